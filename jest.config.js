@@ -1,0 +1,32 @@
+// Two projects: the app's components under the jest-expo preset, and the
+// store and tooling tests in plain Node, where the firebase package takes its
+// Node (gRPC) build and talks to a real Firestore emulator.
+const transformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase)/)',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['./jest.setup.ts'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
+    },
+    {
+      displayName: 'emulator',
+      testEnvironment: 'node',
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/**/*.emulator.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      globalSetup: './scripts/jest-emulator-setup.js',
+      globalTeardown: './scripts/jest-emulator-teardown.js',
+      testTimeout: 30000,
+    },
+  ],
+};
