@@ -1,0 +1,22 @@
+import { checkLaunch, isSafeAddress } from './launcher_rules';
+import type { LaunchOptions, UrlLauncher } from './launcher_types';
+
+// In a browser every option ends in the same new tab: a page cannot embed a
+// web view of its own, cannot open only in a native app, and the tab's
+// JavaScript, storage and request headers are the browser's business. A
+// mailto: address goes through the same call and reaches the mail handler.
+async function launch(url: string, options: LaunchOptions): Promise<boolean> {
+  const address = checkLaunch(url, options);
+  if (typeof window === 'undefined' || typeof window.open !== 'function') return false;
+  // With "noopener" browsers hand back null even for a tab they did open, so
+  // the result cannot tell a blocked pop-up from a success. Answering "not
+  // opened" would only make the caller repeat this very call and open a
+  // second tab, so a request the browser accepted counts as opened.
+  window.open(address, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+export const launcher: UrlLauncher = {
+  canLaunch: async (url) => isSafeAddress(url),
+  launch,
+};
