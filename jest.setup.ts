@@ -1,0 +1,19 @@
+// Icon fonts load asynchronously; report them loaded so that icons render
+// synchronously and React does not warn about updates outside act().
+jest.mock('expo-font', () => {
+  const actual = jest.requireActual('expo-font');
+  return {
+    ...actual,
+    isLoaded: jest.fn(() => true),
+    loadAsync: jest.fn(() => Promise.resolve()),
+    useFonts: jest.fn(() => [true, null]),
+  };
+});
+
+// The ad network is a native edge: components get the fake, which reports the
+// way the real views do.
+jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.fake'));
+
+afterEach(() => {
+  jest.requireMock<typeof import('./src/platform/ads.fake')>('./src/platform/ads').fakeAds.reset();
+});

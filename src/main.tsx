@@ -1,0 +1,137 @@
+import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
+import { Raleway_400Regular } from '@expo-google-fonts/raleway';
+import { NavigationContainer } from '@react-navigation/native';
+import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import * as Font from 'expo-font';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appSettings } from './config';
+import { HomeScreen } from './homescreen';
+import type { RootStackParamList } from './navigation';
+import { Genre } from './others/genre';
+import { GenreScreen } from './others/genre_screen';
+import { RequestScreens } from './others/quilbo/request_screens';
+import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
+import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
+import { iconFonts } from './others/utilities/icons';
+import { startBackend } from './platform/backend';
+import { lockPortraitUp } from './platform/orientation';
+import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
+import { Years } from './years';
+
+export const APP_TITLE = 'Plexora';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export function MyApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+          <Stack.Navigator
+            initialRouteName="HomeScreen"
+            screenOptions={{
+              headerShown: false,
+              // Also stops the stack on the web from letting a tall page grow the document
+              // instead of fitting the window: every page here fits the screen and scrolls inside.
+              headerMode: 'float',
+              // Covered pages stay attached, so they come back exactly as left (scroll position too).
+              detachPreviousScreen: false,
+              ...TransitionPresets.ScaleFromCenterAndroid,
+              cardStyle: { backgroundColor: theme.colors.background },
+            }}
+          >
+            <Stack.Screen name="HomeScreen" component={HomeScreen} />
+            <Stack.Screen name="Years" component={Years} />
+            <Stack.Screen name="Genre" component={Genre} />
+            <Stack.Screen name="GenreScreen" component={GenreScreen} />
+            <Stack.Screen name="RequestScreens" component={RequestScreens} />
+            <Stack.Screen name="AuthForm2" component={AuthForm2} />
+            <Stack.Screen name="DirectChatScreen" component={DirectChatScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; step: string; error: unknown };
+
+// The root is registered at once (the platform asks for it at launch) but
+// shows the app only after every start-up step has finished.
+let phase: Phase = { kind: 'starting' };
+const listeners = new Set<() => void>();
+function setPhase(next: Phase) {
+  phase = next;
+  listeners.forEach((l) => l());
+}
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+export function StartupFailure({ step, error }: { step: string; error: unknown }) {
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <View style={styles.failure} testID="startup-failure">
+      <Text style={styles.failureTitle}>{APP_TITLE} could not start</Text>
+      <Text>Step that failed: {step}</Text>
+      <Text selectable>{message}</Text>
+    </View>
+  );
+}
+
+function Root() {
+  const current = useSyncExternalStore(subscribe, () => phase);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      {current.kind === 'ready' ? (
+        <MyApp />
+      ) : current.kind === 'failed' ? (
+        <StartupFailure step={current.step} error={current.error} />
+      ) : null}
+    </GestureHandlerRootView>
+  );
+}
+
+async function loadFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({
+      [DEFAULT_FONT]: Raleway_400Regular,
+      [HEADLINE_FONT]: RobotoCondensed_700Bold,
+      ...iconFonts,
+    });
+  } catch {
+    // A missing face falls back to the platform's default font; not worth failing start-up for.
+  }
+}
+
+/** Start-up: each step finishes before the next one begins. */
+export async function main(): Promise<void> {
+  registerRootComponent(Root);
+  const steps: [string, () => Promise<unknown>][] = [
+    ['preparing the user interface', loadFonts],
+    ['starting the backend', () => startBackend(appSettings())],
+    ['locking the screen to portrait', lockPortraitUp],
+  ];
+  for (const [step, run] of steps) {
+    try {
+      await run();
+    } catch (error) {
+      setPhase({ kind: 'failed', step, error });
+      throw error;
+    }
+  }
+  setPhase({ kind: 'ready' });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 8 },
+  failureTitle: { fontSize: 20, fontWeight: '700' },
+});

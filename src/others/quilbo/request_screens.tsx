@@ -1,0 +1,54 @@
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Text } from 'react-native-paper';
+
+import { BannerAdd, NativeAdBlock } from '../utilities/ads';
+import { DEEP_PURPLE, PURPLE } from '../utilities/colors';
+import { outlined } from '../utilities/icons';
+import { LinkButtonFrame, type LinkButtonFields } from '../utilities/link_button';
+import { Scaffold } from '../utilities/scaffold';
+import { cappedWidth } from '../utilities/sizes';
+
+/** The three leading spaces belong to the heading. */
+export const REQUEST_HEADING = '   Drama/TV shows/Movies/Series';
+
+function LinkButton({ label, icon, target }: LinkButtonFields) {
+  const { width: W } = useWindowDimensions();
+  return (
+    <LinkButtonFrame
+      label={label}
+      icon={icon}
+      target={target}
+      width={cappedWidth(W, 0.9)}
+      height={50}
+      gap={8}
+    />
+  );
+}
+
+export const REQUEST_BUTTONS: readonly LinkButtonFields[] = [
+  { label: 'Request Live', icon: outlined('live-tv'), target: 'AuthForm2' },
+  { label: 'Latest/Popular', icon: outlined('new-releases'), target: 'AuthForm2' },
+];
+
+export function RequestScreens() {
+  const { height: H } = useWindowDimensions();
+  return (
+    <Scaffold bottomBar={<BannerAdd />}>
+      <View style={styles.column}>
+        <View style={{ height: 0.08 * H }} />
+        <Text style={styles.heading}>{REQUEST_HEADING}</Text>
+        <View style={{ height: 15 }} />
+        {REQUEST_BUTTONS.map((b) => (
+          <LinkButton key={b.label} {...b} />
+        ))}
+        <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.62 * H} />
+      </View>
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  heading: { color: PURPLE, fontSize: 20, fontWeight: '700', textAlign: 'center' },
+});

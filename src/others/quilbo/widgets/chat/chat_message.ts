@@ -1,0 +1,36 @@
+/**
+ * A point in time with microsecond precision. A JS Date holds milliseconds
+ * only; epoch microseconds of any date in this era are well inside the range
+ * of integers a double holds exactly.
+ */
+export class MicroTime {
+  constructor(readonly epochMicros: number) {
+    if (!Number.isSafeInteger(epochMicros)) throw new RangeError(`not whole microseconds: ${epochMicros}`);
+  }
+
+  static fromParts(seconds: number, nanoseconds: number): MicroTime {
+    return new MicroTime(seconds * 1_000_000 + Math.floor(nanoseconds / 1_000));
+  }
+
+  get seconds(): number {
+    return Math.floor(this.epochMicros / 1_000_000);
+  }
+
+  /** Always a multiple of 1,000: nothing below the microsecond is kept. */
+  get nanoseconds(): number {
+    return (this.epochMicros - this.seconds * 1_000_000) * 1_000;
+  }
+
+  /** The same instant as a Date in the device's time zone (milliseconds). */
+  toDate(): Date {
+    return new Date(Math.floor(this.epochMicros / 1_000));
+  }
+}
+
+/** One message of the shared request chat, as read from the database. */
+export interface ChatMessage {
+  readonly id: string;
+  readonly text: string;
+  readonly username: string;
+  readonly createdAt: MicroTime;
+}

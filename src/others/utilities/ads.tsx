@@ -1,0 +1,123 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { appSettings } from '../../config';
+import { adNetwork } from '../../platform/ads';
+import type { BannerEvent, NativeAdDisplay, NativeAdEvent } from '../../platform/ads_types';
+import { BLUE, WHITE } from './colors';
+
+export const BANNER_WIDTH = 320;
+export const BANNER_HEIGHT = 50;
+/** Not 0: a zero-height slot would not be laid out at all. */
+export const BANNER_COLLAPSED_HEIGHT = 0.5;
+export const NATIVE_EXPAND_MS = 300;
+
+export const BANNER_UNSUPPORTED = 'Banner Ads for this platform is currently not supported';
+export const NATIVE_UNSUPPORTED = 'Native Ads for this platform is currently not supported';
+
+/**
+ * A 320 × 50 banner. Every slot starts the ad client as it comes into being and
+ * never waits for it; the banner is requested at the same time.
+ */
+export function BannerAdd() {
+  const [height, setHeight] = useState(BANNER_COLLAPSED_HEIGHT);
+
+  useEffect(() => {
+    // Nobody reads the result: a failed start leaves the banner to fail on its own.
+    void adNetwork.start({ testingId: null, iOSAdvertiserTrackingEnabled: 'false' });
+  }, []);
+
+  const onEvent = useCallback((event: BannerEvent) => {
+    if (event === 'loaded') setHeight(BANNER_HEIGHT);
+  }, []);
+
+  if (!adNetwork.supported) {
+    return (
+      <View style={styles.unsupportedBanner} testID="banner-slot">
+        <Text>{BANNER_UNSUPPORTED}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.transparent, { height }]} testID="banner-slot">
+      <adNetwork.BannerView
+        placement={appSettings().adPlacements.banner}
+        width={BANNER_WIDTH}
+        height={BANNER_HEIGHT}
+        onEvent={onEvent}
+      />
+    </View>
+  );
+}
+
+const nativeDisplay = (buttonColor: string): NativeAdDisplay => ({
+  adType: 'nativeAd',
+  nativeBannerHeight: 50,
+  backgroundColor: BLUE,
+  titleColor: WHITE,
+  descriptionColor: WHITE,
+  buttonColor,
+  buttonTitleColor: WHITE,
+  buttonBorderColor: WHITE,
+  mediaCover: false,
+});
+
+/**
+ * The native ad block: a hairline until its ad has loaded, then it grows to
+ * `height` over 300 ms. Once shown it never collapses again, and a new height
+ * from the screen animates the same way.
+ */
+export function NativeAdBlock({ buttonColor, height }: { buttonColor: string; height: number }) {
+  const { width } = useWindowDimensions();
+  const collapsed = adNetwork.collapsedNativeHeight;
+  const [loaded, setLoaded] = useState(false);
+  const [animated] = useState(() => new Animated.Value(collapsed));
+
+  const target = loaded ? height : collapsed;
+  useEffect(() => {
+    const run = Animated.timing(animated, {
+      toValue: target,
+      duration: NATIVE_EXPAND_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [animated, target]);
+
+  const onEvent = useCallback((event: NativeAdEvent) => {
+    if (event === 'loaded' || event === 'loadSucceeded') setLoaded(true);
+  }, []);
+
+  // Before the ad loads, its view is laid out at full size with its bottom on the
+  // block's bottom edge; the block shows only that last strip.
+  const viewTop = loaded ? 0 : collapsed - height;
+
+  return (
+    <Animated.View
+      style={[styles.native, { width, height: animated }]}
+      testID="native-ad-block"
+    >
+      <View style={{ position: 'absolute', left: 0, top: viewTop, width, height }}>
+        {adNetwork.supported ? (
+          <adNetwork.NativeAdView
+            placement={appSettings().adPlacements.native}
+            display={nativeDisplay(buttonColor)}
+            width={width}
+            height={height}
+            onEvent={onEvent}
+          />
+        ) : (
+          <Text>{NATIVE_UNSUPPORTED}</Text>
+        )}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  transparent: { backgroundColor: 'transparent' },
+  unsupportedBanner: { height: BANNER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  native: { backgroundColor: 'transparent', overflow: 'hidden' },
+});

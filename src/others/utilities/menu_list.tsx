@@ -1,0 +1,58 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { BannerAdd, NativeAdBlock } from './ads';
+import { DEEP_PURPLE } from './colors';
+import { Scaffold } from './scaffold';
+
+export const LIST_PADDING = 4;
+
+interface MenuListProps<T> {
+  testID: string;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  /** Space between the banner at the head of the list and the first button. */
+  gapAfterBanner: number;
+}
+
+/**
+ * The long menus: a scrolling list headed by a banner, a native ad block under
+ * it and a banner in the bottom bar. The banner sits in the list's header, which
+ * the list never recycles, so scrolling it away and back keeps the same ad.
+ */
+export function MenuList<T>({ testID, items, keyOf, renderItem, gapAfterBanner }: MenuListProps<T>) {
+  const { height: H } = useWindowDimensions();
+  return (
+    <Scaffold bottomBar={<BannerAdd />}>
+      <View style={styles.column}>
+        <FlatList
+          testID={testID}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          data={items}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => renderItem(item)}
+          ListHeaderComponent={
+            <View>
+              <View style={{ height: 5 }} />
+              <BannerAdd />
+              <View style={{ height: gapAfterBanner }} />
+            </View>
+          }
+          initialNumToRender={12}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+        />
+        <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.35 * H} />
+      </View>
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  // As tall as its content, but no taller than what the ad block leaves.
+  list: { flexGrow: 0, flexShrink: 1 },
+  content: { padding: LIST_PADDING },
+});

@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type {
+  AdClientStartSettings,
+  AdNetwork,
+  BannerEvent,
+  BannerViewProps,
+  NativeAdEvent,
+  NativeAdViewProps,
+} from './ads_types';
+
+// A stand-in for the ad network in tests. Views register while mounted and a
+// test fires their reports the way the network would: later, one at a time,
+// and to nobody once the view is gone.
+
+interface LiveView<P, E> {
+  props: P;
+  mounted: boolean;
+  emit(event: E): void;
+}
+
+type StartOutcome = 'ok' | 'platformError' | 'crash';
+
+const state = {
+  starts: [] as AdClientStartSettings[],
+  startOutcome: 'ok' as StartOutcome,
+  banners: [] as LiveView<BannerViewProps, BannerEvent>[],
+  natives: [] as LiveView<NativeAdViewProps, NativeAdEvent>[],
+};
+
+function useRegistered<P extends { onEvent: (e: E) => void }, E>(
+  list: LiveView<P, E>[],
+  props: P,
+) {
+  const [view] = useState(() => {
+    const created: LiveView<P, E> = {
+      props,
+      mounted: false,
+      emit(event) {
+        if (created.mounted) created.props.onEvent(event);
+      },
+    };
+    list.push(created);
+    return created;
+  });
+  useEffect(() => {
+    view.props = props;
+  });
+  useEffect(() => {
+    view.mounted = true;
+    return () => {
+      view.mounted = false;
+    };
+  }, [view]);
+}
+
+function BannerView(props: BannerViewProps) {
+  useRegistered(state.banners, props);
+  return <View testID="fake-banner-view" style={{ width: props.width, height: props.height }} />;
+}
+
+function NativeAdView(props: NativeAdViewProps) {
+  useRegistered(state.natives, props);
+  return <View testID="fake-native-ad-view" style={{ width: props.width, height: props.height }} />;
+}
+
+export const adNetwork: AdNetwork = {
+  supported: true,
+  collapsedNativeHeight: 1,
+  start(settings) {
+    state.starts.push(settings);
+    switch (state.startOutcome) {
+      case 'ok':
+        return Promise.resolve(true);
+      case 'platformError':
+        // The real client turns a platform failure into a false result.
+        return Promise.resolve(false);
+      case 'crash':
+        return Promise.reject(new Error('ad client crashed'));
+    }
+  },
+  BannerView,
+  NativeAdView,
+};
+
+export const fakeAds = {
+  get starts(): readonly AdClientStartSettings[] {
+    return state.starts;
+  },
+  get banners(): readonly LiveView<BannerViewProps, BannerEvent>[] {
+    return state.banners;
+  },
+  get natives(): readonly LiveView<NativeAdViewProps, NativeAdEvent>[] {
+    return state.natives;
+  },
+  mountedBanners() {
+    return state.banners.filter((b) => b.mounted);
+  },
+  mountedNatives() {
+    return state.natives.filter((n) => n.mounted);
+  },
+  failStartsWith(outcome: StartOutcome) {
+    state.startOutcome = outcome;
+  },
+  reset() {
+    state.starts = [];
+    state.startOutcome = 'ok';
+    state.banners = [];
+    state.natives = [];
+  },
+};
