@@ -29,30 +29,39 @@ const state = {
   natives: [] as LiveView<NativeAdViewProps, NativeAdEvent>[],
 };
 
+function register<P extends { onEvent: (e: E) => void }, E>(
+  list: LiveView<P, E>[],
+  props: P,
+): LiveView<P, E> {
+  const view: LiveView<P, E> = {
+    props,
+    mounted: false,
+    emit(event) {
+      if (view.mounted) view.props.onEvent(event);
+    },
+  };
+  list.push(view);
+  return view;
+}
+
+function attach<P, E>(view: LiveView<P, E>, props: P) {
+  view.props = props;
+  view.mounted = true;
+}
+
+function detach<P, E>(view: LiveView<P, E>) {
+  view.mounted = false;
+}
+
 function useRegistered<P extends { onEvent: (e: E) => void }, E>(
   list: LiveView<P, E>[],
   props: P,
 ) {
-  const [view] = useState(() => {
-    const created: LiveView<P, E> = {
-      props,
-      mounted: false,
-      emit(event) {
-        if (created.mounted) created.props.onEvent(event);
-      },
-    };
-    list.push(created);
-    return created;
-  });
+  const [view] = useState(() => register(list, props));
   useEffect(() => {
-    view.props = props;
+    attach(view, props);
   });
-  useEffect(() => {
-    view.mounted = true;
-    return () => {
-      view.mounted = false;
-    };
-  }, [view]);
+  useEffect(() => () => detach(view), [view]);
 }
 
 function BannerView(props: BannerViewProps) {
