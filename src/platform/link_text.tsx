@@ -96,13 +96,22 @@ export interface LinkTextProps {
   textAlign?: TextStyle['textAlign'];
   onOpen: (link: LinkSegment) => void;
   allowFontScaling?: boolean;
+  testID?: string;
 }
 
 /** Selectable text whose web and e-mail addresses are drawn as tappable links. */
-export function LinkText({ text, style, textAlign, onOpen, allowFontScaling }: LinkTextProps) {
+export function LinkText({
+  text,
+  style,
+  textAlign,
+  onOpen,
+  allowFontScaling,
+  testID,
+}: LinkTextProps) {
   const segments = useMemo(() => findLinks(text), [text]);
   return (
     <Text
+      testID={testID}
       selectable
       allowFontScaling={allowFontScaling}
       style={[style, textAlign ? { textAlign } : null]}
