@@ -1,0 +1,338 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { FakeLauncher, launcher as sharedLauncher } from '../../../../platform/launcher.fake';
+import type { LaunchOptions } from '../../../../platform/launcher_types';
+import { LINK_COLOR, type LinkSegment } from '../../../../platform/link_text';
+import { MicroTime, type ChatMessage } from './chat_message';
+import { _onOpen, MessageBubble, OPERATOR_BUBBLE_COLOR, RANDOM_COLORS } from './message_bubble';
+
+jest.mock('../../../../platform/launcher', () =>
+  jest.requireActual('../../../../platform/launcher.fake'),
+);
+
+const at = (date: Date) => new MicroTime(date.getTime() * 1000);
+
+function message(
+  username: string,
+  text = 'hello',
+  createdAt = at(new Date(2024, 4, 6, 12, 0)),
+): ChatMessage {
+  return { id: 'm1', username, text, createdAt };
+}
+
+async function setScreen(width: number, height = 800) {
+  await act(() => {
+    const size = { width, height, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+  });
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+const random = jest.spyOn(Math, 'random');
+beforeEach(async () => {
+  random.mockClear().mockReturnValue(0.5);
+  await setScreen(400);
+});
+afterAll(() => random.mockRestore());
+
+describe('MessageBubble layout', () => {
+  it.each([
+    [400, 324],
+    [680, 550.8],
+    [681, 600],
+    [1000, 600],
+  ])('at %d wide the bubble is %d wide for both kinds', async (width, bubbleWidth) => {
+    await setScreen(width);
+    await render(<MessageBubble message={message('&@@&')} />);
+    expect(styleOf('message-bubble').width).toBeCloseTo(bubbleWidth, 6);
+    await render(<MessageBubble message={message('ann')} />);
+    expect(styleOf('message-bubble').width).toBeCloseTo(bubbleWidth, 6);
+  });
+
+  it('follows a change of screen width', async () => {
+    await render(<MessageBubble message={message('ann')} />);
+    await setScreen(500);
+    expect(styleOf('message-bubble').width).toBeCloseTo(405, 6);
+  });
+
+  it.each([
+    ['the reserved name', '&@@&', true],
+    ['the reserved name padded', ' &@@&\u0085', true],
+    ['a name holding the reserved one', 'x&@@&', false],
+    ['a plain name', 'ann', false],
+  ])('%s, %j, is an operator message: %s', async (_, username, operator) => {
+    await render(<MessageBubble message={message(username)} />);
+    expect(styleOf('message-row').justifyContent).toBe(operator ? 'flex-end' : 'flex-start');
+    expect(styleOf('message-bubble')).toMatchObject(
+      operator
+        ? {
+            alignItems: 'flex-end',
+            backgroundColor: OPERATOR_BUBBLE_COLOR,
+            borderTopLeftRadius: 12,
+            borderTopRightRadius: 0,
+            borderBottomLeftRadius: 12,
+            borderBottomRightRadius: 0,
+          }
+        : {
+            alignItems: 'flex-start',
+            borderTopLeftRadius: 12,
+            borderTopRightRadius: 0,
+            borderBottomLeftRadius: 0,
+            borderBottomRightRadius: 12,
+          },
+    );
+    expect(screen.queryByTestId('message-avatar') !== null).toBe(operator);
+  });
+
+  it('has the same spacing in both kinds', async () => {
+    for (const username of ['&@@&', 'ann']) {
+      await render(<MessageBubble message={message(username)} />);
+      expect(styleOf('message-bubble')).toMatchObject({
+        marginHorizontal: 10,
+        marginVertical: 4,
+        paddingHorizontal: 13,
+        paddingVertical: 10,
+      });
+    }
+  });
+});
+
+describe('MessageBubble colours', () => {
+  it.each([
+    [0, '#F44336'],
+    [0.5, '#4CAF50'],
+    [0.9999, '#607D8B'],
+  ])('a draw of %d picks %s for a user bubble and for an operator avatar', async (drawn, color) => {
+    random.mockReturnValue(drawn);
+    await render(<MessageBubble message={message('ann')} />);
+    expect(styleOf('message-bubble').backgroundColor).toBe(color);
+    await render(<MessageBubble message={message('&@@&')} />);
+    expect(styleOf('message-avatar').backgroundColor).toBe(color);
+    expect(styleOf('message-bubble').backgroundColor).toBe(OPERATOR_BUBBLE_COLOR);
+  });
+
+  it('splits the draw evenly over the 18 colours', async () => {
+    const seen: unknown[] = [];
+    for (let i = 0; i < 18; i++) {
+      for (const drawn of [i / 18, (i + 1) / 18 - 1e-9]) {
+        random.mockReturnValue(drawn);
+        await render(<MessageBubble message={message('ann')} />);
+        seen.push(styleOf('message-bubble').backgroundColor);
+      }
+    }
+    expect(seen).toEqual(RANDOM_COLORS.flatMap((c) => [c, c]));
+    expect(new Set(RANDOM_COLORS).size).toBe(18);
+  });
+
+  it('draws once per render and again at the next one', async () => {
+    random.mockReturnValueOnce(0).mockReturnValueOnce(0.9999);
+    await render(<MessageBubble message={message('ann')} />);
+    expect(random).toHaveBeenCalledTimes(1);
+    expect(styleOf('message-bubble').backgroundColor).toBe('#F44336');
+    await screen.rerender(<MessageBubble message={message('ann')} />);
+    expect(random).toHaveBeenCalledTimes(2);
+    expect(styleOf('message-bubble').backgroundColor).toBe('#607D8B');
+  });
+});
+
+describe('MessageBubble header and body', () => {
+  it('shows a user message time as " HH:MM" in local time', async () => {
+    await render(
+      <MessageBubble message={message('ann', 'hi', at(new Date(2024, 0, 2, 9, 5, 59, 999)))} />,
+    );
+    const time = screen.getByText(' 09:05');
+    expect(StyleSheet.flatten(time.props.style)).toMatchObject({
+      fontWeight: '700',
+      fontSize: 13,
+      color: '#9E9E9E',
+    });
+  });
+
+  it.each(['ann', '&@@&'])('draws the sender name %s invisibly', async (username) => {
+    await render(<MessageBubble message={message(username)} />);
+    expect(StyleSheet.flatten(screen.getByText(username).props.style)).toMatchObject({
+      fontWeight: '700',
+      fontSize: 14,
+      textDecorationLine: 'underline',
+      color: 'rgba(0,0,0,0)',
+    });
+  });
+
+  it('shows no time on an operator answer', async () => {
+    await render(<MessageBubble message={message('&@@&', 'hi', at(new Date(2024, 0, 2, 9, 5)))} />);
+    expect(screen.queryByText(' 09:05')).toBeNull();
+  });
+
+  it('turns addresses in an operator answer into links on the trimmed text', async () => {
+    await render(<MessageBubble message={message('&@@&', '\u0085 www.x.com. ')} />);
+    const body = screen.getByTestId('message-body');
+    expect(body).toHaveTextContent('http://www.x.com.', { exact: true });
+    expect(screen.getByRole('link')).toHaveTextContent('http://www.x.com', { exact: true });
+    expect(screen.getByRole('link')).toHaveStyle({ color: LINK_COLOR });
+    expect(body.props.allowFontScaling).toBe(false);
+    expect(StyleSheet.flatten(body.props.style)).toMatchObject({
+      color: '#000000',
+      fontWeight: '700',
+      fontSize: 14,
+      textAlign: 'justify',
+    });
+  });
+
+  it('leaves addresses in a user message as plain selectable text', async () => {
+    await render(<MessageBubble message={message('ann', ' see www.x.com or me@y.com ')} />);
+    const body = screen.getByTestId('message-body');
+    expect(body).toHaveTextContent('see www.x.com or me@y.com', { exact: true });
+    expect(screen.queryAllByRole('link')).toEqual([]);
+    expect(body.props.selectable).toBe(true);
+    expect(body.props.allowFontScaling).not.toBe(false);
+    expect(StyleSheet.flatten(body.props.style)).toMatchObject({
+      color: '#FFFFFF',
+      fontSize: 17,
+      fontWeight: '400',
+      textAlign: 'left',
+    });
+  });
+
+  it('gives an operator answer of white space only an empty body', async () => {
+    await render(<MessageBubble message={message('&@@&', ' \n\u3000 ')} />);
+    expect(screen.getByTestId('message-body')).toHaveTextContent('', { exact: true });
+  });
+});
+
+describe('MessageBubble avatar', () => {
+  it.each<[number, string, { left?: number; right?: number }]>([
+    [400, '&@@&', { left: 32 }],
+    [400, '&@@& ', { right: 336 }],
+    [500, '&@@&', { left: 40 }],
+    [500, ' &@@&', { right: 420 }],
+    [680, '&@@&', { left: 54.4 }],
+    [681, '&@@&', { right: 600 }],
+    [1000, '&@@&', { right: 600 }],
+    [1000, '&@@& ', { right: 600 }],
+  ])('at %d wide, name %j sits at %j', async (width, username, place) => {
+    await setScreen(width);
+    await render(<MessageBubble message={message(username)} />);
+    const style = styleOf('message-avatar');
+    expect({ left: style.left, right: style.right }).toEqual({
+      left: undefined,
+      right: undefined,
+      ...place,
+    });
+    expect(style).toMatchObject({
+      position: 'absolute',
+      top: 6,
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+    });
+  });
+});
+
+const OUTSIDE: LaunchOptions = {
+  inAppBrowserView: false,
+  inAppWebView: false,
+  universalLinksOnly: true,
+  enableJavaScript: true,
+  enableDomStorage: false,
+  headers: {},
+};
+const BROWSER_VIEW: LaunchOptions = {
+  ...OUTSIDE,
+  inAppBrowserView: true,
+  universalLinksOnly: false,
+};
+const BOTH_VIEWS: LaunchOptions = { ...BROWSER_VIEW, inAppWebView: true };
+
+const webLink: LinkSegment = { kind: 'link', text: 'https://x.com', url: 'https://x.com' };
+const mailLink: LinkSegment = { kind: 'link', text: 'a@b.com', url: 'mailto:a@b.com' };
+const scriptLink: LinkSegment = { kind: 'link', text: 'x', url: 'javascript:alert(1)' };
+
+describe('_onOpen', () => {
+  it.each<[string, LinkSegment, boolean, boolean, LaunchOptions[], string[], string | null]>([
+    ['opens outside the app when it can', webLink, true, true, [OUTSIDE], ['https://x.com'], null],
+    [
+      'falls back to the browser view for the same web address',
+      webLink,
+      true,
+      false,
+      [OUTSIDE, BROWSER_VIEW],
+      ['https://x.com', 'https://x.com'],
+      null,
+    ],
+    [
+      'has no fallback for an e-mail address',
+      mailLink,
+      true,
+      false,
+      [OUTSIDE],
+      ['mailto:a@b.com'],
+      null,
+    ],
+    [
+      'opens in an in-app view when it cannot',
+      webLink,
+      false,
+      true,
+      [BOTH_VIEWS],
+      ['https://x.com'],
+      null,
+    ],
+    [
+      'is refused an in-app view for e-mail',
+      mailLink,
+      false,
+      true,
+      [BOTH_VIEWS],
+      [],
+      'NOT_A_WEB_SCHEME',
+    ],
+    ['never opens a script address', scriptLink, true, true, [BOTH_VIEWS], [], 'NOT_A_WEB_SCHEME'],
+  ])('%s', async (_, link, canLaunch, launched, optionsSent, opened, refusal) => {
+    const launcher = new FakeLauncher({ canLaunch, launch: launched });
+    const done = _onOpen(link, launcher);
+    if (refusal) await expect(done).rejects.toMatchObject({ code: refusal });
+    else await expect(done).resolves.toBeUndefined();
+    expect(launcher.calls).toEqual([
+      { method: 'canLaunch', url: link.url },
+      ...optionsSent.map((options) => ({ method: 'launch', url: link.url, options })),
+    ]);
+    expect(launcher.opened).toEqual(opened);
+  });
+
+  it('stops at a failed first request', async () => {
+    const failure = new Error('no activity');
+    const launcher = new FakeLauncher({ launch: failure });
+    await expect(_onOpen(webLink, launcher)).rejects.toBe(failure);
+    expect(launcher.calls.filter((c) => c.method === 'launch')).toHaveLength(1);
+  });
+});
+
+describe('tapping a link in an operator answer', () => {
+  const errorUtils = (
+    globalThis as unknown as { ErrorUtils: { reportError: (e: unknown) => void } }
+  ).ErrorUtils;
+  const reportError = jest.spyOn(errorUtils, 'reportError').mockImplementation(() => {});
+  afterAll(() => reportError.mockRestore());
+
+  it.each<[string, string, string[], string | null]>([
+    [
+      'opens the address through the platform launcher',
+      'see www.x.com',
+      ['http://www.x.com'],
+      null,
+    ],
+    ['reports a refusal as an uncaught error', 'write to a@b.com', [], 'NOT_A_WEB_SCHEME'],
+  ])('%s', async (_, text, opened, refusal) => {
+    sharedLauncher.reset({ canLaunch: false });
+    reportError.mockClear();
+    await render(<MessageBubble message={message('&@@&', text)} />);
+    await fireEvent.press(screen.getByRole('link'));
+    await act(async () => {});
+    expect(sharedLauncher.opened).toEqual(opened);
+    expect(reportError.mock.calls).toEqual(
+      refusal ? [[expect.objectContaining({ code: refusal })]] : [],
+    );
+  });
+});

@@ -1,0 +1,229 @@
+import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
+import { launcher as platformLauncher } from '../../../../platform/launcher';
+import type { LaunchOptions, UrlLauncher } from '../../../../platform/launcher_types';
+import { isWebAddress } from '../../../../platform/launcher_rules';
+import { LinkText, type LinkSegment } from '../../../../platform/link_text';
+import { bodyTextStyle } from '../../../../theme';
+import { CAP_BREAKPOINT, cappedWidth } from '../../../utilities/sizes';
+import { trim } from '../../../utilities/trim';
+import type { ChatMessage } from './chat_message';
+import { isOperatorName, OPERATOR_NAME } from './operator';
+
+/** The material primaries at shade 500, grey left out: user bubbles and operator avatars. */
+export const RANDOM_COLORS = [
+  '#F44336', // red
+  '#E91E63', // pink
+  '#9C27B0', // purple
+  '#673AB7', // deep purple
+  '#3F51B5', // indigo
+  '#2196F3', // blue
+  '#03A9F4', // light blue
+  '#00BCD4', // cyan
+  '#009688', // teal
+  '#4CAF50', // green
+  '#8BC34A', // light green
+  '#CDDC39', // lime
+  '#FFEB3B', // yellow
+  '#FFC107', // amber
+  '#FF9800', // orange
+  '#FF5722', // deep orange
+  '#795548', // brown
+  '#607D8B', // blue grey
+] as const;
+
+export const OPERATOR_BUBBLE_COLOR = '#D6D6D6';
+const TIME_COLOR = '#9E9E9E';
+const INVISIBLE = 'rgba(0,0,0,0)';
+
+const BUBBLE_FRACTION = 0.81;
+const AVATAR_SIZE = 40;
+const AVATAR_LEFT_FRACTION = 0.08;
+const AVATAR_RIGHT_FRACTION = 0.84;
+
+// Taps on a link try the device's own apps first, then the in-app browser view.
+const OUTSIDE_APP: LaunchOptions = {
+  inAppBrowserView: false,
+  inAppWebView: false,
+  universalLinksOnly: true,
+  enableJavaScript: true,
+  enableDomStorage: false,
+  headers: {},
+};
+const IN_APP_BROWSER: LaunchOptions = {
+  ...OUTSIDE_APP,
+  inAppBrowserView: true,
+  universalLinksOnly: false,
+};
+const IN_APP_VIEWS: LaunchOptions = { ...IN_APP_BROWSER, inAppWebView: true };
+
+/**
+ * Opens a tapped link. Failures are left to the caller: an address the
+ * launcher refuses ends the attempt with its error.
+ */
+export async function _onOpen(
+  link: LinkSegment,
+  launcher: UrlLauncher = platformLauncher,
+): Promise<void> {
+  if (await launcher.canLaunch(link.url)) {
+    const opened = await launcher.launch(link.url, OUTSIDE_APP);
+    // No app took the address: a web page can still be shown in the browser
+    // view. An e-mail address has nowhere else to go.
+    if (opened !== true && isWebAddress(link.url)) {
+      await launcher.launch(link.url, IN_APP_BROWSER);
+    }
+  } else {
+    await launcher.launch(link.url, IN_APP_VIEWS);
+  }
+}
+
+// Nobody waits for a tap's _onOpen, and the app shows nothing when opening
+// fails, yet the failure must not vanish: it goes to the platform's own report
+// of uncaught errors, just as an error thrown in the tap handler would. The
+// browser's reportError fires its "error" event and logs it; on phones
+// ErrorUtils reaches React Native's global handler (the red box while
+// developing, the native exception log in release builds).
+function reportUncaught(error: unknown): void {
+  const g = globalThis as {
+    reportError?: (e: unknown) => void;
+    ErrorUtils?: { reportError: (e: unknown) => void };
+  };
+  if (typeof g.reportError === 'function') g.reportError(error);
+  else if (g.ErrorUtils) g.ErrorUtils.reportError(error);
+  else
+    setTimeout(() => {
+      throw error;
+    });
+}
+
+function openTapped(link: LinkSegment): void {
+  _onOpen(link).catch(reportUncaught);
+}
+
+/** A new draw at every render: a bubble seen again may well change colour. */
+function drawColor(): string {
+  return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)] ?? RANDOM_COLORS[0];
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** " HH:MM" in local time; the date is never shown. */
+function timeText(date: Date): string {
+  return ` ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+function avatarPlace(username: string, screenWidth: number): ViewStyle {
+  if (username === OPERATOR_NAME && screenWidth <= CAP_BREAKPOINT) {
+    return { left: AVATAR_LEFT_FRACTION * screenWidth };
+  }
+  // Past the breakpoint the bubble stops growing at 600 and stays pinned to
+  // the row's right end, so its top-left corner is a fixed 610 from the
+  // right. A left offset of 0.08 × W would drift away from it as the screen
+  // widens. Measured from the right, as for a padded name, the circle sits at
+  // that corner (a quarter of it over the bubble's edge), and both spellings
+  // of the operator's name agree, as they do on a 500-wide screen.
+  return { right: cappedWidth(screenWidth, AVATAR_RIGHT_FRACTION) };
+}
+
+export interface MessageBubbleProps {
+  message: ChatMessage;
+}
+
+export function MessageBubble({ message }: MessageBubbleProps) {
+  const { width } = useWindowDimensions();
+  const operator = isOperatorName(message.username);
+  const color = drawColor();
+  const body = trim(message.text);
+
+  return (
+    <View style={styles.layers}>
+      <View testID="message-row" style={operator ? styles.operatorRow : styles.userRow}>
+        <View
+          testID="message-bubble"
+          style={[
+            styles.bubble,
+            operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
+            { width: cappedWidth(width, BUBBLE_FRACTION) },
+          ]}
+        >
+          {operator ? (
+            <Text style={styles.sender}>{message.username}</Text>
+          ) : (
+            <View style={styles.userHeader}>
+              <Text style={styles.sender}>{message.username}</Text>
+              <View style={styles.gap} />
+              <Text style={styles.time}>{timeText(message.createdAt.toDate())}</Text>
+            </View>
+          )}
+          {operator ? (
+            <LinkText
+              testID="message-body"
+              text={body}
+              style={styles.operatorBody}
+              textAlign="justify"
+              allowFontScaling={false}
+              onOpen={openTapped}
+            />
+          ) : (
+            <Text testID="message-body" selectable style={styles.userBody}>
+              {body}
+            </Text>
+          )}
+        </View>
+      </View>
+      {operator && (
+        <View
+          testID="message-avatar"
+          style={[styles.avatar, { backgroundColor: color }, avatarPlace(message.username, width)]}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The avatar may reach past the bubble and the row; nothing clips it.
+  layers: { overflow: 'visible' },
+  operatorRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  userRow: { flexDirection: 'row', justifyContent: 'flex-start' },
+  bubble: {
+    flexDirection: 'column',
+    marginHorizontal: 10,
+    marginVertical: 4,
+    paddingHorizontal: 13,
+    paddingVertical: 10,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 0,
+  },
+  operatorBubble: {
+    alignItems: 'flex-end',
+    backgroundColor: OPERATOR_BUBBLE_COLOR,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 0,
+  },
+  userBubble: {
+    alignItems: 'flex-start',
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 12,
+  },
+  // Spans the bubble so that the time sits at the far end.
+  userHeader: { flexDirection: 'row', alignSelf: 'stretch' },
+  gap: { flex: 1 },
+  // Keeps its line but is not seen.
+  sender: {
+    fontWeight: '700',
+    fontSize: 14,
+    textDecorationLine: 'underline',
+    color: INVISIBLE,
+  },
+  time: { fontWeight: '700', fontSize: 13, color: TIME_COLOR },
+  operatorBody: { ...bodyTextStyle, color: '#000000', fontWeight: '700' },
+  userBody: { color: '#FFFFFF', fontSize: 17, fontWeight: '400', textAlign: 'left' },
+  avatar: {
+    position: 'absolute',
+    top: 6,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+  },
+});
