@@ -2,7 +2,7 @@
 // store and tooling tests in plain Node, where the firebase package takes its
 // Node (gRPC) build and talks to a real Firestore emulator.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase))',
 ];
 
 module.exports = {
@@ -26,7 +26,6 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       globalSetup: './scripts/jest-emulator-setup.js',
       globalTeardown: './scripts/jest-emulator-teardown.js',
-      testTimeout: 30000,
     },
   ],
 };

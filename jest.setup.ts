@@ -17,3 +17,8 @@ jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.fak
 afterEach(() => {
   jest.requireMock<typeof import('./src/platform/ads.fake')>('./src/platform/ads').fakeAds.reset();
 });
+
+// The safe-area provider waits for native insets before drawing anything.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

@@ -14,6 +14,8 @@ interface MenuListProps<T> {
   renderItem: (item: T) => ReactElement;
   /** Space between the banner at the head of the list and the first button. */
   gapAfterBanner: number;
+  /** Buttons made before the first scroll: enough to fill a tall screen. */
+  initialCount?: number;
 }
 
 /**
@@ -21,7 +23,14 @@ interface MenuListProps<T> {
  * it and a banner in the bottom bar. The banner sits in the list's header, which
  * the list never recycles, so scrolling it away and back keeps the same ad.
  */
-export function MenuList<T>({ testID, items, keyOf, renderItem, gapAfterBanner }: MenuListProps<T>) {
+export function MenuList<T>({
+  testID,
+  items,
+  keyOf,
+  renderItem,
+  gapAfterBanner,
+  initialCount = 14,
+}: MenuListProps<T>) {
   const { height: H } = useWindowDimensions();
   return (
     <Scaffold bottomBar={<BannerAdd />}>
@@ -40,7 +49,7 @@ export function MenuList<T>({ testID, items, keyOf, renderItem, gapAfterBanner }
               <View style={{ height: gapAfterBanner }} />
             </View>
           }
-          initialNumToRender={12}
+          initialNumToRender={initialCount}
           maxToRenderPerBatch={8}
           windowSize={5}
         />

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { GENRE_LABELS } from './others/genre';
+import { renderApp, setScreen, styleOf } from './test_utils';
+import { YEAR_BUTTONS } from './years';
+
+// Walks the real navigator through the real screens; only the ad network is faked.
+// Page transitions run on fake timers so that each one has finished before the next look.
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function settle() {
+  await act(() => jest.runAllTimersAsync());
+}
+
+async function press(label: string) {
+  const all = screen.getAllByText(label);
+  await fireEvent.press(all[all.length - 1]!);
+  await settle();
+}
+
+/** Size of the box a link button sits in, on the page currently on top. */
+function buttonBox(label: string) {
+  const boxes = screen.getAllByTestId(`link-${label}`);
+  const s = styleOf(boxes[boxes.length - 1]!);
+  return { width: s.width as number | undefined, height: s.height as number };
+}
+
+function gapBelow(label: string) {
+  const boxes = screen.getAllByTestId(`link-${label}`);
+  return styleOf(boxes[boxes.length - 1]!.parent!).paddingBottom;
+}
+
+describe('link button sizes follow the screen', () => {
+  it.each([
+    // W, H, capped 0.9 width, 0.07 H, Entertainment 0.5 W
+    [400, 800, 360, 56, 200],
+    [680, 800, 612, 56, 340],
+    [681, 800, 600, 56, 340.5],
+    [1000, 900, 600, 63, 500],
+    [360, 640, 324, 44.8, 180],
+  ])('at %i × %i', async (W, H, capped, tall, half) => {
+    await setScreen(W, H);
+    await renderApp();
+
+    expect(buttonBox('Drama List')).toEqual({ width: capped, height: expect.closeTo(tall, 6) });
+    expect(gapBelow('Drama List')).toBe(6);
+
+    await press('Live Chat Request');
+    expect(buttonBox('Request Live')).toEqual({ width: capped, height: 50 });
+    expect(gapBelow('Latest/Popular')).toBe(8);
+
+    await press('Request Live');
+    expect(screen.getByText('Fetch Drama, Movies, All')).toBeTruthy();
+  });
+
+  it.each([
+    [400, 800, 56],
+    [1000, 900, 63],
+  ])('list buttons stretch to the list and keep their height at %i × %i', async (W, H, tall) => {
+    await setScreen(W, H);
+    await renderApp();
+    await press('Movies');
+    // No width of their own: the list stretches them to W - 8.
+    expect(buttonBox('2020')).toEqual({ width: undefined, height: expect.closeTo(tall, 6) });
+    expect(gapBelow('2020')).toBe(8);
+
+    await press('Going On');
+    expect(buttonBox('Popular')).toEqual({ width: undefined, height: expect.closeTo(tall, 6) });
+
+    await press('Action');
+    expect(buttonBox('Click Here')).toEqual({ width: W / 2, height: expect.closeTo(tall, 6) });
+  });
+
+  it('a resize re-lays out the page on screen', async () => {
+    await setScreen(400, 800);
+    await renderApp();
+    await setScreen(1000, 1000);
+    expect(buttonBox('Shows')).toEqual({ width: 600, height: 70 });
+  });
+});
+
+describe('menus', () => {
+  beforeEach(() => setScreen(400, 800));
+
+  it('the year list holds the 13 years in order, only 2020 with its own icon', async () => {
+    expect(YEAR_BUTTONS.map((b) => b.label)).toEqual([
+      'Going On', '2022', '2021', '2020', '2019', '2018', '2017', '2016', '2015', '2014', '2013', '2012', 'Other Years',
+    ]);
+    await renderApp();
+    await press('Drama List');
+    const icons = YEAR_BUTTONS.map(
+      (b) => within(screen.getByTestId(`link-${b.label}`)).getByTestId(/^icon-/).props.testID,
+    );
+    expect(icons).toEqual(
+      YEAR_BUTTONS.map((b) => (b.label === '2020' ? 'icon-new-releases-outlined' : 'icon-filter-drama')),
+    );
+  });
+
+  it('the genre list runs from Popular to Thailand, ordered ignoring case', () => {
+    expect(GENRE_LABELS).toHaveLength(201);
+    expect(GENRE_LABELS[0]).toBe('Popular');
+    expect(GENRE_LABELS[190]).toBe('Default');
+    expect(GENRE_LABELS[200]).toBe('Thailand');
+    const genres = GENRE_LABELS.slice(1, 190);
+    const sorted = [...genres].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
+    expect(genres).toEqual(sorted);
+    expect(GENRE_LABELS.indexOf('BL')).toBe(GENRE_LABELS.indexOf('Biography') + 1);
+    expect(GENRE_LABELS.indexOf('legal')).toBe(GENRE_LABELS.indexOf('Law') + 1);
+    expect(GENRE_LABELS.slice(191)).toEqual([
+      'American', 'Chinese', 'Hong Kong', 'Indian', 'Japanese', 'Korean', 'Other Asia', 'Philippine', 'Taiwanese', 'Thailand',
+    ]);
+    expect(new Set(GENRE_LABELS).size).toBe(201);
+  });
+
+  it('builds genre buttons on demand, not all 201 at once', async () => {
+    await renderApp();
+    await press('Shows');
+    await press('2019');
+    expect(screen.getByText('Popular')).toBeTruthy();
+    expect(screen.queryByText('Thailand')).toBeNull();
+    expect(screen.getAllByTestId(/^link-/).length).toBeLessThan(60);
+  });
+
+  it('the Entertainment title keeps both emoji and the variation selector', async () => {
+    await renderApp();
+    await press('Drama List');
+    await press('2021');
+    await press('Action');
+    expect(screen.getByText('\u{1F600} Entertainment \u2764\uFE0F')).toBeTruthy();
+  });
+
+  it('the request hub heading keeps its three leading spaces', async () => {
+    await renderApp();
+    await press('Live Chat Request');
+    expect(screen.getByText('   Drama/TV shows/Movies/Series', { normalizer: (s) => s })).toBeTruthy();
+  });
+});
+
+describe('one navigation stack', () => {
+  beforeEach(() => setScreen(400, 800));
+
+  it('each press pushes a page; back pops to the page below, still as it was', async () => {
+    await renderApp();
+    await press('Drama List');
+    await press('Other Years');
+    await press('Popular');
+    await press('Click Here');
+    expect(screen.getByText('Fetch Drama, Movies, All')).toBeTruthy();
+
+    // Every page below is still mounted, only covered.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Other Years', hidden)).toBeTruthy();
+    expect(screen.getByText('Popular', hidden)).toBeTruthy();
+    expect(screen.getByText('Vennio App', hidden)).toBeTruthy();
+    expect(screen.queryByText('Vennio App')).toBeNull();
+  });
+
+  it('two quick presses push two pages of the same screen', async () => {
+    await renderApp();
+    // The second press reaches the same button on the page now covered: a second
+    // tap that landed while the first page was still sliding in.
+    const drama = screen.getByText('Drama List');
+    await fireEvent.press(drama);
+    await fireEvent.press(drama);
+    await settle();
+    expect(screen.getAllByTestId('year-list', { includeHiddenElements: true })).toHaveLength(2);
+  });
+
+  it('the Entertainment back arrow pops back to the genre list', async () => {
+    await renderApp();
+    await press('Drama List');
+    await press('2022');
+    await press('Action');
+    expect(screen.getAllByText('\u{1F600} Entertainment \u2764\uFE0F')).toHaveLength(1);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(
+      screen.queryAllByText('\u{1F600} Entertainment \u2764\uFE0F', { includeHiddenElements: true }),
+    ).toHaveLength(0);
+    expect(screen.getByTestId('genre-list')).toBeTruthy();
+  });
+});
