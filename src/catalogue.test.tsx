@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { GENRE_LABELS } from './others/genre';
+import { fakeAds } from './platform/ads.fake';
 import { renderApp, setScreen, styleOf } from './test_utils';
 import { YEAR_BUTTONS } from './years';
 
@@ -180,5 +181,33 @@ describe('one navigation stack', () => {
       screen.queryAllByText('\u{1F600} Entertainment \u2764\uFE0F', { includeHiddenElements: true }),
     ).toHaveLength(0);
     expect(screen.getByTestId('genre-list')).toBeTruthy();
+  });
+});
+
+describe('ad slots per screen', () => {
+  beforeEach(() => setScreen(400, 800));
+
+  it('each opened screen starts the ad client once per banner slot', async () => {
+    await renderApp();
+    expect(fakeAds.starts).toHaveLength(1);
+    const opened: [string, number][] = [
+      ['Drama List', 2],
+      ['Going On', 2],
+      ['Action', 1],
+      ['Click Here', 0],
+    ];
+    for (const [label, starts] of opened) {
+      const before = fakeAds.starts.length;
+      await press(label);
+      expect([label, fakeAds.starts.length - before]).toEqual([label, starts]);
+    }
+    expect(fakeAds.mountedNatives().map((n) => n.props.height)).toEqual([
+      0.47 * 800,
+      0.35 * 800,
+      0.35 * 800,
+      0.7 * 800,
+      0.6 * 800,
+    ]);
+    expect(fakeAds.mountedNatives()[4]!.props.display.buttonColor).toBe('#FF4081');
   });
 });

@@ -25,6 +25,7 @@ type StartOutcome = 'ok' | 'platformError' | 'crash';
 const state = {
   starts: [] as AdClientStartSettings[],
   startOutcome: 'ok' as StartOutcome,
+  supported: true,
   banners: [] as LiveView<BannerViewProps, BannerEvent>[],
   natives: [] as LiveView<NativeAdViewProps, NativeAdEvent>[],
 };
@@ -75,8 +76,13 @@ function NativeAdView(props: NativeAdViewProps) {
 }
 
 export const adNetwork: AdNetwork = {
-  supported: true,
-  collapsedNativeHeight: 1,
+  get supported() {
+    return state.supported;
+  },
+  // Android's hairline; platforms without a client use 0.1.
+  get collapsedNativeHeight() {
+    return state.supported ? 1 : 0.1;
+  },
   start(settings) {
     state.starts.push(settings);
     switch (state.startOutcome) {
@@ -109,12 +115,17 @@ export const fakeAds = {
   mountedNatives() {
     return state.natives.filter((n) => n.mounted);
   },
+  /** Behave like a platform the ad network does not serve (the web). */
+  actAsUnsupportedPlatform() {
+    state.supported = false;
+  },
   failStartsWith(outcome: StartOutcome) {
     state.startOutcome = outcome;
   },
   reset() {
     state.starts = [];
     state.startOutcome = 'ok';
+    state.supported = true;
     state.banners = [];
     state.natives = [];
   },

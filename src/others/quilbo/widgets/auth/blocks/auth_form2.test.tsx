@@ -1,0 +1,87 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { renderApp, setScreen } from '../../../../../test_utils';
+import { GET_IN } from './auth_form2';
+
+// The form inside the real app, so that a submit is seen as the page it pushes.
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await setScreen(400, 800);
+});
+afterEach(() => jest.useRealTimers());
+
+async function settle() {
+  await act(() => jest.runAllTimersAsync());
+}
+
+async function openForm() {
+  await renderApp();
+  for (const label of ['Live Chat Request', 'Request Live']) {
+    await fireEvent.press(screen.getByText(label));
+    await settle();
+  }
+}
+
+async function submit(name: string | null) {
+  if (name !== null) await fireEvent.changeText(screen.getByTestId('name-field'), name);
+  await fireEvent.press(screen.getByText(GET_IN));
+  await settle();
+}
+
+describe('name form', () => {
+  it.each([
+    ['nothing typed', null],
+    ['empty', ''],
+    ['spaces and tabs', ' \t  '],
+    ['line and paragraph separators', '\u2028\u2029\n\r'],
+    ['next line (missed by String.prototype.trim)', '\u0085'],
+    ['no-break, ideographic and zero-width no-break spaces', '\u00A0\u3000\uFEFF\u205F\u202F\u1680\u2000\u200A'],
+  ])('ignores a blank name: %s', async (_, name) => {
+    await openForm();
+    // Page transitions close the keyboard too: count only what the submit does.
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
+    await submit(name);
+    expect(screen.queryByTestId('chat-room')).toBeNull();
+    expect(screen.getByText(GET_IN)).toBeTruthy();
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Mina', 'Mina'],
+    ['  Mina  ', '  Mina  '],
+    ['\u0085x\u0085', '\u0085x\u0085'],
+    // Zero-width space is not white space: a name of it alone is accepted.
+    ['\u200B', '\u200B'],
+  ])('enters the room under the name as typed: %j', async (typed, shown) => {
+    await openForm();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
+    await submit(typed);
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.getByTestId('chat-room')).toBeTruthy();
+    expect(screen.getByText(shown, { normalizer: (s) => s })).toBeTruthy();
+  });
+
+  it('the keyboard action key only closes the keyboard', async () => {
+    await openForm();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();
+    const field = screen.getByTestId('name-field');
+    await fireEvent.changeText(field, 'Mina');
+    await fireEvent(field, 'submitEditing');
+    await settle();
+    expect(dismiss).toHaveBeenCalled();
+    expect(screen.queryByTestId('chat-room')).toBeNull();
+  });
+
+  it('back from the room finds the name still there, and Get in opens a new room', async () => {
+    await openForm();
+    await submit('Mina');
+    await fireEvent.press(screen.getByText(GET_IN, { includeHiddenElements: true }));
+    await settle();
+    expect(screen.getAllByTestId('chat-room', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.getByTestId('name-field', { includeHiddenElements: true }).props.value).toBe(
+      'Mina',
+    );
+  });
+});
