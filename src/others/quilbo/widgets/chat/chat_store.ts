@@ -1,0 +1,113 @@
+// The only place that talks to the `chat` collection. No React Native imports:
+// the same module runs in the app and in Node against the emulator.
+import { getApp, type FirebaseApp } from 'firebase/app';
+import {
+  Timestamp,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  type DocumentData,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+
+import { emulatorFor } from '../../../../platform/backend';
+import { MicroTime, type ChatMessage } from './chat_message';
+
+const CHAT = 'chat';
+const LATEST_COUNT = 30;
+
+/**
+ * A live stream of values. Nothing happens until someone subscribes; the
+ * returned function ends that one subscription.
+ */
+export type LiveSequence<T> = {
+  subscribe(observer: { next(value: T): void; error(err: unknown): void }): () => void;
+};
+
+// initializeFirestore may run only once per app, and the reading and writing
+// sides must share one client, so each app's client is kept here.
+const clients = new WeakMap<FirebaseApp, Firestore>();
+
+/** The chat's database client for `app` (the default app unless told). */
+export function chatDb(app: FirebaseApp = getApp()): Firestore {
+  let db = clients.get(app);
+  if (!db) {
+    // Some proxies and browsers break the streaming transport; let the SDK
+    // fall back to long polling where it has to.
+    db = initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
+    const emulator = emulatorFor(app);
+    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+    clients.set(app, db);
+  }
+  return db;
+}
+
+/**
+ * Turns one document into a message, or null when it lacks the three fields
+ * with their proper types: the operator's tools write the collection too, and
+ * one bad document must not take the whole room down.
+ */
+function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | null {
+  const { text, username, createdAt } = snap.data();
+  if (
+    typeof text !== 'string' ||
+    typeof username !== 'string' ||
+    !(createdAt instanceof Timestamp)
+  ) {
+    return null;
+  }
+  return {
+    id: snap.id,
+    text,
+    username,
+    createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
+  };
+}
+
+/** The newest messages, newest first, delivered again whenever that set or its content changes. */
+export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
+  const newest = query(
+    collection(chatDb(app), CHAT),
+    orderBy('createdAt', 'desc'),
+    limit(LATEST_COUNT),
+  );
+  return {
+    subscribe(observer) {
+      // Without includeMetadataChanges the SDK stays quiet when only a
+      // snapshot's pending/from-cache flags change, which is what the list wants.
+      return onSnapshot(
+        newest,
+        (snapshot) => {
+          const messages: ChatMessage[] = [];
+          for (const d of snapshot.docs) {
+            const m = toMessage(d);
+            if (m) messages.push(m);
+          }
+          observer.next(messages);
+        },
+        (err) => observer.error(err),
+      );
+    },
+  };
+}
+
+/** Adds one message stamped with this device's clock (not the server's). */
+export async function addMessage(text: string, username: string, app?: FirebaseApp): Promise<void> {
+  // The stored time keeps microseconds; a JS clock gives whole milliseconds.
+  const micros = Date.now() * 1000;
+  const seconds = Math.floor(micros / 1_000_000);
+  const nanoseconds = (micros % 1_000_000) * 1000;
+  const db = chatDb(app);
+  await setDoc(doc(collection(db, CHAT)), {
+    text,
+    createdAt: new Timestamp(seconds, nanoseconds),
+    username,
+  });
+}
