@@ -1,6 +1,6 @@
 import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
 import { Raleway_400Regular } from '@expo-google-fonts/raleway';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
@@ -28,11 +28,33 @@ export const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+const PATHS: Record<keyof RootStackParamList, string> = {
+  HomeScreen: '',
+  Years: 'years',
+  Genre: 'genres',
+  GenreScreen: 'entertainment',
+  RequestScreens: 'requests',
+  AuthForm2: 'name',
+  DirectChatScreen: 'chat',
+};
+
+// On the web the browser's back button is the platform's back action, so every
+// page gets a history entry. An address never opens a page by itself: each
+// visit starts at home, and the sender name never shows in the address bar.
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    return `/${route ? PATHS[route.name as keyof RootStackParamList] : ''}`;
+  },
+};
+
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
-        <NavigationContainer documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="HomeScreen"
             screenOptions={{
