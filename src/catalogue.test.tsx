@@ -87,7 +87,19 @@ describe('menus', () => {
 
   it('the year list holds the 13 years in order, only 2020 with its own icon', async () => {
     expect(YEAR_BUTTONS.map((b) => b.label)).toEqual([
-      'Going On', '2022', '2021', '2020', '2019', '2018', '2017', '2016', '2015', '2014', '2013', '2012', 'Other Years',
+      'Going On',
+      '2022',
+      '2021',
+      '2020',
+      '2019',
+      '2018',
+      '2017',
+      '2016',
+      '2015',
+      '2014',
+      '2013',
+      '2012',
+      'Other Years',
     ]);
     await renderApp();
     await press('Drama List');
@@ -95,7 +107,9 @@ describe('menus', () => {
       (b) => within(screen.getByTestId(`link-${b.label}`)).getByTestId(/^icon-/).props.testID,
     );
     expect(icons).toEqual(
-      YEAR_BUTTONS.map((b) => (b.label === '2020' ? 'icon-new-releases-outlined' : 'icon-filter-drama')),
+      YEAR_BUTTONS.map((b) =>
+        b.label === '2020' ? 'icon-new-releases-outlined' : 'icon-filter-drama',
+      ),
     );
   });
 
@@ -110,7 +124,16 @@ describe('menus', () => {
     expect(GENRE_LABELS.indexOf('BL')).toBe(GENRE_LABELS.indexOf('Biography') + 1);
     expect(GENRE_LABELS.indexOf('legal')).toBe(GENRE_LABELS.indexOf('Law') + 1);
     expect(GENRE_LABELS.slice(191)).toEqual([
-      'American', 'Chinese', 'Hong Kong', 'Indian', 'Japanese', 'Korean', 'Other Asia', 'Philippine', 'Taiwanese', 'Thailand',
+      'American',
+      'Chinese',
+      'Hong Kong',
+      'Indian',
+      'Japanese',
+      'Korean',
+      'Other Asia',
+      'Philippine',
+      'Taiwanese',
+      'Thailand',
     ]);
     expect(new Set(GENRE_LABELS).size).toBe(201);
   });
@@ -135,7 +158,9 @@ describe('menus', () => {
   it('the request hub heading keeps its three leading spaces', async () => {
     await renderApp();
     await press('Live Chat Request');
-    expect(screen.getByText('   Drama/TV shows/Movies/Series', { normalizer: (s) => s })).toBeTruthy();
+    expect(
+      screen.getByText('   Drama/TV shows/Movies/Series', { normalizer: (s) => s }),
+    ).toBeTruthy();
   });
 });
 
@@ -178,7 +203,9 @@ describe('one navigation stack', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
     expect(
-      screen.queryAllByText('\u{1F600} Entertainment \u2764\uFE0F', { includeHiddenElements: true }),
+      screen.queryAllByText('\u{1F600} Entertainment \u2764\uFE0F', {
+        includeHiddenElements: true,
+      }),
     ).toHaveLength(0);
     expect(screen.getByTestId('genre-list')).toBeTruthy();
   });

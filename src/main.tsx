@@ -82,7 +82,8 @@ export function MyApp() {
   );
 }
 
-type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; step: string; error: unknown };
+type Phase =
+  { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; step: string; error: unknown };
 
 // The root is registered at once (the platform asks for it at launch) but
 // shows the app only after every start-up step has finished.

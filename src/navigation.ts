@@ -12,6 +12,8 @@ export type RootStackParamList = {
 };
 
 /** Pages that a link button may open: the menu screens and the name form. */
-export type MenuTarget = { [K in keyof RootStackParamList]: RootStackParamList[K] extends undefined ? K : never }[keyof RootStackParamList];
+export type MenuTarget = {
+  [K in keyof RootStackParamList]: RootStackParamList[K] extends undefined ? K : never;
+}[keyof RootStackParamList];
 
 export type AppNavigation = StackNavigationProp<RootStackParamList>;

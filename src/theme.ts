@@ -13,7 +13,11 @@ export const BODY_FONT_SIZE = 14;
 export const bodyTextStyle = { color: BODY_TEXT, fontSize: BODY_FONT_SIZE } as const;
 
 /** The first, largest headline. */
-export const headline1Style = { fontFamily: HEADLINE_FONT, fontSize: 24, fontWeight: '700' } as const;
+export const headline1Style = {
+  fontFamily: HEADLINE_FONT,
+  fontSize: 24,
+  fontWeight: '700',
+} as const;
 
 const fontFace = { fontFamily: DEFAULT_FONT, fontWeight: 'normal' as const };
 const faces = { regular: fontFace, medium: fontFace, light: fontFace, thin: fontFace };

@@ -216,7 +216,8 @@ export const GENRE_LABELS: readonly string[] = [
   'Other Asia',
   'Philippine',
   'Taiwanese',
-  'Thailand',];
+  'Thailand',
+];
 
 // Built once for every visit: the list only sizes the buttons it shows.
 export const GENRE_BUTTONS: readonly LinkButtonFields[] = GENRE_LABELS.map((label) => ({

@@ -54,10 +54,7 @@ function detach<P, E>(view: LiveView<P, E>) {
   view.mounted = false;
 }
 
-function useRegistered<P extends { onEvent: (e: E) => void }, E>(
-  list: LiveView<P, E>[],
-  props: P,
-) {
+function useRegistered<P extends { onEvent: (e: E) => void }, E>(list: LiveView<P, E>[], props: P) {
   const [view] = useState(() => register(list, props));
   useEffect(() => {
     attach(view, props);

@@ -10,12 +10,20 @@ import {
   type NativeAd,
 } from 'react-native-fbads';
 
-import { PlatformError, type AdNetwork, type BannerViewProps, type NativeAdViewProps } from './ads_types';
+import {
+  PlatformError,
+  type AdNetwork,
+  type BannerViewProps,
+  type NativeAdViewProps,
+} from './ads_types';
 
 // Audience Network's React Native client. Its banner only comes in the
 // standard 320 × 50 and large sizes; the slots ask for the standard one.
 
-async function start(settings: { testingId: string | null; iOSAdvertiserTrackingEnabled: 'true' | 'false' }): Promise<boolean> {
+async function start(settings: {
+  testingId: string | null;
+  iOSAdvertiserTrackingEnabled: 'true' | 'false';
+}): Promise<boolean> {
   try {
     if (settings.testingId) AdSettings.addTestDevice(settings.testingId);
     if (Platform.OS === 'ios') {

@@ -4,12 +4,7 @@ import type { ComponentType } from 'react';
 export type BannerEvent = 'loaded' | 'error' | 'click' | 'impression';
 /** Reports a native ad view makes. */
 export type NativeAdEvent =
-  | 'loaded'
-  | 'loadSucceeded'
-  | 'error'
-  | 'click'
-  | 'impression'
-  | 'mediaDownloaded';
+  'loaded' | 'loadSucceeded' | 'error' | 'click' | 'impression' | 'mediaDownloaded';
 
 export interface AdClientStartSettings {
   testingId: string | null;

@@ -3,12 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeAds } from '../../platform/ads.fake';
 import { setScreen } from '../../test_utils';
-import {
-  BANNER_UNSUPPORTED,
-  BannerAdd,
-  NATIVE_UNSUPPORTED,
-  NativeAdBlock,
-} from './ads';
+import { BANNER_UNSUPPORTED, BannerAdd, NATIVE_UNSUPPORTED, NativeAdBlock } from './ads';
 
 // The ad network is faked at the platform edge; the slots themselves are real.
 

@@ -95,10 +95,7 @@ export function NativeAdBlock({ buttonColor, height }: { buttonColor: string; he
   const viewTop = loaded ? 0 : collapsed - height;
 
   return (
-    <Animated.View
-      style={[styles.native, { width, height: animated }]}
-      testID="native-ad-block"
-    >
+    <Animated.View style={[styles.native, { width, height: animated }]} testID="native-ad-block">
       <View style={{ position: 'absolute', left: 0, top: viewTop, width, height }}>
         {adNetwork.supported ? (
           <adNetwork.NativeAdView

@@ -28,7 +28,15 @@ export type IconSpec =
 export const outlined = (name: OutlinedIconName): IconSpec => ({ name, outlined: true });
 export const filled = (name: FilledIconName): IconSpec => ({ name });
 
-export function MaterialIcon({ icon, size, color }: { icon: IconSpec; size: number; color: string }) {
+export function MaterialIcon({
+  icon,
+  size,
+  color,
+}: {
+  icon: IconSpec;
+  size: number;
+  color: string;
+}) {
   const testID = `icon-${icon.name}${icon.outlined ? '-outlined' : ''}`;
   return icon.outlined ? (
     <MaterialIconsOutlined name={icon.name} size={size} color={color} testID={testID} />

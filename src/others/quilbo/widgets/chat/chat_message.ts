@@ -5,7 +5,8 @@
  */
 export class MicroTime {
   constructor(readonly epochMicros: number) {
-    if (!Number.isSafeInteger(epochMicros)) throw new RangeError(`not whole microseconds: ${epochMicros}`);
+    if (!Number.isSafeInteger(epochMicros))
+      throw new RangeError(`not whole microseconds: ${epochMicros}`);
   }
 
   static fromParts(seconds: number, nanoseconds: number): MicroTime {

@@ -37,7 +37,10 @@ describe('name form', () => {
     ['spaces and tabs', ' \t  '],
     ['line and paragraph separators', '\u2028\u2029\n\r'],
     ['next line (missed by String.prototype.trim)', '\u0085'],
-    ['no-break, ideographic and zero-width no-break spaces', '\u00A0\u3000\uFEFF\u205F\u202F\u1680\u2000\u200A'],
+    [
+      'no-break, ideographic and zero-width no-break spaces',
+      '\u00A0\u3000\uFEFF\u205F\u202F\u1680\u2000\u200A',
+    ],
   ])('ignores a blank name: %s', async (_, name) => {
     await openForm();
     // Page transitions close the keyboard too: count only what the submit does.

@@ -56,7 +56,12 @@ export function AuthForm2() {
             onSubmitEditing={() => Keyboard.dismiss()}
           />
           <View style={{ height: 15 }} />
-          <Button mode="contained" uppercase={false} labelStyle={styles.submit} onPress={_trySubmit}>
+          <Button
+            mode="contained"
+            uppercase={false}
+            labelStyle={styles.submit}
+            onPress={_trySubmit}
+          >
             {GET_IN}
           </Button>
           <Text style={styles.notice}>{TERMS_NOTICE}</Text>

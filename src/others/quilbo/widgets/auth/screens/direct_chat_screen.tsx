@@ -3,7 +3,9 @@ import { Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../../../../navigation';
 
-export function DirectChatScreen({ route }: StackScreenProps<RootStackParamList, 'DirectChatScreen'>) {
+export function DirectChatScreen({
+  route,
+}: StackScreenProps<RootStackParamList, 'DirectChatScreen'>) {
   return (
     <View testID="chat-room">
       <Text>{route.params.username}</Text>

@@ -1,0 +1,29 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order that fails fastest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  echo "== installing dependencies (npm ci)"
+  npm ci --no-audit --no-fund
+fi
+
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
+
+echo "== typecheck"
+npx tsc --noEmit
+echo "== lint"
+npx eslint . --max-warnings 0
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
+
+echo "== unit, component and emulator tests"
+status=0
+npx jest --ci --json --outputFile="$results/jest.json" || status=$?
+
+echo "== browser tests"
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" \
+  npx playwright test -c playwright.config.mts --reporter=list,json || status=$?
+
+node scripts/test-summary.mjs "$results/jest.json" "$results/e2e.json"
+exit $status
