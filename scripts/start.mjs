@@ -38,7 +38,12 @@ if (project) {
 } else {
   const port = Number(process.env.FIRESTORE_EMULATOR_PORT || 8080);
   const rules = fs.existsSync('firestore.rules') ? 'firestore.rules' : undefined;
-  emulator = await startEmulator({ port, dataDir: '.emulator-data', rulesFile: rules, quiet: true });
+  emulator = await startEmulator({
+    port,
+    dataDir: '.emulator-data',
+    rulesFile: rules,
+    quiet: true,
+  });
   env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.hostPort;
   console.log(`Local Firestore emulator on ${emulator.hostPort} (data kept in .emulator-data/).`);
 }
