@@ -4,6 +4,7 @@ import { launcher as platformLauncher } from '../../../../platform/launcher';
 import type { LaunchOptions, UrlLauncher } from '../../../../platform/launcher_types';
 import { isWebAddress } from '../../../../platform/launcher_rules';
 import { LinkText, type LinkSegment } from '../../../../platform/link_text';
+import { reportUncaught } from '../../../../platform/report_error';
 import { bodyTextStyle } from '../../../../theme';
 import { CAP_BREAKPOINT, cappedWidth } from '../../../utilities/sizes';
 import { trim } from '../../../utilities/trim';
@@ -78,24 +79,7 @@ export async function _onOpen(
 }
 
 // Nobody waits for a tap's _onOpen, and the app shows nothing when opening
-// fails, yet the failure must not vanish: it goes to the platform's own report
-// of uncaught errors, just as an error thrown in the tap handler would. The
-// browser's reportError fires its "error" event and logs it; on phones
-// ErrorUtils reaches React Native's global handler (the red box while
-// developing, the native exception log in release builds).
-function reportUncaught(error: unknown): void {
-  const g = globalThis as {
-    reportError?: (e: unknown) => void;
-    ErrorUtils?: { reportError: (e: unknown) => void };
-  };
-  if (typeof g.reportError === 'function') g.reportError(error);
-  else if (g.ErrorUtils) g.ErrorUtils.reportError(error);
-  else
-    setTimeout(() => {
-      throw error;
-    });
-}
-
+// fails, yet the failure must not vanish.
 function openTapped(link: LinkSegment): void {
   _onOpen(link).catch(reportUncaught);
 }
