@@ -14,8 +14,12 @@ jest.mock('expo-font', () => {
 // way the real views do.
 jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.fake'));
 
+// Push messaging is a native edge too, and its module throws at import here.
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.fake'));
+
 afterEach(() => {
   jest.requireMock<typeof import('./src/platform/ads.fake')>('./src/platform/ads').fakeAds.reset();
+  jest.requireMock<typeof import('./src/platform/push.fake')>('./src/platform/push').push.reset();
 });
 
 // The safe-area provider waits for native insets before drawing anything.
