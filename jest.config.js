@@ -15,7 +15,22 @@ module.exports = {
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
+      testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
+    },
+    {
+      // The chat room's components against the real store: React Native under
+      // jest-expo, but with firebase resolved to its Node build.
+      displayName: 'room',
+      preset: 'jest-expo',
+      testEnvironment: 'node',
+      testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['./jest.setup.ts'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/src/**/*.emulator.test.tsx'],
+      globalSetup: './scripts/jest-emulator-setup.js',
+      globalTeardown: './scripts/jest-emulator-teardown.js',
     },
     {
       displayName: 'emulator',

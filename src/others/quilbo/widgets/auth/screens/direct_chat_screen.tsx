@@ -1,15 +1,45 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Text, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { DateWidget } from '../../../../../models/date_now';
 import type { RootStackParamList } from '../../../../../navigation';
+import { leaveChatTopic } from '../../../../../platform/chat_push';
+import { BannerAdd } from '../../../../utilities/ads';
+import { Messages } from '../../chat/messages';
+import { NewMessage } from '../../chat/new_message';
 
-export function DirectChatScreen({
-  route,
-}: StackScreenProps<RootStackParamList, 'DirectChatScreen'>) {
+type Props = StackScreenProps<RootStackParamList, 'DirectChatScreen'>;
+
+/** The shared request chat, entered under the name typed on the form. */
+export function DirectChatScreen({ route }: Props) {
+  const [username] = useState(route.params.username);
+
+  // Every opening asks again and leaves the topic again, before the first frame.
+  useLayoutEffect(() => {
+    leaveChatTopic();
+  }, []);
+
   return (
-    <View testID="chat-room">
-      <Text>{route.params.username}</Text>
-      <Text>The chat room is coming.</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.page}
+      // Android resizes the window for the keyboard by itself.
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="chat-room"
+    >
+      <View style={{ height: 2 }} />
+      <BannerAdd />
+      <DateWidget />
+      <BannerAdd />
+      <View style={styles.list}>
+        <Messages />
+      </View>
+      <NewMessage username={username} />
+    </KeyboardAvoidingView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+});

@@ -1,0 +1,159 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { collection, getDocs } from 'firebase/firestore';
+import { Keyboard } from 'react-native';
+
+import { CHAT_NOTICE } from '../../../../../models/date_now';
+import { fakeAds } from '../../../../../platform/ads.fake';
+import { CHAT_PERMISSION } from '../../../../../platform/chat_push';
+import { push } from '../../../../../platform/push.fake';
+import * as store from '../../chat/chat_store';
+import { NOT_SENT, REQUEST_LABEL } from '../../chat/new_message';
+import { startRoomBackend, type RoomBackend } from '../../chat/room_test_utils';
+import { DirectChatScreen } from './direct_chat_screen';
+
+// The whole room on the real store against the emulator; ads and push are the
+// only fakes, at their native edges.
+
+let backend: RoomBackend;
+let round = 0;
+
+beforeEach(async () => {
+  backend = await startRoomBackend(`demo-plexora-room-${++round}`);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backend.stop();
+});
+
+type Props = Parameters<typeof DirectChatScreen>[0];
+const openRoom = (username: string) =>
+  render(<DirectChatScreen {...({ route: { params: { username } } } as unknown as Props)} />);
+
+async function roomReady() {
+  await waitFor(() => expect(screen.getByTestId('messages')).toBeTruthy(), { timeout: 10_000 });
+}
+
+const field = () => screen.getByTestId('request-field');
+const sendButton = () => screen.getByTestId('send-button');
+const isEnabled = () => !sendButton().props.accessibilityState?.disabled;
+
+async function storedMessages() {
+  const snap = await getDocs(collection(store.chatDb(backend.other), 'chat'));
+  return snap.docs.map((d) => d.data());
+}
+
+describe('chat room', () => {
+  it('lays out banners and notice at once, and leaves the push topic on every opening', async () => {
+    await openRoom('Mina');
+    // Before the list has its first result.
+    expect(screen.getByTestId('messages-waiting')).toBeTruthy();
+    expect(screen.getByText(CHAT_NOTICE)).toBeTruthy();
+    expect(fakeAds.mountedBanners()).toHaveLength(2);
+    expect(fakeAds.starts).toHaveLength(2);
+    expect(push.calls).toEqual([
+      { op: 'requestPermission', options: CHAT_PERMISSION },
+      { op: 'unsubscribeFromTopic', topic: 'chat' },
+    ]);
+    // A refused permission changes nothing in the room; the failure goes to the
+    // platform's report of uncaught errors, not to the user.
+    const g = globalThis as unknown as { ErrorUtils: { reportError: (e: unknown) => void } };
+    const reported = jest.spyOn(g.ErrorUtils, 'reportError').mockImplementation(() => {});
+    const denied = new Error('denied');
+    await act(async () => push.reject(0, denied));
+    expect(reported).toHaveBeenCalledWith(denied);
+    await roomReady();
+    expect(screen.getAllByText(REQUEST_LABEL).length).toBeGreaterThan(0);
+    expect(field().props.editable).not.toBe(false);
+  });
+});
+
+describe('composer', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['\n\n', false],
+    ['\u0085\u3000', false],
+    [' word ', true],
+    ['\u200Bx', true],
+  ])('send is enabled for %j: %s', async (text, enabled) => {
+    await openRoom('Mina');
+    expect(isEnabled()).toBe(false);
+    await fireEvent.changeText(field(), text);
+    expect(isEnabled()).toBe(enabled);
+  });
+
+  it('sends the text and the name exactly as typed, then clears the field', async () => {
+    await openRoom('  Mina ');
+    await roomReady();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await fireEvent.changeText(field(), '  Goblin, please \n');
+    await fireEvent.press(sendButton());
+    await waitFor(() => expect(field().props.value).toBe(''), { timeout: 10_000 });
+    expect(dismiss).toHaveBeenCalled();
+    expect(isEnabled()).toBe(false);
+    expect(await storedMessages()).toEqual([
+      { text: '  Goblin, please \n', username: '  Mina ', createdAt: expect.anything() },
+    ]);
+    // And it comes back through the live list.
+    await waitFor(() => expect(screen.getByText('Goblin, please')).toBeTruthy(), {
+      timeout: 10_000,
+    });
+  });
+
+  it('a failed send keeps the text, says so, and the next press sends it', async () => {
+    await openRoom('Mina');
+    await roomReady();
+    const real = store.addMessage;
+    const spy = jest
+      .spyOn(store, 'addMessage')
+      .mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
+    await fireEvent.changeText(field(), 'Vincenzo');
+    await fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
+    expect(field().props.value).toBe('Vincenzo');
+    expect(isEnabled()).toBe(true);
+
+    spy.mockImplementation(real);
+    await fireEvent.press(sendButton());
+    await waitFor(() => expect(field().props.value).toBe(''), { timeout: 10_000 });
+    expect(screen.queryByText(NOT_SENT)).toBeNull();
+    expect((await storedMessages()).map((m) => m.text)).toEqual(['Vincenzo']);
+  });
+
+  it('text typed while a send waits is kept when the send completes', async () => {
+    await openRoom('Mina');
+    await roomReady();
+    let finish!: () => void;
+    jest
+      .spyOn(store, 'addMessage')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await fireEvent.changeText(field(), 'first');
+    await fireEvent.press(sendButton());
+    await fireEvent.changeText(field(), 'first and more');
+    await act(async () => finish());
+    expect(field().props.value).toBe('first and more');
+    expect(isEnabled()).toBe(true);
+  });
+
+  it('a second press while the first send waits sends the same text again', async () => {
+    await openRoom('Mina');
+    await roomReady();
+    await fireEvent.changeText(field(), 'twice');
+    await fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
+    await waitFor(async () => expect(await storedMessages()).toHaveLength(2), { timeout: 10_000 });
+  });
+});
+
+describe('leaving and entering again', () => {
+  it('a new opening starts with an empty field and asks for push permission again', async () => {
+    const first = await openRoom('Mina');
+    await roomReady();
+    await fireEvent.changeText(field(), 'unsent');
+    await first.unmount();
+    await openRoom('Mina');
+    expect(field().props.value).toBe('');
+    expect(push.calls.filter((c) => c.op === 'unsubscribeFromTopic')).toHaveLength(2);
+    await roomReady();
+  });
+});

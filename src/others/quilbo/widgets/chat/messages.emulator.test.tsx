@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { ChatMessage } from './chat_message';
+import * as store from './chat_store';
+import { LOAD_ERROR, Messages, RETRY } from './messages';
+import { startRoomBackend, type RoomBackend } from './room_test_utils';
+
+// The list on the real store and the real SDK against the emulator.
+
+let backend: RoomBackend;
+let round = 0;
+
+beforeEach(async () => {
+  // A fresh project per test: no client cache can carry documents over.
+  backend = await startRoomBackend(`demo-plexora-list-${++round}`);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await backend.stop();
+});
+
+const T0 = 1_750_000_000_000_000;
+
+function textOf(el: { children: unknown[] }): string {
+  return el.children.map((c) => (typeof c === 'string' ? c : textOf(c as never))).join('');
+}
+
+async function waitForTexts(expected: string[]) {
+  await waitFor(
+    () => expect(screen.queryAllByTestId('message-body').map(textOf)).toEqual(expected),
+    {
+      timeout: 10_000,
+    },
+  );
+}
+
+describe('message list', () => {
+  it('spins until the first result, then shows an empty list with nothing in it', async () => {
+    await render(<Messages />);
+    expect(screen.getByTestId('messages-waiting')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('messages')).toBeTruthy(), { timeout: 10_000 });
+    expect(screen.queryByTestId('messages-waiting')).toBeNull();
+    expect(screen.queryAllByTestId('message-row')).toHaveLength(0);
+  });
+
+  it('draws the newest first in an inverted list, so the newest sits at the bottom', async () => {
+    await backend.post('older', 'a', T0);
+    await backend.post('newest', 'b', T0 + 2);
+    await backend.post('middle', 'c', T0 + 1);
+    await render(<Messages />);
+    await waitForTexts(['newest', 'middle', 'older']);
+    expect(screen.getByTestId('messages').props.inverted).toBe(true);
+  });
+
+  it('keeps the 30 newest; a new one pushes the oldest out', async () => {
+    for (let i = 0; i < 31; i++) await backend.post(`m${i}`, 'x', T0 + i);
+    await render(<Messages />);
+    await waitFor(() => expect(screen.getByTestId('messages').props.data).toHaveLength(30), {
+      timeout: 10_000,
+    });
+    const ids = () =>
+      (screen.getByTestId('messages').props.data as ChatMessage[]).map((m) => m.text);
+    expect(ids()[0]).toBe('m30');
+    expect(ids()).not.toContain('m0');
+
+    await backend.post('latest', 'y', T0 + 100);
+    await waitFor(() => expect(ids()[0]).toBe('latest'), { timeout: 10_000 });
+    expect(ids()).toHaveLength(30);
+    expect(ids()).not.toContain('m1');
+  });
+
+  it('leaves out documents that are not messages and shows the rest', async () => {
+    await backend.post('good', 'a', T0);
+    await backend.write({ text: 'no name', createdAt: new Date() });
+    await backend.write({ text: 42, username: 'n', createdAt: new Date() });
+    await backend.write({ text: 'dated by string', username: 'n', createdAt: '2025-01-01' });
+    await render(<Messages />);
+    await waitForTexts(['good']);
+  });
+
+  it('ends its subscription when it leaves the screen', async () => {
+    let live = 0;
+    const real = store.latestMessages;
+    jest.spyOn(store, 'latestMessages').mockImplementation(() => {
+      const seq = real();
+      return {
+        subscribe(observer) {
+          live++;
+          const stop = seq.subscribe(observer);
+          return () => {
+            live--;
+            stop();
+          };
+        },
+      };
+    });
+    const { unmount } = await render(<Messages />);
+    await waitFor(() => expect(live).toBe(1), { timeout: 10_000 });
+    await unmount();
+    expect(live).toBe(0);
+  });
+
+  it('shows an error line instead of spinning, and subscribes again on retry', async () => {
+    const real = store.latestMessages;
+    const spy = jest.spyOn(store, 'latestMessages').mockImplementationOnce(() => ({
+      subscribe(observer) {
+        queueMicrotask(() => observer.error(new Error('permission-denied')));
+        return () => {};
+      },
+    }));
+    await backend.post('after retry', 'a', T0);
+    await render(<Messages />);
+    await waitFor(() => expect(screen.getByText(LOAD_ERROR)).toBeTruthy(), { timeout: 10_000 });
+    spy.mockImplementation(real);
+    await fireEvent.press(screen.getByText(RETRY));
+    await waitForTexts(['after retry']);
+    await act(async () => {});
+  });
+});

@@ -1,0 +1,91 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput } from 'react-native-paper';
+
+import { BLACK } from '../../../utilities/colors';
+import { isBlank } from '../../../utilities/trim';
+import { chatStore } from './chat_client';
+
+export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
+export const NOT_SENT = 'Your request was not sent. Press send to try again.';
+
+/** The bar under the chat in which a request is typed and sent under `username`. */
+export function NewMessage({ username }: { username: string }) {
+  // The sender name is fixed for the life of the composer.
+  const [sender] = useState(username);
+  const [text, setText] = useState('');
+  const [failed, setFailed] = useState(false);
+  const latest = useRef(text);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    latest.current = text;
+  }, [text]);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  async function _sendMessage() {
+    if (isBlank(text)) return;
+    const sent = text;
+    Keyboard.dismiss();
+    setFailed(false);
+    try {
+      const { addMessage } = await chatStore();
+      await addMessage(sent, sender);
+    } catch {
+      // Nothing is lost: the text stays in the field for another try.
+      if (mounted.current) setFailed(true);
+      return;
+    }
+    // The write can take minutes offline; keep whatever was typed meanwhile.
+    if (mounted.current && latest.current === sent) setText('');
+  }
+
+  const enabled = !isBlank(text);
+  return (
+    <View>
+      {failed ? (
+        <Text style={styles.error} testID="send-failed" accessibilityRole="alert">
+          {NOT_SENT}
+        </Text>
+      ) : null}
+      <View style={styles.bar}>
+        <TextInput
+          testID="request-field"
+          style={styles.field}
+          dense
+          mode="flat"
+          label={REQUEST_LABEL}
+          value={text}
+          onChangeText={(t) => {
+            latest.current = t;
+            setText(t);
+          }}
+          multiline
+          autoCapitalize="sentences"
+          autoCorrect
+          spellCheck
+        />
+        <IconButton
+          testID="send-button"
+          accessibilityLabel="Send"
+          disabled={!enabled}
+          // Black in both states: the app draws the icon itself so the disabled style can't grey it.
+          icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}
+          onPress={() => void _sendMessage()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  field: { flex: 1 },
+  error: { color: '#B00020', paddingHorizontal: 12, paddingTop: 4 },
+});
