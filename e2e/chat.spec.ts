@@ -1,0 +1,153 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  Timestamp,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDocs,
+  initializeFirestore,
+  setDoc,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { openApp, press } from './app';
+
+// The app's web build and a Node client share the emulator's demo project, as
+// the app and the operator share the real one.
+const PROJECT = 'demo-plexora';
+
+let app: FirebaseApp;
+let db: Firestore;
+
+test.beforeAll(() => {
+  const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
+  app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' }, 'e2e');
+  db = initializeFirestore(app, {});
+  connectFirestoreEmulator(db, host!, Number(port));
+});
+test.afterAll(async () => {
+  await terminate(db);
+  await deleteApp(app);
+});
+test.beforeEach(async () => {
+  const res = await fetch(
+    `http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
+    { method: 'DELETE' },
+  );
+  expect(res.ok).toBe(true);
+});
+
+async function post(text: string, username: string, epochMicros = Date.now() * 1000) {
+  await setDoc(doc(collection(db, 'chat')), {
+    text,
+    username,
+    createdAt: new Timestamp(Math.floor(epochMicros / 1e6), (epochMicros % 1e6) * 1000),
+  });
+}
+
+async function enterRoom(page: Page, name: string) {
+  const errors = await openApp(page);
+  await press(page, 'Live Chat Request');
+  await press(page, 'Request Live');
+  await page.getByTestId('name-field').locator('visible=true').fill(name);
+  await press(page, '🔗Get in');
+  await expect(page.getByTestId('messages')).toBeVisible();
+  return errors;
+}
+
+async function newPage(browser: Browser) {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+/** Texts of the bubbles, from the bottom of the screen up. */
+async function bubblesBottomUp(page: Page) {
+  const bodies = page.getByTestId('messages').getByTestId('message-body');
+  const items = await bodies.evaluateAll((els) =>
+    els.map((e) => ({ text: e.textContent ?? '', y: e.getBoundingClientRect().top })),
+  );
+  return items.sort((a, b) => b.y - a.y).map((i) => i.text);
+}
+
+test('a request sent in one room appears at the bottom of another', async ({ browser }) => {
+  const mina = await newPage(browser);
+  const joon = await newPage(browser);
+  const errors = [...(await enterRoom(mina, 'Mina')), ...(await enterRoom(joon, '  Joon '))];
+  await post('an older request', 'someone', Date.now() * 1000 - 60_000_000);
+  await expect(joon.getByText('an older request')).toBeVisible();
+
+  await mina.getByTestId('request-field').locator('visible=true').fill('Goblin, please');
+  await mina.getByLabel('Send').click();
+  await expect(joon.getByText('Goblin, please')).toBeVisible();
+  expect((await bubblesBottomUp(joon))[0]).toBe('Goblin, please');
+  await expect(mina.getByTestId('request-field').locator('visible=true')).toHaveValue('');
+
+  // The composer sits at the bottom, the newest bubble right above it.
+  const field = await mina.getByTestId('request-field').locator('visible=true').boundingBox();
+  const bubble = await mina.getByText('Goblin, please').boundingBox();
+  expect(field!.y + field!.height).toBeGreaterThan(760);
+  expect(bubble!.y).toBeLessThan(field!.y);
+
+  const stored = (await getDocs(collection(db, 'chat'))).docs.map((d) => d.data());
+  expect(stored).toContainEqual(
+    expect.objectContaining({ text: 'Goblin, please', username: 'Mina' }),
+  );
+  expect(errors).toEqual([]);
+});
+
+test('addresses in an operator answer are links that open the right address', async ({
+  browser,
+}) => {
+  const page = await newPage(browser);
+  // No outside network here: answer for the site the link points at.
+  await page
+    .context()
+    .route('http://www.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>example</title>' }),
+    );
+  await enterRoom(page, 'Mina');
+  await post('Try www.example.com/goblin. Or write to help@example.org', '&@@&');
+  await post('www.example.com is plain here', 'Mina');
+  const web = page.getByText('http://www.example.com/goblin', { exact: true });
+  await expect(web).toBeVisible();
+  // A user's message is never searched for links.
+  await expect(page.getByText('www.example.com is plain here')).toBeVisible();
+  await expect(page.getByText('http://www.example.com', { exact: true })).toHaveCount(0);
+
+  const popup = page.waitForEvent('popup');
+  await web.click();
+  expect((await popup).url()).toBe('http://www.example.com/goblin');
+
+  // The mail program is outside the browser: watch what the page asks to open.
+  await page.evaluate(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
+  await page.getByText('help@example.org', { exact: true }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(['mailto:help@example.org']);
+});
+
+test('after 31 messages the room shows the 30 newest', async ({ browser }) => {
+  const t0 = Date.now() * 1000 - 3_600_000_000;
+  for (let i = 0; i < 31; i++) await post(`request ${i}`, 'someone', t0 + i * 1_000_000);
+  const page = await newPage(browser);
+  await enterRoom(page, 'Mina');
+  await expect(page.getByText('request 30', { exact: true })).toBeVisible();
+  const list = page.getByTestId('messages');
+  // Scroll up to the oldest shown. The list is drawn flipped, so its end, which
+  // holds the oldest, is at the top of the screen and further down in its scroll range.
+  for (let i = 0; i < 20; i++) {
+    await list.evaluate((el) => el.scrollBy(0, 2000));
+    await page.waitForTimeout(50);
+  }
+  await expect(page.getByText('request 1', { exact: true })).toBeVisible();
+  await expect(page.getByText('request 0', { exact: true })).toHaveCount(0);
+});
