@@ -7,12 +7,12 @@ import { GET_IN } from './auth_form2';
 // The form inside the real app, so that a submit is seen as the page it pushes.
 // The room's store is replaced here only to see under which name the room posts;
 // the store itself is tested against the emulator.
-const addMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
+const mockAddMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
 jest.mock('../../chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
-      addMessage,
+      addMessage: mockAddMessage,
     }),
 }));
 
@@ -73,10 +73,10 @@ describe('name form', () => {
     await submit(typed);
     expect(dismiss).toHaveBeenCalled();
     expect(screen.getByTestId('chat-room')).toBeTruthy();
-    addMessage.mockClear();
+    mockAddMessage.mockClear();
     await fireEvent.changeText(screen.getByTestId('request-field'), 'hello');
     await fireEvent.press(screen.getByTestId('send-button'));
-    expect(addMessage).toHaveBeenCalledWith('hello', shown);
+    expect(mockAddMessage).toHaveBeenCalledWith('hello', shown);
   });
 
   it('the keyboard action key only closes the keyboard', async () => {
