@@ -6,9 +6,14 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { BLACK } from '../../../utilities/colors';
 import { isBlank } from '../../../utilities/trim';
 import { chatStore } from './chat_client';
+import { MAX_TEXT_LENGTH } from './limits';
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
+/** 5000 → "5,000", without relying on the engine's Intl support. */
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
+export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
 
 /** The bar under the chat in which a request is typed and sent under `username`. */
 export function NewMessage({ username }: { username: string }) {
@@ -29,8 +34,10 @@ export function NewMessage({ username }: { username: string }) {
     [],
   );
 
+  const tooLong = text.length > MAX_TEXT_LENGTH;
+
   async function _sendMessage() {
-    if (isBlank(text)) return;
+    if (isBlank(text) || tooLong) return;
     const sent = text;
     Keyboard.dismiss();
     setFailed(false);
@@ -46,9 +53,14 @@ export function NewMessage({ username }: { username: string }) {
     if (mounted.current && latest.current === sent) setText('');
   }
 
-  const enabled = !isBlank(text);
+  const enabled = !isBlank(text) && !tooLong;
   return (
     <View>
+      {tooLong ? (
+        <Text style={styles.error} testID="request-too-long" accessibilityRole="alert">
+          {TOO_LONG} ({grouped(text.length)})
+        </Text>
+      ) : null}
       {failed ? (
         <Text style={styles.error} testID="send-failed" accessibilityRole="alert">
           {NOT_SENT}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { renderApp, setScreen } from '../../../../../test_utils';
-import { GET_IN } from './auth_form2';
+import { GET_IN, NAME_RESERVED, NAME_TOO_LONG } from './auth_form2';
 
 // The form inside the real app, so that a submit is seen as the page it pushes.
 // The room's store is replaced here only to see under which name the room posts;
@@ -100,4 +100,30 @@ describe('name form', () => {
       'Mina',
     );
   });
+
+  it.each([
+    ['&@@&', NAME_RESERVED],
+    ['  &@@& ', NAME_RESERVED],
+    ['\u0085&@@&\t', NAME_RESERVED],
+    ['n'.repeat(201), NAME_TOO_LONG],
+  ])('refuses %j with a line under the field and stays', async (name, line) => {
+    await openForm();
+    await submit(name);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByTestId('chat-room')).toBeNull();
+    // Editing the name takes the line away again.
+    await fireEvent.changeText(screen.getByTestId('name-field'), 'Mina');
+    expect(screen.queryByText(line)).toBeNull();
+    await submit(null);
+    expect(screen.getByTestId('chat-room')).toBeTruthy();
+  });
+
+  it.each([['x&@@&'], ['&@@ &'], ['n'.repeat(200)]])(
+    'accepts %j, which only looks like a refused one',
+    async (name) => {
+      await openForm();
+      await submit(name);
+      expect(screen.getByTestId('chat-room')).toBeTruthy();
+    },
+  );
 });

@@ -1,18 +1,22 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '../../../../../navigation';
 import { NativeAdBlock } from '../../../../utilities/ads';
 import { BLACK, LIME_50_LIGHT, PINK, PINK_ACCENT, WHITE } from '../../../../utilities/colors';
 import { Scaffold } from '../../../../utilities/scaffold';
 import { isBlank } from '../../../../utilities/trim';
+import { MAX_NAME_LENGTH } from '../../chat/limits';
+import { isOperatorName } from '../../chat/operator';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
 export const NAME_LABEL = 'Type your Name to fetch link';
 export const NAME_HINT = 'Type your Name';
 export const GET_IN = '\u{1F517}Get in';
+export const NAME_RESERVED = 'This name is reserved.';
+export const NAME_TOO_LONG = `Names can be at most ${MAX_NAME_LENGTH} characters.`;
 export const TERMS_NOTICE =
   '* By clicking above button, You will accept the Terms of Use and Privacy Policy';
 
@@ -22,9 +26,18 @@ export function AuthForm2() {
   const navigation = useNavigation<AppNavigation>();
   // Nothing on screen depends on the name, so typing must not re-render the form.
   const name = useRef('');
+  const [problem, setProblem] = useState<string | null>(null);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
+    // Only the operator may post under the operator's name; the database refuses it too.
+    const refusal = isOperatorName(name.current)
+      ? NAME_RESERVED
+      : name.current.length > MAX_NAME_LENGTH
+        ? NAME_TOO_LONG
+        : null;
+    setProblem(refusal);
+    if (refusal) return;
     Keyboard.dismiss();
     navigation.push('DirectChatScreen', { username: name.current });
   }
@@ -46,7 +59,9 @@ export function AuthForm2() {
             style={styles.field}
             onChangeText={(text) => {
               name.current = text;
+              if (problem) setProblem(null);
             }}
+            error={problem !== null}
             autoCapitalize="words"
             autoCorrect
             autoComplete="off"
@@ -55,6 +70,11 @@ export function AuthForm2() {
             submitBehavior="blurAndSubmit"
             onSubmitEditing={() => Keyboard.dismiss()}
           />
+          {problem ? (
+            <HelperText type="error" testID="name-problem">
+              {problem}
+            </HelperText>
+          ) : null}
           <View style={{ height: 15 }} />
           <Button
             mode="contained"

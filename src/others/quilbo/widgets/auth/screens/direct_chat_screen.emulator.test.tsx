@@ -7,7 +7,7 @@ import { fakeAds } from '../../../../../platform/ads.fake';
 import { CHAT_PERMISSION } from '../../../../../platform/chat_push';
 import { push } from '../../../../../platform/push.fake';
 import * as store from '../../chat/chat_store';
-import { NOT_SENT, REQUEST_LABEL } from '../../chat/new_message';
+import { NOT_SENT, REQUEST_LABEL, TOO_LONG } from '../../chat/new_message';
 import { startRoomBackend, type RoomBackend } from '../../chat/room_test_utils';
 import { DirectChatScreen } from './direct_chat_screen';
 
@@ -133,6 +133,19 @@ describe('composer', () => {
     await act(async () => finish());
     expect(field().props.value).toBe('first and more');
     expect(isEnabled()).toBe(true);
+  });
+
+  it('says plainly when a request is too long, and sends nothing', async () => {
+    await openRoom('Mina');
+    await roomReady();
+    await fireEvent.changeText(field(), 'a'.repeat(5000));
+    expect(isEnabled()).toBe(true);
+    expect(screen.queryByText(TOO_LONG, { exact: false })).toBeNull();
+    await fireEvent.changeText(field(), 'a'.repeat(4999) + '😀');
+    expect(screen.getByText(`${TOO_LONG} (5,001)`)).toBeTruthy();
+    expect(isEnabled()).toBe(false);
+    await fireEvent.press(sendButton());
+    expect(await storedMessages()).toEqual([]);
   });
 
   it('a second press while the first send waits sends the same text again', async () => {
