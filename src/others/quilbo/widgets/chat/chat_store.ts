@@ -71,13 +71,13 @@ function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | nul
   };
 }
 
+function newestQuery(app?: FirebaseApp) {
+  return query(collection(chatDb(app), CHAT), orderBy('createdAt', 'desc'), limit(LATEST_COUNT));
+}
+
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
 export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
-  const newest = query(
-    collection(chatDb(app), CHAT),
-    orderBy('createdAt', 'desc'),
-    limit(LATEST_COUNT),
-  );
+  const newest = newestQuery(app);
   return {
     subscribe(observer) {
       // Without includeMetadataChanges the SDK stays quiet when only a
@@ -110,4 +110,27 @@ export async function addMessage(text: string, username: string, app?: FirebaseA
     createdAt: new Timestamp(seconds, nanoseconds),
     username,
   });
+}
+
+/**
+ * Whether the room's query is answered by the server (true) or only from the
+ * local cache (false), each time that changes. The SDK serves both this and
+ * the message list from one watch of the same query.
+ */
+export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
+  const newest = newestQuery(app);
+  return {
+    subscribe(observer) {
+      let last: boolean | undefined;
+      return onSnapshot(
+        newest,
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const online = !snapshot.metadata.fromCache;
+          if (online !== last) observer.next((last = online));
+        },
+        (err) => observer.error(err),
+      );
+    },
+  };
 }

@@ -117,3 +117,14 @@ describe('message list', () => {
     await act(async () => {});
   });
 });
+
+describe('connection state', () => {
+  it('reports that the server answers the room once it has', async () => {
+    const seen: boolean[] = [];
+    const stop = store.roomConnection().subscribe({ next: (v) => seen.push(v), error: () => {} });
+    await waitFor(() => expect(seen).toContain(true), { timeout: 10_000 });
+    // Reports only changes: never twice the same value in a row.
+    expect(seen.filter((v, i) => i > 0 && v === seen[i - 1])).toEqual([]);
+    stop();
+  });
+});

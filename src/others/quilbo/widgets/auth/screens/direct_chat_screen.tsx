@@ -8,6 +8,7 @@ import { leaveChatTopic } from '../../../../../platform/chat_push';
 import { BannerAdd } from '../../../../utilities/ads';
 import { Messages } from '../../chat/messages';
 import { NewMessage } from '../../chat/new_message';
+import { OfflineBar } from '../../chat/offline_bar';
 
 type Props = StackScreenProps<RootStackParamList, 'DirectChatScreen'>;
 
@@ -34,6 +35,7 @@ export function DirectChatScreen({ route }: Props) {
       <View style={styles.list}>
         <Messages />
       </View>
+      <OfflineBar />
       <NewMessage username={username} />
     </KeyboardAvoidingView>
   );

@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { chatStore } from './chat_client';
+
+export const OFFLINE_TEXT = 'Offline: requests will be sent when the connection returns';
+/** A blip while the connection is set up is not worth a bar. */
+export const OFFLINE_AFTER_MS = 3000;
+
+/** A slim bar that shows while the room can only be served from the device's cache. */
+export function OfflineBar() {
+  const [offline, setOffline] = useState(false);
+
+  useEffect(() => {
+    let closed = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe: (() => void) | undefined;
+    const cacheOnly = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => setOffline(true), OFFLINE_AFTER_MS);
+    };
+    // Until the server has answered once, the room is as good as served from cache.
+    cacheOnly();
+    void chatStore().then(({ roomConnection }) => {
+      if (closed) return;
+      unsubscribe = roomConnection().subscribe({
+        next(online) {
+          if (online) {
+            clearTimeout(timer);
+            setOffline(false);
+          } else {
+            cacheOnly();
+          }
+        },
+        // The message list shows query errors; the bar only tells of the connection.
+        error() {
+          clearTimeout(timer);
+          setOffline(false);
+        },
+      });
+    });
+    return () => {
+      closed = true;
+      clearTimeout(timer);
+      unsubscribe?.();
+    };
+  }, []);
+
+  if (!offline) return null;
+  return (
+    <Text style={styles.bar} testID="offline-bar" accessibilityRole="alert">
+      {OFFLINE_TEXT}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#424242',
+    color: '#FFFFFF',
+    fontSize: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+    textAlign: 'center',
+  },
+});
