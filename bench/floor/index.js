@@ -1,0 +1,11 @@
+import { registerRootComponent } from 'expo';
+
+import { FloorApp } from './floor_app';
+
+// `?probe` turns this page into the benchmark's bare database client instead
+// (loaded as its own chunk, so the floor's first screen never pays for it).
+if (typeof location !== 'undefined' && location.search.includes('probe')) {
+  void import('./probe').then(({ installProbe }) => installProbe());
+} else {
+  registerRootComponent(FloorApp);
+}
