@@ -1,0 +1,40 @@
+// Counts the live queries ("targets") a page holds on the database, from the
+// requests the Firestore web SDK sends on its Listen stream: each listener
+// opens with an `addTarget` message and closes with `removeTarget`. A new
+// stream starts empty (the SDK sends addTarget again for every live listener),
+// and so does a stream the SDK terminates.
+const LISTEN = '/google.firestore.v1.Firestore/Listen/channel';
+
+export function trackListenTargets(page) {
+  const live = new Set();
+  let added = 0;
+  page.on('request', (req) => {
+    const url = req.url();
+    if (!url.includes(LISTEN) || req.method() !== 'POST') return;
+    const params = new URL(url).searchParams;
+    if (params.get('TYPE') === 'terminate' || !params.has('SID')) live.clear();
+    const body = new URLSearchParams(req.postData() ?? '');
+    for (const [key, value] of body) {
+      if (!/^req\d+___data__$/.test(key)) continue;
+      let msg;
+      try {
+        msg = JSON.parse(value);
+      } catch {
+        continue;
+      }
+      if (msg.addTarget) {
+        live.add(msg.addTarget.targetId);
+        added++;
+      }
+      if (msg.removeTarget !== undefined) live.delete(msg.removeTarget);
+    }
+  });
+  return {
+    get live() {
+      return live.size;
+    },
+    get added() {
+      return added;
+    },
+  };
+}

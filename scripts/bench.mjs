@@ -1,0 +1,474 @@
+// `npm run bench`: builds the web app and the floor app in bench/floor, runs
+// both in headless Chromium against a throw-away local Firestore emulator and
+// prints one table. Each figure is the median of several runs; where a floor
+// exists it is measured in the same run and the ratio is shown beside it.
+// Figures are printed, never judged by a test.
+//
+//   BENCH_RUNS=5        runs per figure (the room loop uses BENCH_LOOP_RUNS, default 3)
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  Timestamp,
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  initializeFirestore,
+  setDoc,
+  terminate,
+} from 'firebase/firestore';
+import { chromium } from 'playwright-core';
+
+import { buildFloor, scriptSizes } from '../bench/builds.mjs';
+import { trackListenTargets } from '../bench/listen_targets.mjs';
+import { PAGE_HOOKS } from '../bench/page_hooks.mjs';
+import { median, sleep, until } from '../bench/stats.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { startEmulator } from './emulator.mjs';
+import { serveDirectory } from './static-server.mjs';
+import { buildWebForEmulator } from './web-build.mjs';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const LOOP_RUNS = Math.max(1, Number(process.env.BENCH_LOOP_RUNS) || 3);
+const ROOM_VISITS = 20;
+const UPDATES_PER_RUN = 5;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 400, height: 800 };
+const PROJECT = 'demo-plexora';
+const HOME_BUTTONS = ['Drama List', 'Movies', 'Shows', 'Live Chat Request'];
+const WAIT_MS = 20_000;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Everything below ends by itself; this is the backstop should a step hang.
+const watchdog = setTimeout(() => {
+  console.error('bench: gave up after 10 minutes');
+  process.exit(2);
+}, 10 * 60_000);
+watchdog.unref();
+
+const log = (msg) => process.stderr.write(`${msg}\n`);
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-bench-'));
+const appDir = path.join(tmp, 'app');
+const floorDir = path.join(tmp, 'floor');
+let emulator;
+let appServer;
+let floorServer;
+let browser;
+let writerApp;
+let writerDb;
+
+try {
+  emulator = await startEmulator({ quiet: true, rulesFile: path.join(root, 'firestore.rules') });
+  log('Building the app and the floor app for the web...');
+  await Promise.all([buildWebForEmulator(appDir, emulator.hostPort), buildFloor(floorDir)]);
+  appServer = await serveDirectory(appDir);
+  floorServer = await serveDirectory(floorDir);
+  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
+  // A Node client for seeding the room and for messages nobody on screen sent.
+  writerApp = initializeApp(
+    { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' },
+    'bench-writer',
+  );
+  writerDb = initializeFirestore(writerApp, {});
+  connectFirestoreEmulator(writerDb, emulator.host, emulator.port);
+  const post = (text, username = 'Bench') => {
+    const micros = Date.now() * 1000;
+    return setDoc(doc(collection(writerDb, 'chat')), {
+      text,
+      username,
+      createdAt: new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000),
+    });
+  };
+
+  const newPage = async () => {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(PAGE_HOOKS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    return { context, page, cdp };
+  };
+  const tap = (page, label) =>
+    page.getByText(label, { exact: true }).locator('visible=true').last().click();
+  const homeShown = (page) =>
+    page.evaluate(
+      ({ labels, wait }) =>
+        window.__bench.whenShown(
+          () => labels.every((l) => window.__bench.visible(`[data-testid="link-${l}"]`)),
+          wait,
+        ),
+      { labels: HOME_BUTTONS, wait: WAIT_MS },
+    );
+
+  // ---- Cold start and the home screen's JavaScript --------------------------
+  async function coldStart(server, dir, shown) {
+    const { context, page, cdp } = await newPage();
+    try {
+      const scripts = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      const at = await shown(page);
+      if (at === null) throw new Error(`${server.url}: first screen never showed`);
+      const sinceNavigation = await page.evaluate((t) => t - performance.timeOrigin, at);
+      // Whatever the first screen fetches right after showing is its JavaScript too.
+      await sleep(1_000);
+      return { ms: sinceNavigation, scripts, ...scriptSizes(dir, scripts) };
+    } finally {
+      await context.close();
+    }
+  }
+  const floorShown = (page) =>
+    page.evaluate(
+      (wait) =>
+        window.__bench.whenShown(
+          () => window.__bench.visible('[data-testid="floor-button"]'),
+          wait,
+        ),
+      WAIT_MS,
+    );
+
+  log(`Cold start at ${CPU_SLOWDOWN}x CPU slow-down (${RUNS} runs each)...`);
+  const cold = { app: [], floor: [] };
+  for (let i = 0; i < RUNS; i++) {
+    cold.app.push(await coldStart(appServer, appDir, homeShown));
+    cold.floor.push(await coldStart(floorServer, floorDir, floorShown));
+  }
+  const homeChunks = [...new Set(cold.app.flatMap((r) => r.scripts))];
+
+  // ---- Genre list ------------------------------------------------------------
+  log('Genre list...');
+  const countGenreButtons = (page) =>
+    page.evaluate(
+      () => document.querySelectorAll('[data-testid="genre-list"] [data-testid^="link-"]').length,
+    );
+  const genre = { tapToFirst: [], mountedOpen: [], mountedEnd: [], lastReached: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage();
+    try {
+      await page.goto(appServer.url);
+      await homeShown(page);
+      await tap(page, 'Drama List');
+      await page.getByTestId('link-Going On').locator('visible=true').waitFor();
+      await sleep(500);
+      await page.evaluate((wait) => {
+        window.__armed = window.__bench.whenShown(
+          () => window.__bench.visible('[data-testid="genre-list"] [data-testid^="link-"]'),
+          wait,
+        );
+      }, WAIT_MS);
+      await tap(page, 'Going On');
+      const { shownAt, clickAt } = await page.evaluate(async () => ({
+        shownAt: await window.__armed,
+        clickAt: window.__bench.lastClick,
+      }));
+      genre.tapToFirst.push(shownAt - clickAt);
+      // Let the list finish its first batches and the page transition end.
+      await sleep(1_500);
+      genre.mountedOpen.push(await countGenreButtons(page));
+      // Scroll to the end a screenful at a time, as a reader flicking through.
+      for (let step = 0; step < 200; step++) {
+        const atEnd = await page.evaluate(() => {
+          const list = document.querySelector('[data-testid="genre-list"]');
+          list.scrollTop += list.clientHeight;
+          return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        });
+        await sleep(60);
+        if (atEnd && (await page.getByTestId('link-Thailand').count()) > 0) break;
+      }
+      await sleep(1_000);
+      genre.mountedEnd.push(await countGenreButtons(page));
+      genre.lastReached.push(await page.getByTestId('link-Thailand').count());
+    } finally {
+      await context.close();
+    }
+  }
+
+  // ---- Chat delivery ---------------------------------------------------------
+  log('Chat delivery...');
+  await emulator.clear(PROJECT);
+  for (let i = 0; i < 30; i++) await post(`Seed request ${i + 1}: any drama with subtitles?`);
+
+  async function enterRoom(page, name) {
+    await page.goto(appServer.url);
+    await homeShown(page);
+    await tap(page, 'Live Chat Request');
+    await tap(page, 'Request Live');
+    await page.getByTestId('name-field').locator('visible=true').fill(name);
+    await tap(page, '🔗Get in');
+    await page.getByTestId('message-body').first().waitFor({ timeout: WAIT_MS });
+  }
+  const armBubble = (page, text) =>
+    page.evaluate(
+      ({ text, wait }) => {
+        window.__armed = window.__bench.whenShown(
+          () =>
+            [...document.querySelectorAll('[data-testid="message-body"]')].some(
+              (el) => el.textContent === text,
+            ),
+          wait,
+        );
+      },
+      { text, wait: WAIT_MS },
+    );
+  const armed = (page) => page.evaluate(() => window.__armed);
+
+  const sender = await newPage();
+  const reader = await newPage();
+  const probeA = await newPage();
+  const probeB = await newPage();
+  const chat = { app: [], raw: [] };
+  const perUpdate = { busy: [], script: [], layout: [] };
+  let bubblesMounted = 0;
+  try {
+    await enterRoom(sender.page, 'Sender');
+    await enterRoom(reader.page, 'Reader');
+    for (const p of [probeA.page, probeB.page]) {
+      await p.goto(`${floorServer.url}/?probe`);
+      await p.waitForFunction(() => document.title === 'probe ready');
+      await p.evaluate(({ host, port }) => window.__probe.start(host, port), {
+        host: emulator.host,
+        port: emulator.port,
+      });
+    }
+    await sleep(500);
+
+    const field = sender.page.getByTestId('request-field').locator('visible=true');
+    const send = sender.page.getByLabel('Send', { exact: true }).locator('visible=true');
+    for (let i = 0; i < RUNS; i++) {
+      // The app: typed and sent in one browser, painted in the other.
+      const text = `Bench request ${i + 1} ${Math.random().toString(36).slice(2, 8)}`;
+      await field.fill(text);
+      await armBubble(reader.page, text);
+      await send.click();
+      const paintedAt = await armed(reader.page);
+      const sentAt = await sender.page.evaluate(() => window.__bench.lastClick);
+      if (paintedAt === null) throw new Error('the sent request never showed in the other browser');
+      chat.app.push(paintedAt - sentAt);
+      await until(() => field.inputValue().then((v) => v === ''), 'the composer to clear');
+
+      // The bare SDK: a write in one browser and the snapshot in another.
+      const raw = `Probe request ${i + 1} ${Math.random().toString(36).slice(2, 8)}`;
+      const startedAt = await probeA.page.evaluate((t) => window.__probe.write(t), raw);
+      const seenAt = await until(
+        () => probeB.page.evaluate((t) => window.__probe.seen(t), raw),
+        'the probe snapshot',
+      );
+      chat.raw.push(seenAt - startedAt);
+      await sleep(300);
+    }
+
+    // ---- Cost of one new message with the room full ---------------------------
+    log('Chat cost per new message...');
+    await reader.cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const metrics = async () => {
+      const { metrics: list } = await reader.cdp.send('Performance.getMetrics');
+      const m = Object.fromEntries(list.map((x) => [x.name, x.value]));
+      return {
+        busy: m.TaskDuration * 1000,
+        script: m.ScriptDuration * 1000,
+        layout: (m.LayoutDuration + m.RecalcStyleDuration) * 1000,
+      };
+    };
+    const diff = (a, b) => ({
+      busy: b.busy - a.busy,
+      script: b.script - a.script,
+      layout: b.layout - a.layout,
+    });
+    for (let r = 0; r < RUNS; r++) {
+      // What the open room costs doing nothing, over as long as the updates take.
+      const t0 = Date.now();
+      const before = await metrics();
+      for (let u = 0; u < UPDATES_PER_RUN; u++) {
+        const text = `Update ${r + 1}.${u + 1} ${Math.random().toString(36).slice(2, 8)}`;
+        await armBubble(reader.page, text);
+        await post(text);
+        if ((await armed(reader.page)) === null) throw new Error('a new message never showed');
+        await sleep(250);
+      }
+      const work = diff(before, await metrics());
+      const span = Date.now() - t0;
+      const idleStart = await metrics();
+      await sleep(span);
+      const idle = diff(idleStart, await metrics());
+      perUpdate.busy.push((work.busy - idle.busy) / UPDATES_PER_RUN);
+      perUpdate.script.push((work.script - idle.script) / UPDATES_PER_RUN);
+      perUpdate.layout.push((work.layout - idle.layout) / UPDATES_PER_RUN);
+    }
+    bubblesMounted = await reader.page.getByTestId('message-body').count();
+  } finally {
+    for (const p of [sender, reader, probeA, probeB]) await p.context.close();
+  }
+
+  // ---- Entering and leaving the room ------------------------------------------
+  log(`Entering and leaving the room ${ROOM_VISITS} times (${LOOP_RUNS} runs)...`);
+  const visits = { inside: [], after: [], heapGrowth: [], heapGrowthCold: [] };
+  for (let r = 0; r < LOOP_RUNS; r++) {
+    const { context, page, cdp } = await newPage();
+    try {
+      const targets = trackListenTargets(page);
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+      await page.goto(appServer.url);
+      await homeShown(page);
+      await tap(page, 'Live Chat Request');
+      await tap(page, 'Request Live');
+      await page.getByTestId('name-field').locator('visible=true').fill('Visitor');
+      await sleep(300);
+      const beforeAny = await heap();
+      const visit = async () => {
+        await tap(page, '🔗Get in');
+        await page.getByTestId('message-body').first().waitFor({ timeout: WAIT_MS });
+        const inside = await until(() => targets.live || null, 'the room listener', WAIT_MS);
+        await page.goBack();
+        await page.getByTestId('chat-room').waitFor({ state: 'detached', timeout: WAIT_MS });
+        await page.getByTestId('name-field').locator('visible=true').waitFor();
+        return inside;
+      };
+      // One visit first: loading the database client once is not growth.
+      await visit();
+      await sleep(500);
+      const warm = await heap();
+      let inside = 0;
+      for (let v = 0; v < ROOM_VISITS - 1; v++) inside = Math.max(inside, await visit());
+      // The SDK sends the unlisten as soon as the list unmounts; give it a moment.
+      await sleep(1_000);
+      const end = await heap();
+      visits.inside.push(inside);
+      visits.after.push(targets.live);
+      visits.heapGrowth.push((end - warm) / 1e6);
+      visits.heapGrowthCold.push((end - beforeAny) / 1e6);
+    } finally {
+      await context.close();
+    }
+  }
+
+  // ---- Table -------------------------------------------------------------------
+  const kb = (b) => `${(b / 1024).toFixed(0)} KiB`;
+  const ms = (x) => `${x.toFixed(0)} ms`;
+  const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+  const rows = [];
+  const row = (figure, value, floor, r, aim, met) =>
+    rows.push([figure, value, floor, r, aim, met === undefined ? '' : met ? 'yes' : 'NO']);
+
+  const appBytes = median(cold.app.map((r) => r.bytes));
+  const floorBytes = median(cold.floor.map((r) => r.bytes));
+  const appGz = median(cold.app.map((r) => r.gzipped));
+  const floorGz = median(cold.floor.map((r) => r.gzipped));
+  row(
+    'Home-screen JS',
+    kb(appBytes),
+    kb(floorBytes),
+    ratio(appBytes, floorBytes),
+    '≤ 1.15×',
+    appBytes / floorBytes <= 1.15,
+  );
+  row(
+    'Home-screen JS, gzipped',
+    kb(appGz),
+    kb(floorGz),
+    ratio(appGz, floorGz),
+    '≤ 1.15×',
+    appGz / floorGz <= 1.15,
+  );
+  const appCold = median(cold.app.map((r) => r.ms));
+  const floorCold = median(cold.floor.map((r) => r.ms));
+  row(
+    `Cold start to home painted, ${CPU_SLOWDOWN}× CPU`,
+    ms(appCold),
+    ms(floorCold),
+    ratio(appCold, floorCold),
+    '≤ 1.2×',
+    appCold / floorCold <= 1.2,
+  );
+  row(
+    'Genre list: tap → first button painted',
+    ms(median(genre.tapToFirst)),
+    '',
+    '',
+    '',
+    undefined,
+  );
+  const open = median(genre.mountedOpen);
+  const end = median(genre.mountedEnd);
+  row('Genre buttons mounted after opening', String(open), '', '', '≤ 40', open <= 40);
+  row('Genre buttons mounted after scrolling to the end', String(end), '', '', '≤ 40', end <= 40);
+  const appChat = median(chat.app);
+  const rawChat = median(chat.raw);
+  row(
+    'Chat: send → bubble painted in another browser',
+    ms(appChat),
+    ms(rawChat),
+    ratio(appChat, rawChat),
+    '≤ 1.3×',
+    appChat / rawChat <= 1.3,
+  );
+  row(
+    `Chat: main-thread time per new message (${bubblesMounted} bubbles mounted)`,
+    ms(median(perUpdate.busy)),
+    '',
+    '',
+    '',
+    undefined,
+  );
+  row('  of which script', ms(median(perUpdate.script)), '', '', '', undefined);
+  row('  of which style and layout', ms(median(perUpdate.layout)), '', '', '', undefined);
+  row('Live listeners inside the room', String(median(visits.inside)), '', '', '', undefined);
+  row(
+    `Live listeners after ${ROOM_VISITS} visits, out of the room`,
+    String(median(visits.after)),
+    '',
+    '',
+    '0',
+    median(visits.after) === 0,
+  );
+  const growth = median(visits.heapGrowth);
+  row(
+    `JS heap growth over ${ROOM_VISITS} visits (after the first)`,
+    `${growth.toFixed(2)} MB`,
+    '',
+    '',
+    '< 2 MB',
+    growth < 2,
+  );
+  row(
+    `JS heap growth, before the first visit → after the last`,
+    `${median(visits.heapGrowthCold).toFixed(2)} MB`,
+    '',
+    '',
+    '',
+    undefined,
+  );
+
+  const head = ['Figure', 'Plexora', 'Floor', 'Ratio', 'Aim', 'Met'];
+  const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (cells) => `| ${cells.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
+  console.log(
+    `\nMedians of ${RUNS} runs (room visits: ${LOOP_RUNS} runs); Chromium ${browser.version()}, ${os.cpus().length} CPUs\n`,
+  );
+  console.log(line(head));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const r of rows) console.log(line(r));
+  console.log(`\nHome-screen scripts: ${homeChunks.join(', ')}`);
+  if (process.env.BENCH_RAW) {
+    console.log(JSON.stringify({ cold, genre, chat, perUpdate, visits }, null, 1));
+  }
+} finally {
+  await browser?.close();
+  await appServer?.close();
+  await floorServer?.close();
+  if (writerDb) await terminate(writerDb);
+  if (writerApp) await deleteApp(writerApp);
+  await emulator?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
