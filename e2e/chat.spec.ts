@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -45,6 +48,12 @@ async function post(text: string, username: string, epochMicros = Date.now() * 1
     username,
     createdAt: new Timestamp(Math.floor(epochMicros / 1e6), (epochMicros % 1e6) * 1000),
   });
+}
+
+/** Answers as the operator does: through the operator console. */
+async function answer(text: string) {
+  const env = { ...process.env, EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT };
+  await promisify(execFile)('npx', ['tsx', 'scripts/operator/main.ts', 'send', text], { env });
 }
 
 async function enterRoom(page: Page, name: string) {
@@ -108,7 +117,7 @@ test('addresses in an operator answer are links that open the right address', as
       route.fulfill({ contentType: 'text/html', body: '<title>example</title>' }),
     );
   await enterRoom(page, 'Mina');
-  await post('Try www.example.com/goblin. Or write to help@example.org', '&@@&');
+  await answer('Try www.example.com/goblin. Or write to help@example.org');
   await post('www.example.com is plain here', 'Mina');
   const web = page.getByText('http://www.example.com/goblin', { exact: true });
   await expect(web).toBeVisible();
@@ -133,6 +142,19 @@ test('addresses in an operator answer are links that open the right address', as
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(['mailto:help@example.org']);
+});
+
+test("the name form refuses the operator's name, and the database refuses it too", async ({
+  page,
+}) => {
+  await openApp(page);
+  await press(page, 'Live Chat Request');
+  await press(page, 'Latest/Popular');
+  await page.getByTestId('name-field').locator('visible=true').fill(' &@@& ');
+  await press(page, '🔗Get in');
+  await expect(page.getByText('This name is reserved.')).toBeVisible();
+  await expect(page.getByTestId('messages')).toHaveCount(0);
+  await expect(post('pretending', '&@@&')).rejects.toThrow(/permission/i);
 });
 
 test('after 31 messages the room shows the 30 newest', async ({ browser }) => {

@@ -9,7 +9,8 @@ import { buildWebForEmulator } from '../scripts/web-build.mjs';
 // One emulator and one web build for the whole browser run: the build has the
 // emulator's address baked in, so the emulator starts first.
 export default async function globalSetup() {
-  const emulator = await startEmulator({ quiet: true });
+  // With the app's security rules, as in production.
+  const emulator = await startEmulator({ quiet: true, rulesFile: 'firestore.rules' });
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-web-'));
   try {
     await buildWebForEmulator(outDir, emulator.hostPort);

@@ -102,6 +102,9 @@ function urlHost(host) {
  * The jar's own --export-on-exit fails on every signal ("Failed during
  * export"), so stop() asks the running emulator for the export over HTTP
  * before ending it.
+ *
+ * @param {{ host?: string, port?: number, dataDir?: string, rulesFile?: string,
+ *   quiet?: boolean, exportProject?: string, startTimeoutMs?: number }} [options]
  */
 export async function startEmulator({
   host = '127.0.0.1',
