@@ -51,7 +51,11 @@ export function MenuList<T>({
           }
           initialNumToRender={initialCount}
           maxToRenderPerBatch={8}
-          windowSize={5}
+          // One screenful either side of the visible one. The first
+          // initialCount buttons also stay mounted (the list keeps them for a
+          // jump back to the top), so a wider window would leave about fifty
+          // of the two hundred genres mounted at the end of the list.
+          windowSize={3}
         />
         <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.35 * H} />
       </View>
