@@ -11,7 +11,11 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 
-import { MicroTime, type ChatMessage } from '../../src/others/quilbo/widgets/chat/chat_message';
+import {
+  MicroTime,
+  chatMessageFrom,
+  type ChatMessage,
+} from '../../src/others/quilbo/widgets/chat/chat_message';
 import { MAX_TEXT_LENGTH } from '../../src/others/quilbo/widgets/chat/limits';
 import { OPERATOR_NAME, isOperatorName } from '../../src/others/quilbo/widgets/chat/operator';
 import { isBlank } from '../../src/others/utilities/trim';
@@ -162,22 +166,11 @@ export async function postAnswer(
   return ref.id;
 }
 
+const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
+
 /** The same acceptance test as the app's store: anything without the three typed fields is skipped. */
 export function toMessage(id: string, data: DocumentData): ChatMessage | null {
-  const { text, username, createdAt } = data;
-  if (
-    typeof text !== 'string' ||
-    typeof username !== 'string' ||
-    !(createdAt instanceof Timestamp)
-  ) {
-    return null;
-  }
-  return {
-    id,
-    text,
-    username,
-    createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
-  };
+  return chatMessageFrom(id, data, isTimestamp);
 }
 
 /**

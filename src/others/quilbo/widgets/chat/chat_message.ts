@@ -35,3 +35,25 @@ export interface ChatMessage {
   readonly username: string;
   readonly createdAt: MicroTime;
 }
+
+/**
+ * The one acceptance test for a chat document, for every reader of the
+ * collection: a document without its three fields, each of its proper type,
+ * is no message. `isTimestamp` names the timestamp type of the SDK at hand.
+ */
+export function chatMessageFrom(
+  id: string,
+  data: Record<string, unknown>,
+  isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
+): ChatMessage | null {
+  const { text, username, createdAt } = data;
+  if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
+    return null;
+  }
+  return {
+    id,
+    text,
+    username,
+    createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
+  };
+}

@@ -18,7 +18,7 @@ import {
 } from 'firebase/firestore';
 
 import { emulatorFor } from '../../../../platform/backend';
-import { MicroTime, type ChatMessage } from './chat_message';
+import { chatMessageFrom, type ChatMessage } from './chat_message';
 
 const CHAT = 'chat';
 const LATEST_COUNT = 30;
@@ -49,26 +49,12 @@ export function chatDb(app: FirebaseApp = getApp()): Firestore {
   return db;
 }
 
-/**
- * Turns one document into a message, or null when it lacks the three fields
- * with their proper types: the operator's tools write the collection too, and
- * one bad document must not take the whole room down.
- */
+// The operator's tools write the collection too, and one bad document must
+// not take the whole room down.
+const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
+
 function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | null {
-  const { text, username, createdAt } = snap.data();
-  if (
-    typeof text !== 'string' ||
-    typeof username !== 'string' ||
-    !(createdAt instanceof Timestamp)
-  ) {
-    return null;
-  }
-  return {
-    id: snap.id,
-    text,
-    username,
-    createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
-  };
+  return chatMessageFrom(snap.id, snap.data(), isTimestamp);
 }
 
 function newestQuery(app?: FirebaseApp) {
