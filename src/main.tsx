@@ -136,6 +136,7 @@ async function loadFonts(): Promise<void> {
 
 /** Start-up: each step finishes before the next one begins. */
 export async function main(): Promise<void> {
+  setPhase({ kind: 'starting' });
   registerRootComponent(Root);
   const steps: [string, () => Promise<unknown>][] = [
     ['preparing the user interface', loadFonts],
