@@ -14,6 +14,16 @@ const firebase = {
   appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
 };
 
+// Native identity and the push client's files. The Firebase files hold project
+// keys, so they stay out of git: put them at these default places (both are
+// ignored) or name them in the environment, as EAS does with file secrets.
+const androidPackage = env.ANDROID_PACKAGE || 'com.plexora.app';
+const iosBundleIdentifier = env.IOS_BUNDLE_IDENTIFIER || 'com.plexora.app';
+const googleServicesJson = env.GOOGLE_SERVICES_JSON || './google-services.json';
+const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist';
+// Must match the provisioning profile: development builds get a sandbox token.
+const apsEnvironment = env.APS_ENVIRONMENT === 'production' ? 'production' : 'development';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Plexora',
@@ -22,8 +32,43 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#E8F5E9',
+  android: {
+    package: androidPackage,
+    googleServicesFile: googleServicesJson,
+    // Android 13 asks before showing notifications; without the entry the
+    // permission request answers "denied" without a prompt.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+  },
+  ios: {
+    bundleIdentifier: iosBundleIdentifier,
+    googleServicesFile: googleServiceInfoPlist,
+    // A phone layout only: an iPad would also demand every orientation.
+    supportsTablet: false,
+    entitlements: { 'aps-environment': apsEnvironment },
+    infoPlist: {
+      // Upright only: 'portrait' alone would also allow the upside-down phone.
+      UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
+      UIBackgroundModes: ['remote-notification'],
+      // Audience Network's ad networks for install attribution on iOS 14+.
+      SKAdNetworkItems: [
+        { SKAdNetworkIdentifier: 'v9wttpbfk9.skadnetwork' },
+        { SKAdNetworkIdentifier: 'n38lu8286q.skadnetwork' },
+      ],
+    },
+  },
   web: { name: 'Plexora', shortName: 'Plexora', lang: 'en-US', bundler: 'metro', output: 'single' },
-  plugins: ['expo-font', 'expo-screen-orientation', 'expo-web-browser'],
+  plugins: [
+    'expo-font',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-web-browser',
+    // The Firebase iOS SDK through CocoaPods: its Swift Package route needs
+    // dynamic frameworks, and the Firebase pods need static ones.
+    ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+    '@react-native-firebase/messaging',
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    'react-native-fbads',
+    './plugins/with-link-queries',
+  ],
   extra: {
     firebase,
     firestoreEmulatorHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '',
