@@ -21,6 +21,7 @@ echo "== unit, component and emulator tests"
 status=0
 npx jest --ci --json --outputFile="$results/jest.json" || status=$?
 
+echo "== native prebuild"; node --test --test-reporter=dot scripts/prebuild-check.test.mjs && echo "PASS native prebuild" || { echo "FAIL native prebuild (run npm run check:native for the reasons)"; status=1; }
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" \
   npx playwright test -c playwright.config.mts --reporter=list,json || status=$?
