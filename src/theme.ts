@@ -9,8 +9,12 @@ export const HEADLINE_FONT = 'RobotoCondensed';
 /** Size of the theme's body text: the style plain text takes. */
 export const BODY_FONT_SIZE = 14;
 
-/** Body text: only the colour is the app's own. */
-export const bodyTextStyle = { color: BODY_TEXT, fontSize: BODY_FONT_SIZE } as const;
+/** Body text: only the colour is the app's own (the family is the app-wide default). */
+export const bodyTextStyle = {
+  color: BODY_TEXT,
+  fontSize: BODY_FONT_SIZE,
+  fontFamily: DEFAULT_FONT,
+} as const;
 
 /** The first, largest headline. */
 export const headline1Style = {

@@ -5,7 +5,7 @@ import type { LaunchOptions, UrlLauncher } from '../../../../platform/launcher_t
 import { isWebAddress } from '../../../../platform/launcher_rules';
 import { LinkText, type LinkSegment } from '../../../../platform/link_text';
 import { reportUncaught } from '../../../../platform/report_error';
-import { bodyTextStyle } from '../../../../theme';
+import { DEFAULT_FONT, bodyTextStyle } from '../../../../theme';
 import { CAP_BREAKPOINT, cappedWidth } from '../../../utilities/sizes';
 import { trim } from '../../../utilities/trim';
 import type { ChatMessage } from './chat_message';
@@ -194,15 +194,23 @@ const styles = StyleSheet.create({
   userHeader: { flexDirection: 'row', alignSelf: 'stretch' },
   gap: { flex: 1 },
   // Keeps its line but is not seen.
+  // Plain React Native text does not take the theme's font: name it.
   sender: {
+    fontFamily: DEFAULT_FONT,
     fontWeight: '700',
     fontSize: 14,
     textDecorationLine: 'underline',
     color: INVISIBLE,
   },
-  time: { fontWeight: '700', fontSize: 13, color: TIME_COLOR },
+  time: { fontFamily: DEFAULT_FONT, fontWeight: '700', fontSize: 13, color: TIME_COLOR },
   operatorBody: { ...bodyTextStyle, color: '#000000', fontWeight: '700' },
-  userBody: { color: '#FFFFFF', fontSize: 17, fontWeight: '400', textAlign: 'left' },
+  userBody: {
+    fontFamily: DEFAULT_FONT,
+    color: '#FFFFFF',
+    fontSize: 17,
+    fontWeight: '400',
+    textAlign: 'left',
+  },
   avatar: {
     position: 'absolute',
     top: 6,
