@@ -4,7 +4,8 @@
 // exists it is measured in the same run and the ratio is shown beside it.
 // Figures are printed, never judged by a test.
 //
-//   BENCH_RUNS=5        runs per figure (the room loop uses BENCH_LOOP_RUNS, default 3)
+//   BENCH_RUNS=5        runs per figure (chat deliveries: three times as many;
+//                       the room visits: BENCH_LOOP_RUNS, default 3)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,9 @@ import { buildWebForEmulator } from './web-build.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const LOOP_RUNS = Math.max(1, Number(process.env.BENCH_LOOP_RUNS) || 3);
+// A delivery takes well under a second and varies more than the rest: take more.
+const CHAT_ROUNDS = 3 * RUNS;
+const CHAT_WARMUP = 3;
 const ROOM_VISITS = 20;
 const UPDATES_PER_RUN = 5;
 const CPU_SLOWDOWN = 4;
@@ -106,8 +110,14 @@ try {
     );
 
   // ---- Cold start and the home screen's JavaScript --------------------------
+  // A browser of its own for every cold start: a renderer that has run the
+  // bundle before may keep its compiled code, which is not a cold start.
   async function coldStart(server, dir, shown) {
-    const { context, page, cdp } = await newPage();
+    const own = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const context = await own.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(PAGE_HOOKS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
     try {
       const scripts = [];
       page.on('request', (req) => {
@@ -122,7 +132,7 @@ try {
       await sleep(1_000);
       return { ms: sinceNavigation, scripts, ...scriptSizes(dir, scripts) };
     } finally {
-      await context.close();
+      await own.close();
     }
   }
   const floorShown = (page) =>
@@ -242,26 +252,28 @@ try {
 
     const field = sender.page.getByTestId('request-field').locator('visible=true');
     const send = sender.page.getByLabel('Send', { exact: true }).locator('visible=true');
-    for (let i = 0; i < RUNS; i++) {
+    // The first rounds of each are a warm-up: connections and compiled code
+    // that every later send finds ready.
+    for (let i = -CHAT_WARMUP; i < CHAT_ROUNDS; i++) {
       // The app: typed and sent in one browser, painted in the other.
-      const text = `Bench request ${i + 1} ${Math.random().toString(36).slice(2, 8)}`;
+      const text = `Bench request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
       await field.fill(text);
       await armBubble(reader.page, text);
       await send.click();
       const paintedAt = await armed(reader.page);
       const sentAt = await sender.page.evaluate(() => window.__bench.lastClick);
       if (paintedAt === null) throw new Error('the sent request never showed in the other browser');
-      chat.app.push(paintedAt - sentAt);
+      if (i >= 0) chat.app.push(paintedAt - sentAt);
       await until(() => field.inputValue().then((v) => v === ''), 'the composer to clear');
 
       // The bare SDK: a write in one browser and the snapshot in another.
-      const raw = `Probe request ${i + 1} ${Math.random().toString(36).slice(2, 8)}`;
+      const raw = `Probe request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
       const startedAt = await probeA.page.evaluate((t) => window.__probe.write(t), raw);
       const seenAt = await until(
         () => probeB.page.evaluate((t) => window.__probe.seen(t), raw),
         'the probe snapshot',
       );
-      chat.raw.push(seenAt - startedAt);
+      if (i >= 0) chat.raw.push(seenAt - startedAt);
       await sleep(300);
     }
 
@@ -454,7 +466,7 @@ try {
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
   const line = (cells) => `| ${cells.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
   console.log(
-    `\nMedians of ${RUNS} runs (room visits: ${LOOP_RUNS} runs); Chromium ${browser.version()}, ${os.cpus().length} CPUs\n`,
+    `\nMedians of ${RUNS} runs (chat deliveries: ${CHAT_ROUNDS}, room visits: ${LOOP_RUNS} runs); Chromium ${browser.version()}, ${os.cpus().length} CPUs\n`,
   );
   console.log(line(head));
   console.log(line(widths.map((w) => '-'.repeat(w))));
