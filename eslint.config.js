@@ -5,5 +5,16 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'node_modules/*', '.emulator-data/*', 'test-results/*'] },
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'node_modules/*',
+      '.emulator-data/*',
+      'test-results/*',
+      '.scratch/*',
+      'android/*',
+      'ios/*',
+    ],
+  },
 ]);

@@ -12,6 +12,7 @@ jest.mock('../../chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
+      roomConnection: () => ({ subscribe: () => () => {} }),
       addMessage: mockAddMessage,
     }),
 }));
