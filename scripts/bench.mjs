@@ -4,8 +4,9 @@
 // exists it is measured in the same run and the ratio is shown beside it.
 // Figures are printed, never judged by a test.
 //
-//   BENCH_RUNS=5        runs per figure (chat deliveries: three times as many;
+//   BENCH_RUNS=5        runs per figure (cold starts 2n-1, chat deliveries 3n;
 //                       the room visits: BENCH_LOOP_RUNS, default 3)
+//   BENCH_RAW=1         also print every single measurement as JSON
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const LOOP_RUNS = Math.max(1, Number(process.env.BENCH_LOOP_RUNS) || 3);
 // A delivery takes well under a second and varies more than the rest: take more.
 const CHAT_ROUNDS = 3 * RUNS;
+// Cold starts swing most with whatever else the machine is doing.
+const COLD_RUNS = 2 * RUNS - 1;
 const CHAT_WARMUP = 3;
 const ROOM_VISITS = 20;
 const UPDATES_PER_RUN = 5;
@@ -145,9 +148,9 @@ try {
       WAIT_MS,
     );
 
-  log(`Cold start at ${CPU_SLOWDOWN}x CPU slow-down (${RUNS} runs each)...`);
+  log(`Cold start at ${CPU_SLOWDOWN}x CPU slow-down (${COLD_RUNS} runs each)...`);
   const cold = { app: [], floor: [] };
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < COLD_RUNS; i++) {
     cold.app.push(await coldStart(appServer, appDir, homeShown));
     cold.floor.push(await coldStart(floorServer, floorDir, floorShown));
   }
@@ -466,7 +469,7 @@ try {
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
   const line = (cells) => `| ${cells.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
   console.log(
-    `\nMedians of ${RUNS} runs (chat deliveries: ${CHAT_ROUNDS}, room visits: ${LOOP_RUNS} runs); Chromium ${browser.version()}, ${os.cpus().length} CPUs\n`,
+    `\nMedians of ${RUNS} runs (cold starts: ${COLD_RUNS}, chat deliveries: ${CHAT_ROUNDS}, room visits: ${LOOP_RUNS} runs); Chromium ${browser.version()}, ${os.cpus().length} CPUs\n`,
   );
   console.log(line(head));
   console.log(line(widths.map((w) => '-'.repeat(w))));
