@@ -1,0 +1,84 @@
+// `npm run soak`: the chat under load, faults, hostile input and churn,
+// against a throw-away local Firestore emulator and the web build in headless
+// Chromium. Prints a table of figures; exits non-zero when a correctness check
+// fails. `--short` is the smaller form that `npm test` runs.
+import os from 'node:os';
+
+import { churnRun } from './churn';
+import { faultsRun } from './faults';
+import { hostileRun } from './hostile';
+import { loadRun } from './load';
+import { Report, s } from './report';
+import { openStage } from './stage';
+
+const short = process.argv.includes('--short');
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+
+const SETTINGS = short
+  ? {
+      load: { clients: 10, requestsEach: 5, rooms: 1 },
+      faults: { outageMs: 6_000, holdForBar: false },
+      visits: 10,
+      limitMs: 120_000,
+    }
+  : {
+      load: { clients: 50, requestsEach: 20, rooms: 3 },
+      faults: { outageMs: 20_000, holdForBar: true },
+      visits: 50,
+      limitMs: 8 * 60_000,
+    };
+
+const log = (msg: string) => process.stderr.write(`soak: ${msg}\n`);
+
+// Every wait below has its own limit; this is the backstop should one hang.
+const watchdog = setTimeout(() => {
+  log(`gave up after ${s(SETTINGS.limitMs)}`);
+  process.exit(2);
+}, SETTINGS.limitMs);
+watchdog.unref();
+
+const runs = [
+  { name: 'load', go: loadRun },
+  { name: 'faults', go: faultsRun },
+  { name: 'hostile input', go: hostileRun },
+  { name: 'churn', go: churnRun },
+] as const;
+
+async function main() {
+  const report = new Report();
+  const began = performance.now();
+  const stage = await openStage(log);
+  const chromiumVersion = stage.browser.version();
+  try {
+    log(`web build and emulator ready in ${s(performance.now() - began)}`);
+    for (const run of runs) {
+      if (only && !run.name.startsWith(only)) continue;
+      const t0 = performance.now();
+      log(`${run.name}...`);
+      try {
+        // The faults run stops the emulator; whatever happened, later runs need it back.
+        await run.go(stage, report, SETTINGS);
+      } catch (err) {
+        report.check(run.name, 'ran to the end', false, (err as Error).stack ?? String(err));
+      } finally {
+        await stage.startEmulator();
+      }
+      report.figure(run.name, 'run time', s(performance.now() - t0));
+    }
+  } finally {
+    await stage.close();
+  }
+
+  console.log(
+    `\nSoak (${short ? 'short form' : 'full'}) in ${s(performance.now() - began)}; ` +
+      `Chromium ${chromiumVersion}, ${os.cpus().length} CPUs\n`,
+  );
+  console.log(report.table());
+  console.log(`\n${report.summary()}`);
+  process.exitCode = report.failures.length === 0 ? 0 : 1;
+}
+
+main().catch((err) => {
+  log((err as Error).stack ?? String(err));
+  process.exit(1);
+});

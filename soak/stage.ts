@@ -1,0 +1,108 @@
+// The stage every soak run plays on: one Firestore emulator with the app's
+// rules on a fixed loopback port, the web build pointed at it, a static server
+// and one headless Chromium. The port stays the same across a restart so the
+// build, which has the address baked in, finds the emulator again.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { openChat, type ChatConnection } from '../scripts/operator/console';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { startEmulator } from '../scripts/emulator.mjs';
+import { serveDirectory } from '../scripts/static-server.mjs';
+import { buildWebForEmulator } from '../scripts/web-build.mjs';
+
+export const PROJECT = 'demo-plexora';
+export const HOST = '127.0.0.1';
+
+type Emulator = Awaited<ReturnType<typeof startEmulator>>;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, HOST, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Stage {
+  readonly port: number;
+  readonly hostPort: string;
+  readonly appUrl: string;
+  readonly browser: Browser;
+  /** Admin connection: bypasses the rules, as the operator's tools do. */
+  admin(): ChatConnection;
+  clear(): Promise<void>;
+  /** Stops the emulator, keeping its data for the next start. */
+  stopEmulator(): Promise<void>;
+  startEmulator(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openStage(log: (msg: string) => void): Promise<Stage> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-soak-'));
+  const dataDir = path.join(tmp, 'data');
+  const webDir = path.join(tmp, 'web');
+  fs.mkdirSync(dataDir);
+  const port = await freePort();
+  const hostPort = `${HOST}:${port}`;
+  const start = () =>
+    startEmulator({ host: HOST, port, dataDir, rulesFile: 'firestore.rules', quiet: true });
+
+  let emulator: Emulator | null = null;
+  let server: Awaited<ReturnType<typeof serveDirectory>> | null = null;
+  let browser: Browser | null = null;
+  let admin: ChatConnection | null = null;
+  const close = async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+    await admin?.close().catch(() => undefined);
+    await emulator?.stop().catch(() => undefined);
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+
+  try {
+    log('Starting the emulator and building the web app...');
+    const [started] = await Promise.all([start(), buildWebForEmulator(webDir, hostPort)]);
+    emulator = started;
+    server = await serveDirectory(webDir);
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  const appUrl = server.url;
+  const theBrowser = browser;
+
+  return {
+    port,
+    hostPort,
+    appUrl,
+    browser: theBrowser,
+    admin() {
+      admin ??= openChat({ kind: 'emulator', projectId: PROJECT, host: HOST, port });
+      return admin;
+    },
+    async clear() {
+      if (!emulator) throw new Error('the emulator is not running');
+      await emulator.clear(PROJECT);
+    },
+    async stopEmulator() {
+      const running = emulator;
+      emulator = null;
+      await running?.stop();
+    },
+    async startEmulator() {
+      if (emulator) return;
+      emulator = await start();
+    },
+    close,
+  };
+}
