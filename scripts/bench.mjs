@@ -436,8 +436,15 @@ try {
     '',
     undefined,
   );
-  row('  of which script', ms(median(perUpdate.script)), '', '', '', undefined);
-  row('  of which style and layout', ms(median(perUpdate.layout)), '', '', '', undefined);
+  row('Chat: script per new message', ms(median(perUpdate.script)), '', '', '', undefined);
+  row(
+    'Chat: style and layout per new message',
+    ms(median(perUpdate.layout)),
+    '',
+    '',
+    '',
+    undefined,
+  );
   row('Live listeners inside the room', String(median(visits.inside)), '', '', '', undefined);
   row(
     `Live listeners after ${ROOM_VISITS} visits, out of the room`,
