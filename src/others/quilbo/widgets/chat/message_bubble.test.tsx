@@ -126,14 +126,24 @@ describe('MessageBubble colours', () => {
     expect(new Set(RANDOM_COLORS).size).toBe(18);
   });
 
-  it('draws once per render and again at the next one', async () => {
+  it('draws once per build and again at the next one', async () => {
     random.mockReturnValueOnce(0).mockReturnValueOnce(0.9999);
     await render(<MessageBubble message={message('ann')} />);
     expect(random).toHaveBeenCalledTimes(1);
     expect(styleOf('message-bubble').backgroundColor).toBe('#F44336');
-    await screen.rerender(<MessageBubble message={message('ann')} />);
+    // A new screen size builds the bubble again.
+    await setScreen(420);
     expect(random).toHaveBeenCalledTimes(2);
     expect(styleOf('message-bubble').backgroundColor).toBe('#607D8B');
+  });
+
+  it('is not built again for a new result that holds the same message', async () => {
+    await render(<MessageBubble message={message('ann', 'hi')} />);
+    // An equal message in a new object, as every new query result brings.
+    await screen.rerender(<MessageBubble message={message('ann', 'hi')} />);
+    expect(random).toHaveBeenCalledTimes(1);
+    await screen.rerender(<MessageBubble message={message('ann', 'hi, edited')} />);
+    expect(random).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { launcher as platformLauncher } from '../../../../platform/launcher';
@@ -113,7 +114,7 @@ export interface MessageBubbleProps {
   message: ChatMessage;
 }
 
-export function MessageBubble({ message }: MessageBubbleProps) {
+function MessageBubbleView({ message }: MessageBubbleProps) {
   const { width } = useWindowDimensions();
   const operator = isOperatorName(message.username);
   const color = drawColor();
@@ -164,6 +165,19 @@ export function MessageBubble({ message }: MessageBubbleProps) {
     </View>
   );
 }
+
+const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
+  a.message.id === b.message.id &&
+  a.message.text === b.message.text &&
+  a.message.username === b.message.username &&
+  a.message.createdAt.epochMicros === b.message.createdAt.epochMicros;
+
+/**
+ * One message of the list. Every new result brings new message objects; a
+ * bubble whose message is unchanged is not drawn again (a new screen size still
+ * redraws it), so a new arrival costs one bubble, not thirty.
+ */
+export const MessageBubble = memo(MessageBubbleView, sameMessage);
 
 const styles = StyleSheet.create({
   // The avatar may reach past the bubble and the row; nothing clips it.
