@@ -23,6 +23,9 @@ jest.mock('expo-font', () => ({ loadAsync: () => mockStep('fonts'), isLoaded: ()
 jest.mock('./platform/backend', () => ({ startBackend: () => mockStep('backend') }));
 jest.mock('./platform/orientation', () => ({ lockPortraitUp: () => mockStep('portrait') }));
 
+// Loading the whole app takes seconds on a busy machine: do it once, up front.
+beforeAll(() => import('./main'), 60_000);
+
 beforeEach(() => {
   mockSteps.length = 0;
   mockRoot = undefined;
