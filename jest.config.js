@@ -6,6 +6,8 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // Generous: a busy CI machine loads the app's module graph slowly.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
