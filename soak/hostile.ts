@@ -1,3 +1,224 @@
-import type { Report } from './report';
+// Hostile input: documents no app could have written, put past the rules.
+// The room must show exactly the valid ones, as plain text; nothing in them
+// may run, and no address but http, https and mailto may ever be opened,
+// neither by tapping what the room draws as a link nor through the launcher.
+import { trim } from '../src/others/utilities/trim';
+import { launcher } from '../src/platform/launcher';
+import { isSafeAddress } from '../src/platform/launcher_rules';
+import { adminTime } from './clients';
+import { hostileFixture } from './hostile_fixture';
+import { clip, type Report } from './report';
+import { bodiesOnScreen, enterRoom, newRoomPage, scrollThroughList, sleep, until } from './room';
 import type { Stage } from './stage';
-export async function hostileRun(_stage: Stage, _report: Report, _settings: unknown) {}
+
+const RUN = 'hostile input';
+const SKIPPED = 'must not show';
+const SAFE_SCHEME = /^(https?|mailto):/i;
+// Addresses the fixture puts in front of the launcher itself.
+const UNSAFE_ADDRESSES = [
+  'javascript:__soak.ran.push(1)',
+  ' JaVaScRiPt:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'vbscript:msgbox(1)',
+  'java\tscript:alert(1)',
+  '\u0000javascript:alert(1)',
+  'https://example.com/\u0000',
+];
+const OPTIONS = [
+  { inAppBrowserView: false, inAppWebView: false, universalLinksOnly: true },
+  { inAppBrowserView: true, inAppWebView: false, universalLinksOnly: false },
+  { inAppBrowserView: true, inAppWebView: true, universalLinksOnly: false },
+].map((o) => ({ ...o, enableJavaScript: true, enableDomStorage: false, headers: {} }));
+
+/** Hands every unsafe address to the app's web launcher with a recording window.open. */
+async function launcherRefusals(): Promise<{ opened: string[]; accepted: string[] }> {
+  const opened: string[] = [];
+  const accepted: string[] = [];
+  const g = globalThis as unknown as { window?: unknown };
+  const had = 'window' in g;
+  const before = g.window;
+  g.window = {
+    open: (url: string) => {
+      opened.push(url);
+      return null;
+    },
+  };
+  try {
+    for (const url of UNSAFE_ADDRESSES) {
+      if (await launcher.canLaunch(url)) accepted.push(`canLaunch ${JSON.stringify(url)}`);
+      for (const options of OPTIONS) {
+        const done = await launcher.launch(url, options).then(
+          () => true,
+          () => false,
+        );
+        if (done) accepted.push(`launch ${JSON.stringify(url)}`);
+      }
+    }
+  } finally {
+    if (had) g.window = before;
+    else delete g.window;
+  }
+  return { opened, accepted };
+}
+
+export async function hostileRun(stage: Stage, report: Report) {
+  await stage.clear();
+  const base = (Date.now() - 60 * 60_000) * 1000;
+  const fixture = hostileFixture((i) => adminTime(base + i * 1_000_000), SKIPPED);
+  const chat = stage.admin().db.collection('chat');
+  for (const d of fixture) await chat.add(d.data);
+  const expected = fixture.filter((d) => d.shows !== null).map((d) => trim(d.shows!));
+  const last = expected[expected.length - 1];
+
+  const room = await newRoomPage(stage.browser);
+  const { page, context } = room;
+  const popups: string[] = [];
+  context.on('page', (p) => popups.push(p.url()));
+  try {
+    await enterRoom(page, stage.appUrl, 'Reader');
+    await until(async () => (await bodiesOnScreen(page))[0] === last, 'the fixture to show');
+    await sleep(500);
+    const shown = await scrollThroughList(page);
+
+    const missing = expected.filter((t) => !shown.includes(t));
+    const extra = shown.filter((t) => !expected.includes(t));
+    report.check(
+      RUN,
+      `shows exactly the ${expected.length} valid documents, as text`,
+      missing.length === 0 && extra.length === 0 && shown.length === expected.length,
+      `missing ${missing.map((t) => clip(t)).join(', ')}; unexpected ${extra.map((t) => clip(t)).join(', ')}`,
+    );
+    report.check(
+      RUN,
+      'no invalid document shows',
+      !shown.some((t) => t.includes(SKIPPED)) && !shown.some((t) => t === '42'),
+    );
+
+    // Tap every link the room draws, scrolling through the list, and click
+    // every bubble's text as well: plain text must not open anything either.
+    const list = page.getByTestId('messages');
+    await list.evaluate((el) => (el.scrollTop = 0));
+    const tappedLinks = new Set<string>();
+    const untappable: string[] = [];
+    let bubblesClicked = 0;
+    for (let step = 0; step < 60; step++) {
+      await sleep(150);
+      const links = page.locator(
+        '[data-testid="messages"] [data-testid="message-body"] :is([role="link"], a)',
+      );
+      for (let i = 0; i < (await links.count()); i++) {
+        const link = links.nth(i);
+        const text = (await link.textContent()) ?? '';
+        if (tappedLinks.has(text) || !(await link.isVisible())) continue;
+        const ok = await link.click({ timeout: 3_000 }).then(
+          () => true,
+          () => false,
+        );
+        if (ok) tappedLinks.add(text);
+        else if (!untappable.includes(text)) untappable.push(text);
+      }
+      bubblesClicked += await page.evaluate(() => {
+        let n = 0;
+        for (const el of document.querySelectorAll<HTMLElement>(
+          '[data-testid="messages"] [data-testid="message-body"]',
+        )) {
+          const w = el as HTMLElement & { soakClicked?: boolean };
+          if (w.soakClicked) continue;
+          w.soakClicked = true;
+          el.click();
+          n++;
+        }
+        return n;
+      });
+      const atEnd = await list.evaluate((el) => {
+        const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+        el.scrollTop += Math.max(100, el.clientHeight * 0.6);
+        return end;
+      });
+      if (atEnd) break;
+    }
+    const linksTapped = tappedLinks.size;
+    report.check(
+      RUN,
+      'every link the room draws could be tapped',
+      untappable.every((t) => tappedLinks.has(t)),
+      untappable.filter((t) => !tappedLinks.has(t)).join(', '),
+    );
+    await sleep(500);
+
+    const state = await page.evaluate(() => {
+      const w = window as unknown as { __soak: { opened: string[]; ran: string[] } };
+      const roomEl = document.querySelector('[data-testid="chat-room"]');
+      const active = roomEl
+        ? [...roomEl.querySelectorAll('script, img, svg, iframe, object, embed, a[href]')]
+            .filter((e) => !(e instanceof HTMLAnchorElement) || !/^(https?|mailto):/i.test(e.href))
+            .map((e) => e.outerHTML.slice(0, 80))
+        : ['no room'];
+      return { opened: w.__soak.opened, ran: w.__soak.ran, active, href: location.href };
+    });
+    const unsafeOpened = [...state.opened, ...popups].filter((u) => !SAFE_SCHEME.test(u));
+    const safeExpected = [
+      'https://example.com/ok',
+      'mailto:help@example.org',
+      'mailto:someone@example.org',
+      'http://example.com/padded',
+    ];
+    report.check(
+      RUN,
+      'nothing in the documents ran',
+      state.ran.length === 0 && !room.errors.some((e) => e.startsWith('dialog')),
+      state.ran.join(', '),
+    );
+    report.check(
+      RUN,
+      'no markup became elements in the room',
+      state.active.length === 0,
+      state.active.join(' '),
+    );
+    report.check(
+      RUN,
+      'tapping opened only http, https and mailto addresses',
+      unsafeOpened.length === 0,
+      unsafeOpened.join(', '),
+    );
+    report.check(
+      RUN,
+      'the safe links did open (the taps reached them)',
+      safeExpected.every((u) => state.opened.includes(u)),
+      `opened ${state.opened.join(', ')}`,
+    );
+    report.check(RUN, 'the page stayed where it was', state.href.startsWith(stage.appUrl));
+    report.check(
+      RUN,
+      'console has no errors',
+      room.errors.length === 0,
+      room.errors.slice(0, 3).join(' | '),
+    );
+
+    const direct = await launcherRefusals();
+    report.check(
+      RUN,
+      'the launcher refuses every other scheme',
+      direct.opened.length === 0 && direct.accepted.length === 0,
+      [...direct.accepted, ...direct.opened].join(', '),
+    );
+    report.check(
+      RUN,
+      'the launcher rules refuse them too',
+      UNSAFE_ADDRESSES.every((u) => !isSafeAddress(u)),
+    );
+
+    report.figure(RUN, 'documents written past the rules', fixture.length);
+    report.figure(RUN, 'shown / expected', `${shown.length} / ${expected.length}`);
+    report.figure(
+      RUN,
+      'links tapped / bubbles clicked / addresses opened',
+      `${linksTapped} / ${bubblesClicked} / ${state.opened.length}`,
+    );
+    report.figure(RUN, 'unsafe addresses put to the launcher', UNSAFE_ADDRESSES.length);
+  } finally {
+    await room.close();
+  }
+}
