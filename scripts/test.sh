@@ -26,5 +26,8 @@ echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" \
   npx playwright test -c playwright.config.mts --reporter=list,json || status=$?
 
+echo "== soak, short form"
+npx tsx soak/main.ts --short && echo "PASS soak (short form)" || { echo "FAIL soak (short form): failed checks above"; status=1; }
+
 node scripts/test-summary.mjs "$results/jest.json" "$results/e2e.json"
 exit $status

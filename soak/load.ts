@@ -120,7 +120,7 @@ export async function loadRun(stage: Stage, report: Report, settings: { load: Lo
 
     report.figure(
       RUN,
-      `${opts.clients} clients × ${opts.requestsEach} requests, ${opts.rooms} rooms watching`,
+      `${opts.clients} clients × ${opts.requestsEach} requests, ${opts.rooms} room${opts.rooms === 1 ? '' : 's'} watching`,
       `${counts.size - 1} stored`,
     );
     report.figure(RUN, 'all sends confirmed by the server', ms(wall));
