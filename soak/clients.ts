@@ -4,6 +4,7 @@ import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 
+import { EARLIEST_SECONDS } from '../src/others/quilbo/widgets/chat/chat_message';
 import { addMessage, chatDb } from '../src/others/quilbo/widgets/chat/chat_store';
 import { startBackend } from '../src/platform/backend';
 import { HOST, PROJECT, type Stage } from './stage';
@@ -62,6 +63,7 @@ export async function newestTexts(stage: Stage, count = 30): Promise<string[]> {
   const snap = await stage
     .admin()
     .db.collection('chat')
+    .where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0))
     .orderBy('createdAt', 'desc')
     .limit(count)
     .get();

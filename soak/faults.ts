@@ -120,8 +120,20 @@ export async function faultsRun(stage: Stage, report: Report, settings: { faults
       RECOVERY_MS,
     );
     const confirmed = performance.now() - up;
-    if (watch.seen.shownAt !== null) await bar.waitFor({ state: 'detached', timeout: RECOVERY_MS });
+    const barGoneAfter = await bar.waitFor({ state: 'detached', timeout: RECOVERY_MS }).then(
+      () => true,
+      () => false,
+    );
     await watch.end();
+    // A request waiting for the server tells the room it is cut off long before
+    // the database client gives up on the connection.
+    report.check(
+      RUN,
+      'outage 1: the offline bar shows while the server is away',
+      watch.seen.shownAt !== null && watch.seen.shownAt < outage,
+      watch.seen.shownAt === null ? 'never shown' : `shown after ${ms(watch.seen.shownAt)}`,
+    );
+    report.check(RUN, 'outage 1: the offline bar goes when the server is back', barGoneAfter);
     await sleep(1_000);
     const settled = await storedCounts(stage);
     for (const text of [onTheWay, whileDown]) {

@@ -12,6 +12,7 @@ import {
 } from 'firebase-admin/firestore';
 
 import {
+  EARLIEST_SECONDS,
   MicroTime,
   chatMessageFrom,
   type ChatMessage,
@@ -184,6 +185,7 @@ export function watchChat(
 ): () => void {
   return db
     .collection(CHAT)
+    .where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0))
     .orderBy('createdAt', 'desc')
     .limit(LATEST_COUNT)
     .onSnapshot((snapshot) => {

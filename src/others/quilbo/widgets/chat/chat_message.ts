@@ -28,6 +28,15 @@ export class MicroTime {
   }
 }
 
+/**
+ * The earliest time a timestamp can hold (0001-01-01). The room's query asks
+ * for `createdAt` at or after it: a range on the ordered field matches
+ * timestamps only, so a document dated with a string or a map, which the
+ * database would sort above every real date, cannot hold one of the newest
+ * places and push a real message out.
+ */
+export const EARLIEST_SECONDS = -62_135_596_800;
+
 /** One message of the shared request chat, as read from the database. */
 export interface ChatMessage {
   readonly id: string;

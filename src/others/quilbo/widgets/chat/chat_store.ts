@@ -12,13 +12,14 @@ import {
   orderBy,
   query,
   setDoc,
+  where,
   type DocumentData,
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
 import { emulatorFor } from '../../../../platform/backend';
-import { chatMessageFrom, type ChatMessage } from './chat_message';
+import { EARLIEST_SECONDS, chatMessageFrom, type ChatMessage } from './chat_message';
 
 const CHAT = 'chat';
 const LATEST_COUNT = 30;
@@ -58,7 +59,12 @@ function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | nul
 }
 
 function newestQuery(app?: FirebaseApp) {
-  return query(collection(chatDb(app), CHAT), orderBy('createdAt', 'desc'), limit(LATEST_COUNT));
+  return query(
+    collection(chatDb(app), CHAT),
+    where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0)),
+    orderBy('createdAt', 'desc'),
+    limit(LATEST_COUNT),
+  );
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
@@ -99,9 +105,12 @@ export async function addMessage(text: string, username: string, app?: FirebaseA
 }
 
 /**
- * Whether the room's query is answered by the server (true) or only from the
- * local cache (false), each time that changes. The SDK serves both this and
- * the message list from one watch of the same query.
+ * Whether the server is keeping the room up to date (true) or not (false),
+ * each time that changes. Not kept up to date: the query is answered from the
+ * local cache only, or a request sent from this device waits for the server.
+ * The second tells much sooner: the SDK takes half a minute to give up on a
+ * lost connection, while an unconfirmed request shows at once. The SDK serves
+ * this and the message list from one watch of the same query.
  */
 export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
   const newest = newestQuery(app);
@@ -112,8 +121,8 @@ export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
         newest,
         { includeMetadataChanges: true },
         (snapshot) => {
-          const online = !snapshot.metadata.fromCache;
-          if (online !== last) observer.next((last = online));
+          const served = !snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites;
+          if (served !== last) observer.next((last = served));
         },
         (err) => observer.error(err),
       );

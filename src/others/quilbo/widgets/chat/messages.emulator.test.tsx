@@ -78,6 +78,18 @@ describe('message list', () => {
     await waitForTexts(['good']);
   });
 
+  it('a document dated with a string or a map cannot take one of the 30 places', async () => {
+    for (let i = 0; i < 30; i++) await backend.post(`m${i}`, 'x', T0 + i);
+    await backend.write({ text: 'dated by string', username: 'n', createdAt: '9999' });
+    await backend.write({ text: 'dated by map', username: 'n', createdAt: { seconds: 1 } });
+    await render(<Messages />);
+    await waitFor(() => expect(screen.getByTestId('messages').props.data).toHaveLength(30), {
+      timeout: 10_000,
+    });
+    const texts = (screen.getByTestId('messages').props.data as ChatMessage[]).map((m) => m.text);
+    expect(texts[29]).toBe('m0');
+  });
+
   it('ends its subscription when it leaves the screen', async () => {
     let live = 0;
     const real = store.latestMessages;
@@ -123,6 +135,11 @@ describe('connection state', () => {
     const seen: boolean[] = [];
     const stop = store.roomConnection().subscribe({ next: (v) => seen.push(v), error: () => {} });
     await waitFor(() => expect(seen).toContain(true), { timeout: 10_000 });
+    // A request of this device's own counts as not kept up to date until the
+    // server has confirmed it.
+    const before = seen.length;
+    await store.addMessage('mine', 'Mina');
+    await waitFor(() => expect(seen.slice(before)).toEqual([false, true]), { timeout: 10_000 });
     // Reports only changes: never twice the same value in a row.
     expect(seen.filter((v, i) => i > 0 && v === seen[i - 1])).toEqual([]);
     stop();

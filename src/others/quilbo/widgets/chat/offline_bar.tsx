@@ -8,7 +8,10 @@ export const OFFLINE_TEXT = 'Offline: requests will be sent when the connection 
 /** A blip while the connection is set up is not worth a bar. */
 export const OFFLINE_AFTER_MS = 3000;
 
-/** A slim bar that shows while the room can only be served from the device's cache. */
+/**
+ * A slim bar that shows while the server has not kept the room up to date for
+ * a while: it cannot be reached, or has not confirmed a request sent from here.
+ */
 export function OfflineBar() {
   const [offline, setOffline] = useState(false);
 
