@@ -15,7 +15,7 @@ const RUN = 'faults';
 // each probe of the outside address it is not allowed to reach; that is the
 // browser reporting the outage, not the app failing.
 const OUTAGE_NOISE =
-  /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|INCOMPLETE_CHUNKED_ENCODING|BLOCKED_BY_CLIENT)|Failed to load resource: the server responded with a status of 400/;
+  /Failed to load resource: net::ERR_(CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|EMPTY_RESPONSE|INCOMPLETE_CHUNKED_ENCODING|BLOCKED_BY_CLIENT|SOCKET_NOT_CONNECTED)|Failed to load resource: the server responded with a status of 400/;
 // A 400 is the restarted emulator refusing a channel session the old one
 // opened; the SDK then opens a new one. Any other refused address is an error.
 const CHANNEL = '/google.firestore.v1.Firestore/';
