@@ -1,4 +1,5 @@
-// One closing line for the whole run, summed over the Jest and Playwright reports.
+// One closing line for the whole run, summed over the Jest and Playwright
+// reports; a `.check` file holds the verdict of one whole-suite check.
 import fs from 'node:fs';
 
 let passed = 0;
@@ -8,6 +9,11 @@ for (const file of process.argv.slice(2)) {
   if (!fs.existsSync(file)) {
     console.log(`no report at ${file}: that runner did not finish`);
     failed += 1;
+    continue;
+  }
+  if (file.endsWith('.check')) {
+    if (fs.readFileSync(file, 'utf8').trim() === 'pass') passed += 1;
+    else failed += 1;
     continue;
   }
   const report = JSON.parse(fs.readFileSync(file, 'utf8'));

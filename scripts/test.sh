@@ -21,13 +21,23 @@ echo "== unit, component and emulator tests"
 status=0
 npx jest --ci --json --outputFile="$results/jest.json" || status=$?
 
-echo "== native prebuild"; node --test --test-reporter=dot scripts/prebuild-check.test.mjs && echo "PASS native prebuild" || { echo "FAIL native prebuild (run npm run check:native for the reasons)"; status=1; }
+echo "== native prebuild"
+if node --test --test-reporter=dot scripts/prebuild-check.test.mjs; then
+  echo "PASS native prebuild"; echo pass >"$results/native-prebuild.check"
+else
+  echo "FAIL native prebuild (run npm run check:native for the reasons)"; echo fail >"$results/native-prebuild.check"; status=1
+fi
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" \
   npx playwright test -c playwright.config.mts --reporter=list,json || status=$?
 
 echo "== soak, short form"
-npx tsx soak/main.ts --short && echo "PASS soak (short form)" || { echo "FAIL soak (short form): failed checks above"; status=1; }
+if npx tsx soak/main.ts --short; then
+  echo "PASS soak (short form)"; echo pass >"$results/soak.check"
+else
+  echo "FAIL soak (short form): failed checks above"; echo fail >"$results/soak.check"; status=1
+fi
 
-node scripts/test-summary.mjs "$results/jest.json" "$results/e2e.json"
+node scripts/test-summary.mjs "$results/jest.json" "$results/e2e.json" \
+  "$results/native-prebuild.check" "$results/soak.check"
 exit $status
