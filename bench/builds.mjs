@@ -1,32 +1,17 @@
 // The two web exports the benchmark compares: the app (pointed at the local
 // emulator) and the floor app in bench/floor, which has no install of its own
 // and resolves every package from the repository's node_modules.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { exportWeb } from '../scripts/web-build.mjs';
+
 export const FLOOR_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'floor');
 
 export function buildFloor(outDir) {
-  const env = { ...process.env, CI: '1' };
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: FLOOR_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`floor web export failed (${code}):\n${log.slice(-4000)}`)),
-    );
-  });
+  return exportWeb(outDir, { cwd: FLOOR_DIR, what: 'floor web export' });
 }
 
 /** Size on disk and gzipped (level 9, as a static host would serve it) of each served path. */

@@ -25,7 +25,7 @@ import {
 import { chromium } from 'playwright-core';
 
 import { buildFloor, scriptSizes } from '../bench/builds.mjs';
-import { trackListenTargets } from '../bench/listen_targets.mjs';
+import { trackListenTargets } from './listen-targets.mjs';
 import { PAGE_HOOKS } from '../bench/page_hooks.mjs';
 import { median, sleep, until } from '../bench/stats.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';

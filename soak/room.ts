@@ -2,6 +2,8 @@
 // shows, and watching the page for errors, opened addresses and live queries.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { trackListenTargets } from '../scripts/listen-targets.mjs';
+
 export const WAIT_MS = 20_000;
 const VIEWPORT = { width: 400, height: 800 };
 
@@ -165,54 +167,6 @@ export async function domCounters(cdp: CDPSession) {
   return { nodes: c.nodes, listeners: c.jsEventListeners };
 }
 
-export interface ListenTracker {
-  /** Queries the page holds open on the database now. */
-  readonly live: number;
-  /** How many times any query was opened. */
-  readonly opened: number;
-}
+export type ListenTracker = ReturnType<typeof trackListenTargets>;
 
-const LISTEN_CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
-
-/**
- * Counts the page's live database queries from what the web SDK sends on its
- * Listen stream. Every query the SDK holds open on the server is a "target":
- * opening a listener sends `addTarget`, dropping the last listener of a query
- * sends `removeTarget`. A stream that starts over (a request without a
- * session id) or is terminated holds nothing until the SDK adds its live
- * targets to the new one, which it does for every listener still attached.
- * So a listener the app forgets to end keeps its target, and the count stays
- * above zero.
- */
-export function trackListens(page: Page): ListenTracker {
-  const live = new Set<number>();
-  let opened = 0;
-  page.on('request', (req) => {
-    const url = req.url();
-    if (req.method() !== 'POST' || !url.includes(LISTEN_CHANNEL)) return;
-    const params = new URL(url).searchParams;
-    if (params.get('TYPE') === 'terminate' || !params.has('SID')) live.clear();
-    for (const [key, value] of new URLSearchParams(req.postData() ?? '')) {
-      if (!/^req\d+___data__$/.test(key)) continue;
-      let message: { addTarget?: { targetId: number }; removeTarget?: number };
-      try {
-        message = JSON.parse(value);
-      } catch {
-        continue;
-      }
-      if (message.addTarget) {
-        live.add(message.addTarget.targetId);
-        opened++;
-      }
-      if (message.removeTarget !== undefined) live.delete(message.removeTarget);
-    }
-  });
-  return {
-    get live() {
-      return live.size;
-    },
-    get opened() {
-      return opened;
-    },
-  };
-}
+export const trackListens: (page: Page) => ListenTracker = trackListenTargets;

@@ -1,13 +1,19 @@
 // Counts the live queries ("targets") a page holds on the database, from the
 // requests the Firestore web SDK sends on its Listen stream: each listener
-// opens with an `addTarget` message and closes with `removeTarget`. A new
-// stream starts empty (the SDK sends addTarget again for every live listener),
-// and so does a stream the SDK terminates.
+// opens with an `addTarget` message and closes with `removeTarget` once its
+// query's last listener is gone. A new stream starts empty (the SDK sends
+// addTarget again for every listener still attached), and so does a stream the
+// SDK terminates. So a listener the app forgets to end keeps its target, and
+// the count stays above zero. Used by the benchmark and the soak.
 const LISTEN = '/google.firestore.v1.Firestore/Listen/channel';
 
+/**
+ * @param {import('playwright-core').Page} page
+ * @returns {{ readonly live: number, readonly opened: number }}
+ */
 export function trackListenTargets(page) {
   const live = new Set();
-  let added = 0;
+  let opened = 0;
   page.on('request', (req) => {
     const url = req.url();
     if (!url.includes(LISTEN) || req.method() !== 'POST') return;
@@ -24,7 +30,7 @@ export function trackListenTargets(page) {
       }
       if (msg.addTarget) {
         live.add(msg.addTarget.targetId);
-        added++;
+        opened++;
       }
       if (msg.removeTarget !== undefined) live.delete(msg.removeTarget);
     }
@@ -33,8 +39,8 @@ export function trackListenTargets(page) {
     get live() {
       return live.size;
     },
-    get added() {
-      return added;
+    get opened() {
+      return opened;
     },
   };
 }
