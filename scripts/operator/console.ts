@@ -105,6 +105,10 @@ export function openChat(backend: Backend): ChatConnection {
   const name = `operator-console-${++opened}`;
   let app: App;
   if (backend.kind === 'emulator') {
+    // Without credentials the Google client libraries go looking for a cloud
+    // machine's metadata server (a link-local address off this machine) before
+    // their first call, even to an emulator. Nothing there is needed here.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
     app = initializeApp({ projectId: backend.projectId }, name);
   } else {
     let credential;
