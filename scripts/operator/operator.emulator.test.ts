@@ -39,13 +39,14 @@ if (!emulatorHost)
 const emulator = parseHostPort(emulatorHost);
 
 // A project of its own for every test: nothing one test writes or caches can
-// show up in the next.
+// show up in the next, nor can an earlier run's, in an emulator kept running.
+const run = Date.now().toString(36);
 let round = 0;
 let project = '';
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeEach(() => {
-  project = `demo-operator-${++round}`;
+  project = `demo-operator-${run}-${++round}`;
 });
 
 afterEach(async () => {

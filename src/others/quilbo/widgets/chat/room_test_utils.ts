@@ -1,5 +1,7 @@
 // Shared set-up for the chat room's tests against the emulator: the app's
 // default backend app, plus a second client that plays the other people in the room.
+import http from 'node:http';
+
 import { deleteApp, getApps, type FirebaseApp } from 'firebase/app';
 import { Timestamp, collection, doc, setDoc, terminate } from 'firebase/firestore';
 
@@ -13,6 +15,21 @@ export function emulatorHost(): string {
   return host;
 }
 
+// Node's own HTTP client: under React Native's test set-up `fetch` is the app's
+// stand-in, not a real one.
+function clearProject(projectId: string): Promise<void> {
+  const url = `http://${emulatorHost()}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'DELETE' }, (res) => {
+      res.resume();
+      if (res.statusCode === 200) resolve();
+      else reject(new Error(`clearing the emulator failed: ${res.statusCode}`));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 export interface RoomBackend {
   app: FirebaseApp;
   other: FirebaseApp;
@@ -24,6 +41,8 @@ export interface RoomBackend {
 }
 
 export async function startRoomBackend(projectId: string): Promise<RoomBackend> {
+  // An emulator the caller keeps running still holds the last run's documents.
+  await clearProject(projectId);
   const settings = {
     firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app-id' },
     firestoreEmulator: parseHostPort(emulatorHost()),
@@ -44,13 +63,7 @@ export async function startRoomBackend(projectId: string): Promise<RoomBackend> 
         username,
         createdAt: new Timestamp(Math.floor(epochMicros / 1e6), (epochMicros % 1e6) * 1000),
       }),
-    async clear() {
-      const res = await fetch(
-        `http://${emulatorHost()}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-        { method: 'DELETE' },
-      );
-      if (!res.ok) throw new Error(`clearing the emulator failed: ${res.status}`);
-    },
+    clear: () => clearProject(projectId),
     async stop() {
       for (const a of [app, other]) {
         await terminate(chatDb(a));
