@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { chatStore } from './chat_client';
 import type { ChatMessage } from './chat_message';
 import { MessageBubble } from './message_bubble';
+import { subscribeWhenLoaded } from './store_subscription';
 
 export const LOAD_ERROR = 'The requests could not be loaded.';
 export const RETRY = 'Try again';
@@ -21,25 +21,14 @@ export function Messages() {
   const [state, setState] = useState<ListState>({ kind: 'waiting' });
   const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    let unsubscribe: (() => void) | undefined;
-    let closed = false;
-    chatStore()
-      .then(({ latestMessages }) => {
-        if (closed) return;
-        unsubscribe = latestMessages().subscribe({
-          next: (messages) => setState({ kind: 'ready', messages }),
-          error: () => setState({ kind: 'failed' }),
-        });
-      })
-      .catch(() => {
-        if (!closed) setState({ kind: 'failed' });
-      });
-    return () => {
-      closed = true;
-      unsubscribe?.();
-    };
-  }, [attempt]);
+  useEffect(
+    () =>
+      subscribeWhenLoaded((store) => store.latestMessages(), {
+        next: (messages) => setState({ kind: 'ready', messages }),
+        error: () => setState({ kind: 'failed' }),
+      }),
+    [attempt],
+  );
 
   if (state.kind === 'waiting') {
     return (

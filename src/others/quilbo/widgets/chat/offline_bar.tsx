@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { chatStore } from './chat_client';
+import { subscribeWhenLoaded } from './store_subscription';
 
 export const OFFLINE_TEXT = 'Offline: requests will be sent when the connection returns';
 /** A blip while the connection is set up is not worth a bar. */
@@ -16,37 +16,31 @@ export function OfflineBar() {
   const [offline, setOffline] = useState(false);
 
   useEffect(() => {
-    let closed = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let unsubscribe: (() => void) | undefined;
     const cacheOnly = () => {
       clearTimeout(timer);
       timer = setTimeout(() => setOffline(true), OFFLINE_AFTER_MS);
     };
     // Until the server has answered once, the room is as good as served from cache.
     cacheOnly();
-    void chatStore().then(({ roomConnection }) => {
-      if (closed) return;
-      unsubscribe = roomConnection().subscribe({
-        next(online) {
-          if (online) {
-            clearTimeout(timer);
-            setOffline(false);
-          } else {
-            cacheOnly();
-          }
-        },
-        // The message list shows query errors; the bar only tells of the connection.
-        error() {
+    const unsubscribe = subscribeWhenLoaded((store) => store.roomConnection(), {
+      next(online) {
+        if (online) {
           clearTimeout(timer);
           setOffline(false);
-        },
-      });
+        } else {
+          cacheOnly();
+        }
+      },
+      // The message list shows query errors; the bar only tells of the connection.
+      error() {
+        clearTimeout(timer);
+        setOffline(false);
+      },
     });
     return () => {
-      closed = true;
       clearTimeout(timer);
-      unsubscribe?.();
+      unsubscribe();
     };
   }, []);
 
