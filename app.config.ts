@@ -72,6 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     firebase,
     firestoreEmulatorHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '',
+    authEmulatorHost: env.EXPO_PUBLIC_AUTH_EMULATOR_HOST ?? '',
     adPlacements: {
       banner: env.EXPO_PUBLIC_FAN_BANNER_PLACEMENT ?? '',
       native: env.EXPO_PUBLIC_FAN_NATIVE_PLACEMENT ?? '',

@@ -24,7 +24,7 @@ module.exports = {
       // jest-expo, but with firebase resolved to its Node build.
       displayName: 'room',
       preset: 'jest-expo',
-      testEnvironment: 'node',
+      testEnvironment: './harness/jest_room_environment.js',
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['./jest.setup.ts'],

@@ -27,3 +27,14 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// On phones the sign-in client keeps its account in the device's storage, a
+// native module; here the SDK keeps it in memory, as it does in Node.
+jest.mock('./src/platform/auth_instance', () =>
+  jest.requireActual('./src/platform/auth_instance.ts'),
+);
+
+// Only in the room tests (see harness/jest_room_environment.js): the sign-in
+// SDK reads `fetch` when it loads.
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;

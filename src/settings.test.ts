@@ -18,6 +18,7 @@ describe('settings from the app config', () => {
     const s = parseSettings({});
     expect(s.firebase.projectId).toMatch(/^demo-/);
     expect(s.firestoreEmulator).toEqual({ host: '127.0.0.1', port: 8080 });
+    expect(s.authEmulator).toEqual({ host: '127.0.0.1', port: 9099 });
     expect(s.adPlacements).toEqual({ banner: '', native: '' });
   });
 
@@ -32,13 +33,30 @@ describe('settings from the app config', () => {
   it.each([['localhost'], ['127.0.0.1:'], ['127.0.0.1:99999'], ['http://127.0.0.1:8080']])(
     'refuses the emulator address %j',
     (hostPort) => {
-      expect(() => parseSettings({ firestoreEmulatorHost: hostPort })).toThrow(/emulator host/);
+      expect(() => parseSettings({ firestoreEmulatorHost: hostPort })).toThrow(
+        /Firestore emulator host/,
+      );
+      expect(() => parseSettings({ authEmulatorHost: hostPort })).toThrow(/Auth emulator host/);
     },
   );
 
+  it('takes the Auth emulator address beside the Firestore one', () => {
+    const s = parseSettings({
+      firestoreEmulatorHost: '127.0.0.1:9300',
+      authEmulatorHost: '127.0.0.1:9301',
+    });
+    expect(s.firestoreEmulator).toEqual({ host: '127.0.0.1', port: 9300 });
+    expect(s.authEmulator).toEqual({ host: '127.0.0.1', port: 9301 });
+  });
+
   it('a configured project is the backend, and an emulator address is then ignored', () => {
-    const s = parseSettings({ firebase: project, firestoreEmulatorHost: '127.0.0.1:8080' });
+    const s = parseSettings({
+      firebase: project,
+      firestoreEmulatorHost: '127.0.0.1:8080',
+      authEmulatorHost: '127.0.0.1:9099',
+    });
     expect(s.firestoreEmulator).toBeNull();
+    expect(s.authEmulator).toBeNull();
     expect(s.firebase).toMatchObject({
       projectId: 'plexora-prod',
       apiKey: 'key',

@@ -14,11 +14,14 @@ export interface AppSettings {
   firebase: FirebaseOptions;
   /** host:port of a local Firestore emulator, or null when talking to a real project. */
   firestoreEmulator: { host: string; port: number } | null;
+  /** host:port of the local Auth emulator; set exactly when the Firestore emulator is. */
+  authEmulator: { host: string; port: number } | null;
   adPlacements: { banner: string; native: string };
 }
 
 export const DEMO_PROJECT_ID = 'demo-plexora';
 export const DEFAULT_EMULATOR_HOST = '127.0.0.1:8080';
+export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 
 /** Facebook Audience Network ids: app id and placement id, 16 digits each. */
 const PLACEMENT_FORM = /^\d{16}_\d{16}$/;
@@ -27,11 +30,14 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-export function parseHostPort(value: string): { host: string; port: number } {
+export function parseHostPort(
+  value: string,
+  what = 'Firestore emulator',
+): { host: string; port: number } {
   const m = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(value);
   const port = m ? Number(m[2]) : NaN;
   if (!m || port < 1 || port > 65535) {
-    throw new Error(`Firestore emulator host must look like 127.0.0.1:8080, got "${value}"`);
+    throw new Error(`${what} host must look like 127.0.0.1:8080, got "${value}"`);
   }
   return { host: m[1]!.replace(/^\[|\]$/g, ''), port };
 }
@@ -49,6 +55,7 @@ export function parseSettings(extra: unknown): AppSettings {
   const projectId = str(fb.projectId);
   let firebase: FirebaseOptions;
   let firestoreEmulator: AppSettings['firestoreEmulator'];
+  let authEmulator: AppSettings['authEmulator'];
   if (projectId) {
     const missing = ['apiKey', 'appId'].filter((k) => !str(fb[k]));
     if (missing.length) {
@@ -66,9 +73,14 @@ export function parseSettings(extra: unknown): AppSettings {
     };
     // A configured project is the real backend: never silently divert it to a local emulator.
     firestoreEmulator = null;
+    authEmulator = null;
   } else {
     firebase = { apiKey: 'demo-api-key', projectId: DEMO_PROJECT_ID, appId: 'demo-app-id' };
     firestoreEmulator = parseHostPort(str(e.firestoreEmulatorHost) || DEFAULT_EMULATOR_HOST);
+    authEmulator = parseHostPort(
+      str(e.authEmulatorHost) || DEFAULT_AUTH_EMULATOR_HOST,
+      'Auth emulator',
+    );
   }
 
   const banner = str(ads.banner);
@@ -85,5 +97,5 @@ export function parseSettings(extra: unknown): AppSettings {
     throw new Error('The banner and native ad placements must belong to the same app id');
   }
 
-  return { firebase, firestoreEmulator, adPlacements: { banner, native } };
+  return { firebase, firestoreEmulator, authEmulator, adPlacements: { banner, native } };
 }

@@ -37,6 +37,7 @@ if (!emulatorHost)
     'FIRESTORE_EMULATOR_HOST is not set: run these tests through the emulator project',
   );
 const emulator = parseHostPort(emulatorHost);
+const authEmulator = parseHostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '', 'Auth emulator');
 
 // A project of its own for every test: nothing one test writes or caches can
 // show up in the next, nor can an earlier run's, in an emulator kept running.
@@ -69,6 +70,7 @@ async function appClient(): Promise<FirebaseApp> {
     {
       firebase: { apiKey: 'demo-api-key', projectId: project, appId: 'demo-app-id' },
       firestoreEmulator: emulator,
+      authEmulator,
     },
     `operator-test-app-${round}`,
   );
@@ -449,9 +451,12 @@ describe('the live view', () => {
     const app = await appClient();
     const { out } = await startLive(conn);
 
-    await addMessage('a request', 'alice', app);
-    await addMessage('padded answer', '&@@& ', app);
-    await addMessage('lookalike', 'x&@@&y', app);
+    // All at once: the store sends them in turn, a few seconds apart.
+    await Promise.all([
+      addMessage('a request', 'alice', app),
+      addMessage('padded answer', '&@@& ', app),
+      addMessage('lookalike', 'x&@@&y', app),
+    ]);
     await until(() => out().includes('lookalike'), 'the three messages');
 
     const shown = out().split('\n');

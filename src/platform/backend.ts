@@ -2,9 +2,11 @@ import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
 import type { AppSettings } from '../settings';
 
-// The emulator address each started app was pointed at, so that the database
-// client, made later on first use, connects to the same place.
-const emulatorOf = new WeakMap<FirebaseApp, NonNullable<AppSettings['firestoreEmulator']>>();
+type Address = { host: string; port: number };
+
+// The emulator addresses each started app was pointed at, so that the clients
+// made later on first use (database, sign-in) connect to the same place.
+const emulatorsOf = new WeakMap<FirebaseApp, { firestore: Address; auth: Address | null }>();
 
 /**
  * Starts the backend's default app (or a named one, for tools and tests that
@@ -12,13 +14,19 @@ const emulatorOf = new WeakMap<FirebaseApp, NonNullable<AppSettings['firestoreEm
  * the app already running.
  */
 export async function startBackend(
-  settings: Pick<AppSettings, 'firebase' | 'firestoreEmulator'>,
+  settings: Pick<AppSettings, 'firebase' | 'firestoreEmulator'> &
+    Partial<Pick<AppSettings, 'authEmulator'>>,
   name?: string,
 ): Promise<FirebaseApp> {
   const existing = getApps().find((a) => a.name === (name ?? '[DEFAULT]'));
   if (existing) return existing;
   const app = name ? initializeApp(settings.firebase, name) : initializeApp(settings.firebase);
-  if (settings.firestoreEmulator) emulatorOf.set(app, settings.firestoreEmulator);
+  if (settings.firestoreEmulator) {
+    emulatorsOf.set(app, {
+      firestore: settings.firestoreEmulator,
+      auth: settings.authEmulator ?? null,
+    });
+  }
   return app;
 }
 
@@ -26,6 +34,11 @@ export function defaultApp(): FirebaseApp {
   return getApp();
 }
 
-export function emulatorFor(app: FirebaseApp): { host: string; port: number } | undefined {
-  return emulatorOf.get(app);
+export function emulatorFor(app: FirebaseApp): Address | undefined {
+  return emulatorsOf.get(app)?.firestore;
+}
+
+/** The Auth emulator of an app started against the emulators, if one was named. */
+export function authEmulatorFor(app: FirebaseApp): Address | undefined {
+  return emulatorsOf.get(app)?.auth ?? undefined;
 }

@@ -14,6 +14,7 @@ import {
 } from 'firebase/firestore';
 
 import { startBackend } from '../../../../platform/backend';
+import { senderId } from '../../../../platform/identity';
 import { parseHostPort } from '../../../../settings';
 import type { ChatMessage } from './chat_message';
 import { addMessage, chatDb, latestMessages, type LiveSequence } from './chat_store';
@@ -27,6 +28,7 @@ if (!emulatorHost)
     'FIRESTORE_EMULATOR_HOST is not set: run these tests through the emulator project',
   );
 const emulator = parseHostPort(emulatorHost);
+const authEmulator = parseHostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '');
 
 let alice: FirebaseApp;
 let bob: FirebaseApp;
@@ -46,6 +48,7 @@ beforeEach(async () => {
   const settings = {
     firebase: { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' },
     firestoreEmulator: emulator,
+    authEmulator,
   };
   round++;
   alice = await startBackend(settings, `store-alice-${round}`);
@@ -298,13 +301,20 @@ describe('addMessage', () => {
     expect(m!.username).toBe(username);
   });
 
-  it('writes exactly the three fields, with whole microseconds', async () => {
+  it("writes the three fields and the sender's account beside them, with whole microseconds", async () => {
     const rec = await watch(alice);
     await addMessage('x', 'y', alice);
     const [m] = await rec.until((r) => r.length === 1, 'the message');
     const stored = await getDoc(doc(chatDb(bob), 'chat', m!.id));
     const data = stored.data()!;
-    expect(Object.keys(data).sort()).toEqual(['createdAt', 'text', 'username']);
+    expect(Object.keys(data).sort()).toEqual(['createdAt', 'text', 'uid', 'username']);
+    const uid = await senderId(alice);
+    expect(data.uid).toBe(uid);
+    expect(uid).not.toBe(await senderId(bob));
+    // The stamp the rules hold each sender to, from the same batch.
+    const stamp = (await getDoc(doc(chatDb(bob), 'senders', uid))).data()!;
+    expect(stamp.lastId).toBe(m!.id);
+    expect(stamp.lastAt).toBeInstanceOf(Timestamp);
     expect(data.createdAt).toBeInstanceOf(Timestamp);
     expect(data.createdAt.nanoseconds % 1000).toBe(0);
     expect(m!.createdAt.epochMicros).toBe(
@@ -314,8 +324,8 @@ describe('addMessage', () => {
 
   it('plain-sets a fresh document each time', async () => {
     const rec = await watch(alice);
-    await addMessage('same', 'same', alice);
-    await addMessage('same', 'same', alice);
+    // Both at once: the second waits its turn behind the first.
+    await Promise.all([addMessage('same', 'same', alice), addMessage('same', 'same', alice)]);
     const r = await rec.until((x) => x.length === 2, 'both messages');
     expect(r[0]!.id).not.toBe(r[1]!.id);
   });

@@ -11,17 +11,23 @@ import {
   onSnapshot,
   orderBy,
   query,
-  setDoc,
+  serverTimestamp,
   where,
+  writeBatch,
   type DocumentData,
   type Firestore,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
 import { emulatorFor } from '../../../../platform/backend';
+import { senderId } from '../../../../platform/identity';
 import { EARLIEST_SECONDS, chatMessageFrom, type ChatMessage } from './chat_message';
+import { SEND_INTERVAL_MS } from './limits';
 
 const CHAT = 'chat';
+// Per sender: when they last posted, stamped by the server in the same batch
+// as the message. The rules read it to hold each sender to the send interval.
+const SENDERS = 'senders';
 const LATEST_COUNT = 30;
 
 /**
@@ -90,18 +96,99 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
   };
 }
 
-/** Adds one message stamped with this device's clock (not the server's). */
-export async function addMessage(text: string, username: string, app?: FirebaseApp): Promise<void> {
+/** A request refused here because this device sent one moments ago. */
+export class TooSoonError extends Error {
+  constructor(readonly waitMs: number) {
+    super(`one request every ${SEND_INTERVAL_MS / 1000} s`);
+    this.name = 'TooSoonError';
+  }
+}
+
+// Each app's writes go out one after another, each at least the send interval
+// after the one before was confirmed: the server measures the interval between
+// its own commit times, and a later commit cannot come before an earlier
+// confirmation. A small margin covers the clocks' rates.
+const PACE_MS = SEND_INTERVAL_MS + 100;
+
+interface Pacer {
+  queued: number;
+  tail: Promise<void>;
+  /** performance.now() at the last confirmed write. */
+  lastDone: number | null;
+}
+const pacers = new WeakMap<FirebaseApp, Pacer>();
+
+function pacerOf(app: FirebaseApp): Pacer {
+  let p = pacers.get(app);
+  if (!p) pacers.set(app, (p = { queued: 0, tail: Promise.resolve(), lastDone: null }));
+  return p;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const isRefusal = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === 'permission-denied';
+
+/** Signs this device in ahead of its first request, so sending does not wait for it. */
+export function prepareSender(app: FirebaseApp = getApp()): void {
+  senderId(app).catch(() => undefined);
+}
+
+/**
+ * Adds one message stamped with this device's clock. The message carries the
+ * sender's account id beside its three fields, for the limits and the
+ * operator's bans.
+ *
+ * Fails with TooSoonError, without writing, when this device's last request
+ * was confirmed less than the send interval ago. A request sent while an
+ * earlier one is still on its way (offline, say) is not refused: it goes out
+ * after that one, in turn.
+ */
+export async function addMessage(
+  text: string,
+  username: string,
+  app: FirebaseApp = getApp(),
+): Promise<void> {
   // The stored time keeps microseconds; a JS clock gives whole milliseconds.
   const micros = Date.now() * 1000;
   const seconds = Math.floor(micros / 1_000_000);
   const nanoseconds = (micros % 1_000_000) * 1000;
-  const db = chatDb(app);
-  await setDoc(doc(collection(db, CHAT)), {
-    text,
-    createdAt: new Timestamp(seconds, nanoseconds),
-    username,
+  const deviceTime = new Timestamp(seconds, nanoseconds);
+
+  const pacer = pacerOf(app);
+  if (pacer.queued === 0 && pacer.lastDone !== null) {
+    const since = performance.now() - pacer.lastDone;
+    if (since < PACE_MS) throw new TooSoonError(PACE_MS - since);
+  }
+  pacer.queued++;
+  const turn = pacer.tail.then(async () => {
+    if (pacer.lastDone !== null) await sleep(pacer.lastDone + PACE_MS - performance.now());
+    const db = chatDb(app);
+    const uid = await senderId(app);
+    const ref = doc(collection(db, CHAT));
+    const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
+      const batch = writeBatch(db);
+      batch.set(ref, { text, createdAt, username, uid });
+      batch.set(doc(db, SENDERS, uid), { lastAt: serverTimestamp(), lastId: ref.id });
+      return batch.commit();
+    };
+    try {
+      await write(deviceTime);
+    } catch (err) {
+      // The server takes a device time only close to its own. A device whose
+      // clock is wrong, or a request that waited long offline, still gets
+      // through, dated by the server; any other refusal repeats.
+      if (!isRefusal(err)) throw err;
+      await write(serverTimestamp());
+    }
+    pacer.lastDone = performance.now();
   });
+  pacer.tail = turn.catch(() => undefined);
+  try {
+    await turn;
+  } finally {
+    pacer.queued--;
+  }
 }
 
 /**

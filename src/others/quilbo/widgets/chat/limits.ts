@@ -1,5 +1,41 @@
-// The database refuses anything longer (see firestore.rules); saying so before
-// sending beats a request that silently fails. Lengths count UTF-16 units, as
-// both JavaScript and the rules do.
+// What the database accepts, as firestore.rules says it; the app checks the
+// same before sending, because telling the user beats a request that silently
+// fails. A test holds the two together. Lengths count UTF-16 units, as both
+// JavaScript and the rules do.
 export const MAX_TEXT_LENGTH = 5000;
 export const MAX_NAME_LENGTH = 200;
+
+/**
+ * A request may span a short list of titles, not a screenful of empty lines
+ * that pushes everything else out of sight.
+ */
+export const MAX_LINE_BREAKS = 20;
+
+/**
+ * One message per sender this often. Typing a request takes longer, so no
+ * person meets it; a script that floods the room is held to a trickle.
+ */
+export const SEND_INTERVAL_MS = 3_000;
+
+/** How far ahead of the server's clock a message may be dated. */
+export const MAX_AHEAD_MS = 5_000;
+/**
+ * How far behind: a request sent during a short loss of connection (the
+ * SDK holds it and sends it when the connection is back) still carries the
+ * time it was sent. Anything older is dated by the server instead.
+ */
+export const MAX_BEHIND_MS = 120_000;
+
+// Every sequence a text view breaks a line at; \r\n counts once.
+const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;
+
+export function lineBreakCount(text: string): number {
+  return text.match(LINE_BREAK)?.length ?? 0;
+}
+
+// Control characters and line separators: a sender name is one plain line.
+const NOT_IN_A_NAME = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
+
+export function nameHasControls(name: string): boolean {
+  return NOT_IN_A_NAME.test(name);
+}

@@ -6,54 +6,70 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 import { BLACK } from '../../../utilities/colors';
 import { isBlank } from '../../../utilities/trim';
 import { chatStore } from './chat_client';
-import { MAX_TEXT_LENGTH } from './limits';
+import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, lineBreakCount } from './limits';
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
+export const WAIT = 'Please wait a moment before sending again.';
+export const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
+export const TOO_MANY_LINES = `Requests can have at most ${MAX_LINE_BREAKS} line breaks.`;
 /** 5000 → "5,000", without relying on the engine's Intl support. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 
 export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
+
+/** What to tell the user when a send fails: a limit said plainly, anything else as not sent. */
+async function problemText(err: unknown): Promise<string> {
+  const { TooSoonError } = await chatStore();
+  if (err instanceof TooSoonError) return WAIT;
+  if ((err as { code?: unknown } | null)?.code === 'permission-denied') return REFUSED;
+  return NOT_SENT;
+}
 
 /** The bar under the chat in which a request is typed and sent under `username`. */
 export function NewMessage({ username }: { username: string }) {
   // The sender name is fixed for the life of the composer.
   const [sender] = useState(username);
   const [text, setText] = useState('');
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
   const latest = useRef(text);
   const mounted = useRef(true);
 
   useEffect(() => {
     latest.current = text;
   }, [text]);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Signing in takes a round trip; do it while the user types the first request.
+    chatStore().then(
+      (s) => s.prepareSender(),
+      () => undefined,
+    );
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
+  const tooManyLines = lineBreakCount(text) > MAX_LINE_BREAKS;
 
   async function _sendMessage() {
-    if (isBlank(text) || tooLong) return;
+    if (isBlank(text) || tooLong || tooManyLines) return;
     const sent = text;
     Keyboard.dismiss();
-    setFailed(false);
+    setProblem(null);
     try {
       const { addMessage } = await chatStore();
       await addMessage(sent, sender);
-    } catch {
+    } catch (err) {
       // Nothing is lost: the text stays in the field for another try.
-      if (mounted.current) setFailed(true);
+      if (mounted.current) setProblem(await problemText(err));
       return;
     }
     // The write can take minutes offline; keep whatever was typed meanwhile.
     if (mounted.current && latest.current === sent) setText('');
   }
 
-  const enabled = !isBlank(text) && !tooLong;
+  const enabled = !isBlank(text) && !tooLong && !tooManyLines;
   return (
     <View>
       {tooLong ? (
@@ -61,9 +77,14 @@ export function NewMessage({ username }: { username: string }) {
           {TOO_LONG} ({grouped(text.length)})
         </Text>
       ) : null}
-      {failed ? (
+      {tooManyLines ? (
+        <Text style={styles.error} testID="request-too-many-lines" accessibilityRole="alert">
+          {TOO_MANY_LINES}
+        </Text>
+      ) : null}
+      {problem ? (
         <Text style={styles.error} testID="send-failed" accessibilityRole="alert">
-          {NOT_SENT}
+          {problem}
         </Text>
       ) : null}
       <View style={styles.bar}>

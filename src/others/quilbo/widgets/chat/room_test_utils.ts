@@ -9,6 +9,12 @@ import { startBackend } from '../../../../platform/backend';
 import { parseHostPort } from '../../../../settings';
 import { chatDb } from './chat_store';
 
+function authEmulatorHost(): string {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run through the Jest config');
+  return host;
+}
+
 export function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
   if (!host) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through the Jest config');
@@ -46,6 +52,7 @@ export async function startRoomBackend(projectId: string): Promise<RoomBackend> 
   const settings = {
     firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app-id' },
     firestoreEmulator: parseHostPort(emulatorHost()),
+    authEmulator: parseHostPort(authEmulatorHost()),
   };
   const app = await startBackend(settings);
   const other = await startBackend(settings, 'other-client');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import { renderApp, setScreen } from '../../../../../test_utils';
-import { GET_IN, NAME_RESERVED, NAME_TOO_LONG } from './auth_form2';
+import { GET_IN, NAME_ONE_LINE, NAME_RESERVED, NAME_TOO_LONG } from './auth_form2';
 
 // The form inside the real app, so that a submit is seen as the page it pushes.
 // The room's store is replaced here only to see under which name the room posts;
@@ -14,6 +14,7 @@ jest.mock('../../chat/chat_client', () => ({
       latestMessages: () => ({ subscribe: () => () => {} }),
       roomConnection: () => ({ subscribe: () => () => {} }),
       addMessage: mockAddMessage,
+      prepareSender: () => undefined,
     }),
 }));
 
@@ -107,6 +108,11 @@ describe('name form', () => {
     ['  &@@& ', NAME_RESERVED],
     ['\u0085&@@&\t', NAME_RESERVED],
     ['n'.repeat(201), NAME_TOO_LONG],
+    ['Mina\tKim', NAME_ONE_LINE],
+    ['Mina\u0000', NAME_ONE_LINE],
+    ['\u001b[36mMina', NAME_ONE_LINE],
+    ['Mina\u0085Kim', NAME_ONE_LINE],
+    ['Mina\u2028Kim', NAME_ONE_LINE],
   ])('refuses %j with a line under the field and stays', async (name, line) => {
     await openForm();
     await submit(name);
@@ -119,7 +125,7 @@ describe('name form', () => {
     expect(screen.getByTestId('chat-room')).toBeTruthy();
   });
 
-  it.each([['x&@@&'], ['&@@ &'], ['n'.repeat(200)]])(
+  it.each([['x&@@&'], ['&@@ &'], ['n'.repeat(200)], [' Jösé 😀\u3000Kim ']])(
     'accepts %j, which only looks like a refused one',
     async (name) => {
       await openForm();

@@ -8,7 +8,7 @@ import { NativeAdBlock } from '../../../../utilities/ads';
 import { BLACK, LIME_50_LIGHT, PINK, PINK_ACCENT, WHITE } from '../../../../utilities/colors';
 import { Scaffold } from '../../../../utilities/scaffold';
 import { isBlank } from '../../../../utilities/trim';
-import { MAX_NAME_LENGTH } from '../../chat/limits';
+import { MAX_NAME_LENGTH, nameHasControls } from '../../chat/limits';
 import { isOperatorName } from '../../chat/operator';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
@@ -17,6 +17,7 @@ export const NAME_HINT = 'Type your Name';
 export const GET_IN = '\u{1F517}Get in';
 export const NAME_RESERVED = 'This name is reserved.';
 export const NAME_TOO_LONG = `Names can be at most ${MAX_NAME_LENGTH} characters.`;
+export const NAME_ONE_LINE = 'Names must be one line, without tabs or control characters.';
 export const TERMS_NOTICE =
   '* By clicking above button, You will accept the Terms of Use and Privacy Policy';
 
@@ -35,7 +36,9 @@ export function AuthForm2() {
       ? NAME_RESERVED
       : name.current.length > MAX_NAME_LENGTH
         ? NAME_TOO_LONG
-        : null;
+        : nameHasControls(name.current)
+          ? NAME_ONE_LINE
+          : null;
     setProblem(refusal);
     if (refusal) return;
     Keyboard.dismiss();

@@ -7,7 +7,14 @@ import { fakeAds } from '../../../../../platform/ads.fake';
 import { CHAT_PERMISSION } from '../../../../../platform/chat_push';
 import { push } from '../../../../../platform/push.fake';
 import * as store from '../../chat/chat_store';
-import { NOT_SENT, REQUEST_LABEL, TOO_LONG } from '../../chat/new_message';
+import {
+  NOT_SENT,
+  REFUSED,
+  REQUEST_LABEL,
+  TOO_LONG,
+  TOO_MANY_LINES,
+  WAIT,
+} from '../../chat/new_message';
 import { startRoomBackend, type RoomBackend } from '../../chat/room_test_utils';
 import { DirectChatScreen } from './direct_chat_screen';
 
@@ -36,6 +43,8 @@ async function roomReady() {
 const field = () => screen.getByTestId('request-field');
 const sendButton = () => screen.getByTestId('send-button');
 const isEnabled = () => !sendButton().props.accessibilityState?.disabled;
+
+const coded = (code: string) => Object.assign(new Error(code), { code });
 
 async function storedMessages() {
   const snap = await getDocs(collection(store.chatDb(backend.other), 'chat'));
@@ -92,7 +101,12 @@ describe('composer', () => {
     expect(dismiss).toHaveBeenCalled();
     expect(isEnabled()).toBe(false);
     expect(await storedMessages()).toEqual([
-      { text: '  Goblin, please \n', username: '  Mina ', createdAt: expect.anything() },
+      {
+        text: '  Goblin, please \n',
+        username: '  Mina ',
+        createdAt: expect.anything(),
+        uid: expect.any(String),
+      },
     ]);
     // And it comes back through the live list.
     await waitFor(() => expect(screen.getByText('Goblin, please')).toBeTruthy(), {
@@ -100,25 +114,30 @@ describe('composer', () => {
     });
   });
 
-  it('a failed send keeps the text, says so, and the next press sends it', async () => {
-    await openRoom('Mina');
-    await roomReady();
-    const real = store.addMessage;
-    const spy = jest
-      .spyOn(store, 'addMessage')
-      .mockRejectedValueOnce(Object.assign(new Error('unavailable'), { code: 'unavailable' }));
-    await fireEvent.changeText(field(), 'Vincenzo');
-    await fireEvent.press(sendButton());
-    await waitFor(() => expect(screen.getByText(NOT_SENT)).toBeTruthy());
-    expect(field().props.value).toBe('Vincenzo');
-    expect(isEnabled()).toBe(true);
+  it.each<[string, () => Error, string]>([
+    ['the database is unreachable', () => coded('unavailable'), NOT_SENT],
+    ['the database refuses it', () => coded('permission-denied'), REFUSED],
+    ['this device sent one moments ago', () => new store.TooSoonError(1000), WAIT],
+  ])(
+    'a failed send (%s) keeps the text, says so, and the next press sends it',
+    async (_, error, told) => {
+      await openRoom('Mina');
+      await roomReady();
+      const real = store.addMessage;
+      const spy = jest.spyOn(store, 'addMessage').mockRejectedValueOnce(error());
+      await fireEvent.changeText(field(), 'Vincenzo');
+      await fireEvent.press(sendButton());
+      await waitFor(() => expect(screen.getByText(told)).toBeTruthy());
+      expect(field().props.value).toBe('Vincenzo');
+      expect(isEnabled()).toBe(true);
 
-    spy.mockImplementation(real);
-    await fireEvent.press(sendButton());
-    await waitFor(() => expect(field().props.value).toBe(''), { timeout: 10_000 });
-    expect(screen.queryByText(NOT_SENT)).toBeNull();
-    expect((await storedMessages()).map((m) => m.text)).toEqual(['Vincenzo']);
-  });
+      spy.mockImplementation(real);
+      await fireEvent.press(sendButton());
+      await waitFor(() => expect(field().props.value).toBe(''), { timeout: 10_000 });
+      expect(screen.queryByText(told)).toBeNull();
+      expect((await storedMessages()).map((m) => m.text)).toEqual(['Vincenzo']);
+    },
+  );
 
   it('text typed while a send waits is kept when the send completes', async () => {
     await openRoom('Mina');
@@ -146,6 +165,34 @@ describe('composer', () => {
     expect(isEnabled()).toBe(false);
     await fireEvent.press(sendButton());
     expect(await storedMessages()).toEqual([]);
+  });
+
+  it('asks the user to wait when a request follows the last one too quickly, keeping the text', async () => {
+    await openRoom('Mina');
+    await roomReady();
+    await fireEvent.changeText(field(), 'first');
+    await fireEvent.press(sendButton());
+    await waitFor(() => expect(field().props.value).toBe(''), { timeout: 10_000 });
+    await fireEvent.changeText(field(), 'second, at once');
+    await fireEvent.press(sendButton());
+    await waitFor(() => expect(screen.getByText(WAIT)).toBeTruthy());
+    expect(field().props.value).toBe('second, at once');
+    expect(isEnabled()).toBe(true);
+    expect((await storedMessages()).map((m) => m.text)).toEqual(['first']);
+  });
+
+  it.each([
+    [20, true],
+    [21, false],
+  ])('a request with %d line breaks can be sent: %s', async (breaks, allowed) => {
+    await openRoom('Mina');
+    await roomReady();
+    await fireEvent.changeText(
+      field(),
+      Array.from({ length: breaks + 1 }, () => 'Goblin').join('\n'),
+    );
+    expect(isEnabled()).toBe(allowed);
+    expect(screen.queryByText(TOO_MANY_LINES) !== null).toBe(!allowed);
   });
 
   it('a second press while the first send waits sends the same text again', async () => {

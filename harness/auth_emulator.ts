@@ -1,0 +1,173 @@
+// The local Auth emulator, from the firebase-tools package (it runs in Node;
+// no Java needed). The app signs in anonymously before it writes, and the
+// Firestore emulator takes this emulator's tokens in the rules.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const LOG_LINES_KEPT = 40;
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, host, () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface AuthEmulatorOptions {
+  host?: string;
+  /** A free one when not given. */
+  port?: number;
+  projectId?: string;
+  quiet?: boolean;
+  startTimeoutMs?: number;
+}
+
+export interface AuthEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** host:port, as FIREBASE_AUTH_EMULATOR_HOST and the app's setting take it. */
+  readonly hostPort: string;
+  /** Removes every account of `projectId`. */
+  clear(projectId: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function firebaseCli(): string {
+  return require.resolve('firebase-tools/lib/bin/firebase.js');
+}
+
+const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+/** Starts the Auth emulator and resolves once it answers. */
+export async function startAuthEmulator({
+  host = '127.0.0.1',
+  port,
+  projectId = 'demo-plexora',
+  quiet = true,
+  startTimeoutMs = 60_000,
+}: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const chosenPort = port || (await freePort(host));
+  // The CLI also opens a hub and a log port of its own, on fixed defaults
+  // unless told: on a shared machine those would collide.
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-auth-'));
+  fs.writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: chosenPort },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+
+  const child = spawn(
+    process.execPath,
+    [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId],
+    {
+      cwd: dir,
+      // Its own process group, so a terminal's Ctrl-C reaches us first and we
+      // stop it in order.
+      detached: process.platform !== 'win32',
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
+  );
+  const recent: string[] = [];
+  const onOutput = (chunk: Buffer) => {
+    if (!quiet) process.stderr.write(chunk);
+    for (const line of chunk.toString().split('\n')) {
+      if (!line.trim()) continue;
+      recent.push(line);
+      if (recent.length > LOG_LINES_KEPT) recent.shift();
+    }
+  };
+  child.stdout.on('data', onOutput);
+  child.stderr.on('data', onOutput);
+
+  let exited = false;
+  const exit = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      exited = true;
+      resolve();
+    });
+    child.once('error', (err) => {
+      exited = true;
+      recent.push(String(err));
+      resolve();
+    });
+  });
+  const signal = (sig: NodeJS.Signals) => {
+    if (exited || child.pid === undefined) return;
+    try {
+      if (process.platform !== 'win32') process.kill(-child.pid, sig);
+      else child.kill(sig);
+    } catch {
+      // already gone
+    }
+  };
+  const killNow = () => signal('SIGKILL');
+  process.once('exit', killNow);
+  const cleanUp = () => {
+    process.removeListener('exit', killNow);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+
+  const base = `http://${urlHost(host)}:${chosenPort}`;
+  const deadline = Date.now() + startTimeoutMs;
+  for (;;) {
+    if (exited) {
+      cleanUp();
+      throw new Error(`The Auth emulator exited before it was ready:\n${recent.join('\n')}`);
+    }
+    const ready = await fetch(`${base}/`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ready) break;
+    if (Date.now() > deadline) {
+      killNow();
+      await exit;
+      cleanUp();
+      throw new Error(
+        `The Auth emulator did not answer on ${host}:${chosenPort} within ${startTimeoutMs} ms:\n${recent.join('\n')}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  let stopping: Promise<void> | undefined;
+  return {
+    host,
+    port: chosenPort,
+    hostPort: `${urlHost(host)}:${chosenPort}`,
+    async clear(project) {
+      const res = await fetch(`${base}/emulator/v1/projects/${project}/accounts`, {
+        method: 'DELETE',
+      });
+      if (!res.ok) throw new Error(`Clearing the Auth emulator failed: ${res.status}`);
+    },
+    stop() {
+      stopping ??= (async () => {
+        // The CLI shuts its emulators down in order on SIGINT.
+        signal('SIGINT');
+        const timer = setTimeout(killNow, 10_000);
+        await exit;
+        clearTimeout(timer);
+        cleanUp();
+      })();
+      return stopping;
+    },
+  };
+}

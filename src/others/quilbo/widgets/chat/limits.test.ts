@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  MAX_AHEAD_MS,
+  MAX_BEHIND_MS,
+  MAX_LINE_BREAKS,
+  MAX_NAME_LENGTH,
+  MAX_TEXT_LENGTH,
+  SEND_INTERVAL_MS,
+  lineBreakCount,
+  nameHasControls,
+} from './limits';
+
+const rules = fs.readFileSync(path.join(__dirname, '../../../../../firestore.rules'), 'utf8');
+
+describe('the limits the app checks are the ones the database enforces', () => {
+  it.each<[string, string]>([
+    ['text length', `data.text.size() <= ${MAX_TEXT_LENGTH}\n`],
+    ['name length', `data.username.size() <= ${MAX_NAME_LENGTH}\n`],
+    ['line breaks', `.split(lineBreak()).size() <= ${MAX_LINE_BREAKS + 1}\n`],
+    ['time ahead', `request.time + duration.value(${MAX_AHEAD_MS / 1000}, 's')`],
+    ['time behind', `request.time - duration.value(${MAX_BEHIND_MS / 1000}, 's')`],
+    ['send interval', `lastAt + duration.value(${SEND_INTERVAL_MS / 1000}, 's') <= request.time`],
+  ])('%s', (_, clause) => {
+    expect(rules).toContain(clause);
+  });
+});
+
+describe('lineBreakCount', () => {
+  it.each<[string, number]>([
+    ['', 0],
+    ['one line', 0],
+    ['a\nb', 1],
+    ['a\r\nb', 1],
+    ['a\rb', 1],
+    ['a\n\nb', 2],
+    ['a\r\n\r\nb', 2],
+    ['\n\r', 2],
+    ['a\u2028b\u2029c', 2],
+    ['a\u0085b', 1],
+    ['a\u000Bb\u000Cc', 2],
+    ['tab\tand space stay on the line', 0],
+    ['x' + '\n'.repeat(21), 21],
+  ])('%j has %d', (text, count) => {
+    expect(lineBreakCount(text)).toBe(count);
+  });
+});
+
+describe('nameHasControls', () => {
+  it.each<[string, boolean]>([
+    ['Mina', false],
+    [' Mina Kim ', false],
+    ['Jösé 😀\u3000Kim\u00A0', false],
+    ['\u200Bzero width', false],
+    ['Mina\nKim', true],
+    ['Mina\tKim', true],
+    ['\u0000', true],
+    ['\u001b[31m', true],
+    ['Mina\u007F', true],
+    ['Mina\u0085', true],
+    ['Mina\u009F', true],
+    ['Mina\u2028Kim', true],
+    ['Mina\u2029Kim', true],
+  ])('%j: %s', (name, has) => {
+    expect(nameHasControls(name)).toBe(has);
+  });
+});
