@@ -6,12 +6,15 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  startAfter,
   where,
   type DocumentData,
   type Firestore,
@@ -20,9 +23,10 @@ import {
 
 import { emulatorFor } from '../../../../platform/backend';
 import { EARLIEST_SECONDS, chatMessageFrom, type ChatMessage } from './chat_message';
+import { PAGE_SIZE } from './limits';
 
 const CHAT = 'chat';
-const LATEST_COUNT = 30;
+const LATEST_COUNT = PAGE_SIZE;
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -65,6 +69,33 @@ function newestQuery(app?: FirebaseApp) {
     orderBy('createdAt', 'desc'),
     limit(LATEST_COUNT),
   );
+}
+
+/**
+ * The page of messages just older than `after`, newest first: at most one
+ * page, fewer when the room begins. Ties in time go by id, as the live query
+ * orders them, so no message falls between two pages.
+ */
+export async function earlierMessages(
+  after: ChatMessage,
+  app?: FirebaseApp,
+): Promise<ChatMessage[]> {
+  const page = query(
+    collection(chatDb(app), CHAT),
+    where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0)),
+    orderBy('createdAt', 'desc'),
+    orderBy(documentId(), 'desc'),
+    startAfter(new Timestamp(after.createdAt.seconds, after.createdAt.nanoseconds), after.id),
+    limit(LATEST_COUNT),
+  );
+  // From the server: the cache may lack documents that were never in a live page.
+  const snapshot = await getDocsFromServer(page);
+  const messages: ChatMessage[] = [];
+  for (const d of snapshot.docs) {
+    const m = toMessage(d);
+    if (m) messages.push(m);
+  }
+  return messages;
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */

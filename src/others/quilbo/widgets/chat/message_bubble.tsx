@@ -9,7 +9,7 @@ import { reportUncaught } from '../../../../platform/report_error';
 import { DEFAULT_FONT, bodyTextStyle } from '../../../../theme';
 import { CAP_BREAKPOINT, cappedWidth } from '../../../utilities/sizes';
 import { trim } from '../../../utilities/trim';
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage, MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
 /** The material primaries at shade 500, grey left out: user bubbles and operator avatars. */
@@ -90,11 +90,9 @@ function drawColor(): string {
   return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)] ?? RANDOM_COLORS[0];
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** " HH:MM" in local time; the date is never shown. */
-function timeText(date: Date): string {
-  return ` ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+function timeText(time: MicroTime): string {
+  return time.localText().slice(10, 16);
 }
 
 function avatarPlace(username: string, screenWidth: number): ViewStyle {
@@ -137,7 +135,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
             <View style={styles.userHeader}>
               <Text style={styles.sender}>{message.username}</Text>
               <View style={styles.gap} />
-              <Text style={styles.time}>{timeText(message.createdAt.toDate())}</Text>
+              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             </View>
           )}
           {operator ? (
