@@ -24,7 +24,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
 import { Years } from './years';
 
-export const APP_TITLE = 'Plexora';
+const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
