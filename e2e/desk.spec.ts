@@ -1,13 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { baseUrl, openApp } from './app';
+import { openApp, openDesk } from './app';
 
 test('the desk has its own address, opens at its sign-in, and the catalogue never leads there', async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${baseUrl()}/operator`);
+  const errors = await openDesk(page);
   await expect(page.getByTestId('desk-email').locator('visible=true')).toBeVisible();
   await expect(page.getByTestId('desk-password').locator('visible=true')).toBeVisible();
   await expect(page).toHaveTitle('Plexora desk');

@@ -27,8 +27,6 @@ import { pagePath } from './platform/page';
 import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
 import { Years } from './years';
 
-export { APP_TITLE };
-
 const Stack = createStackNavigator<RootStackParamList>();
 
 const PATHS: Record<keyof RootStackParamList, string> = {

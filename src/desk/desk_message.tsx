@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ChatMessage } from '../others/quilbo/widgets/chat/chat_message';
-import { MessageBubble } from '../others/quilbo/widgets/chat/message_bubble';
-import { isOperatorName } from '../others/quilbo/widgets/chat/operator';
+import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
+import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
+import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
 
 export const WAITING = 'Waiting';
 export const ANSWER_LABEL = 'Operator answer';

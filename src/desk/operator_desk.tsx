@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { setPageTitle } from '../platform/page';
-import { theme } from '../theme';
+import { setPageTitle } from '@/platform/page';
+import { theme } from '@/theme';
 import { DeskRoom } from './desk_room';
-import type { DeskAccount, DeskAuth } from '../platform/operator_auth_types';
+import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 import { DESK_NAME } from './desk_address';
 import { SignInForm } from './sign_in_form';
 

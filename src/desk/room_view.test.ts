@@ -1,6 +1,9 @@
-import { MicroTime, type ChatMessage } from '../others/quilbo/widgets/chat/chat_message';
-import { PAGE_SIZE } from '../others/quilbo/widgets/chat/limits';
-import { OPERATOR_NAME } from '../others/quilbo/widgets/chat/operator';
+import {
+  LATEST_COUNT as PAGE_SIZE,
+  MicroTime,
+  type ChatMessage,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
 import { deskTitle, isDeskPath } from './desk_address';
 import {
   EMPTY_VIEW,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { isBlank } from '../others/utilities/trim';
+import { isBlank } from '@/lib/trim';
 import { DESK_NAME } from './desk_address';
 
 export const EMAIL_LABEL = 'E-mail';

@@ -1,8 +1,7 @@
 import { Timestamp, collection, doc, writeBatch } from 'firebase/firestore';
 
-import { MicroTime, type ChatMessage } from './chat_message';
+import { LATEST_COUNT as PAGE_SIZE, MicroTime, type ChatMessage } from './chat_message';
 import { chatDb, earlierMessages } from './chat_store';
-import { PAGE_SIZE } from './limits';
 import { startRoomBackend, type RoomBackend } from './room_test_utils';
 
 let room: RoomBackend;

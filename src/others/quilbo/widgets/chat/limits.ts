@@ -3,6 +3,3 @@
 // both JavaScript and the rules do.
 export const MAX_TEXT_LENGTH = 5000;
 export const MAX_NAME_LENGTH = 200;
-
-/** Messages in one page of the room: the newest that everyone sees, and each earlier page. */
-export const PAGE_SIZE = 30;

@@ -3,8 +3,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
-import { BLACK } from '../../../utilities/colors';
-import { isBlank } from '../../../utilities/trim';
+import { BLACK } from '@/theme';
+import { isBlank } from '@/lib/trim';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
 
