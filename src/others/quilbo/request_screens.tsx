@@ -37,7 +37,9 @@ export function RequestScreens() {
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
         <View style={{ height: 0.08 * H }} />
-        <Text style={styles.heading}>{REQUEST_HEADING}</Text>
+        <Text style={styles.heading} role="heading">
+          {REQUEST_HEADING}
+        </Text>
         <View style={{ height: 15 }} />
         {REQUEST_BUTTONS.map((b) => (
           <LinkButton key={b.label} {...b} />

@@ -4,11 +4,14 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { BLACK } from '../../../utilities/colors';
+import { FieldLabel } from '../../../utilities/field_label';
 import { isBlank } from '../../../utilities/trim';
+import { useAnnounce } from '../../../utilities/use_announce';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
+export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 /** 5000 → "5,000", without relying on the engine's Intl support. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
@@ -35,6 +38,7 @@ export function NewMessage({ username }: { username: string }) {
   );
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
+  useAnnounce(tooLong ? TOO_LONG : failed ? NOT_SENT : null);
 
   async function _sendMessage() {
     if (isBlank(text) || tooLong) return;
@@ -72,7 +76,8 @@ export function NewMessage({ username }: { username: string }) {
           style={styles.field}
           dense
           mode="flat"
-          label={REQUEST_LABEL}
+          label={<FieldLabel>{REQUEST_LABEL}</FieldLabel>}
+          accessibilityLabel={REQUEST_LABEL}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
@@ -85,7 +90,7 @@ export function NewMessage({ username }: { username: string }) {
         />
         <IconButton
           testID="send-button"
-          accessibilityLabel="Send"
+          accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
           icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}
