@@ -25,7 +25,7 @@ import { PageFrame } from './platform/page_frame';
 import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
 import { Years } from './years';
 
-export const APP_TITLE = 'Plexora';
+const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -9,7 +9,6 @@ import {
   NAME_LABEL,
   NAME_RESERVED,
 } from './others/quilbo/widgets/auth/blocks/auth_form2';
-import { REQUEST_BUTTONS, REQUEST_HEADING } from './others/quilbo/request_screens';
 import { REQUEST_LABEL, SEND_LABEL } from './others/quilbo/widgets/chat/new_message';
 import { AD_LABEL } from './others/utilities/ads';
 import { fakeAds } from './platform/ads.fake';
@@ -75,8 +74,8 @@ describe(`screen reader names and roles on ${Platform.OS}`, () => {
   it('the request hub has a heading and its two buttons', async () => {
     await renderApp();
     await activate('button', 'Live Chat Request');
-    expect(screen.getByRole('heading', { name: REQUEST_HEADING })).toBeTruthy();
-    for (const { label } of REQUEST_BUTTONS) {
+    expect(screen.getByRole('heading', { name: 'Drama/TV shows/Movies/Series' })).toBeTruthy();
+    for (const label of ['Request Live', 'Latest/Popular']) {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
   });

@@ -1,7 +1,7 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './utilities/ads';
-import { DEEP_PURPLE } from './utilities/colors';
+import { DEEP_PURPLE, Spacer } from '@/theme';
 import { filled } from './utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './utilities/link_button';
 import { Scaffold } from './utilities/scaffold';
@@ -45,9 +45,9 @@ export function GenreScreen() {
       bottomBar={<BannerAdd />}
     >
       <View style={styles.column}>
-        <View style={{ height: 15 }} />
+        <Spacer height={15} />
         <LinkButton {...CLICK_HERE_BUTTON} />
-        <View style={{ height: 5 }} />
+        <Spacer height={5} />
         <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.7 * H} />
       </View>
     </Scaffold>

@@ -14,7 +14,7 @@ const outlinedGlyphs = {
   'live-tv': 58937,
 } as const;
 
-export const OUTLINED_FONT = 'MaterialIconsOutlined';
+const OUTLINED_FONT = 'MaterialIconsOutlined';
 
 const MaterialIconsOutlined = createIconSet(
   outlinedGlyphs,

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../theme';
-import { BLACK } from './colors';
+import { BLACK, theme as appTheme } from '@/theme';
 
-export const TITLE_SIZE = 18;
-export const TITLE_ELEVATION = 5;
+const TITLE_SIZE = 18;
+const TITLE_ELEVATION = 5;
 
 interface ScaffoldProps {
   /** Screens without a title bar start their body at the very top edge. */
@@ -30,7 +29,7 @@ export function Scaffold({
   bottomBar,
   children,
 }: ScaffoldProps) {
-  const theme = useTheme<AppTheme>();
+  const theme = useTheme<typeof appTheme>();
   const navigation = useNavigation();
   return (
     <View style={[styles.page, { backgroundColor: backgroundColor ?? theme.colors.background }]}>

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
-import { BLACK } from '../../../utilities/colors';
-import { FieldLabel } from '../../../utilities/field_label';
-import { isBlank } from '../../../utilities/trim';
-import { useAnnounce } from '../../../utilities/use_announce';
+import { BLACK } from '@/theme';
+import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
 
