@@ -4,13 +4,15 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './app_title';
 import { appSettings } from './config';
+import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
 import { Genre } from './others/genre';
@@ -21,11 +23,10 @@ import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_ch
 import { PaperIcon, iconFonts } from './others/utilities/icons';
 import { startBackend } from './platform/backend';
 import { lockPortraitUp } from './platform/orientation';
+import { pagePath } from './platform/page';
 import { PageFrame } from './platform/page_frame';
 import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
 import { Years } from './years';
-
-const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -116,12 +117,22 @@ export function StartupFailure({ step, error }: { step: string; error: unknown }
   );
 }
 
+const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m.DeskPage })));
+
 function Root() {
   const current = useSyncExternalStore(subscribe, () => phase);
   return (
     <GestureHandlerRootView style={styles.root}>
       {current.kind === 'ready' ? (
-        <MyApp />
+        isDeskPath(pagePath()) ? (
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <Suspense fallback={null}>
+              <DeskPage />
+            </Suspense>
+          </SafeAreaProvider>
+        ) : (
+          <MyApp />
+        )
       ) : current.kind === 'failed' ? (
         <StartupFailure step={current.step} error={current.error} />
       ) : null}

@@ -10,7 +10,7 @@ import { LinkText } from '@/platform/link_text';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
 import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage, MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
 /** User bubbles and operator avatars take one of these at random. */
@@ -72,11 +72,9 @@ function drawColor(): string {
   return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)]!;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** " HH:MM" in local time; the date is never shown. */
-function timeText(date: Date): string {
-  return ` ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+function timeText(time: MicroTime): string {
+  return time.localText().slice(10, 16);
 }
 
 /** The word readers hear in place of the operator's reserved name. */
@@ -89,9 +87,7 @@ export const OPERATOR_SPOKEN = 'operator';
  */
 export function bubbleLabel(message: ChatMessage): { heading: string; full: string } {
   const who = isOperatorName(message.username) ? OPERATOR_SPOKEN : trim(message.username);
-  const heading = [who, trim(timeText(message.createdAt.toDate()))]
-    .filter((part) => part !== '')
-    .join(', ');
+  const heading = [who, trim(timeText(message.createdAt))].filter((part) => part !== '').join(', ');
   const body = trim(message.text);
   return { heading, full: body === '' ? heading : `${heading}, ${body}` };
 }
@@ -152,7 +148,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
             <View style={styles.userHeader} aria-hidden>
               <Text style={styles.sender}>{message.username}</Text>
               <View style={styles.gap} />
-              <Text style={styles.time}>{timeText(message.createdAt.toDate())}</Text>
+              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             </View>
           )}
           {operator ? (
