@@ -4,7 +4,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -20,10 +20,11 @@ import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
 import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
-import { iconFonts } from './others/utilities/icons';
+import { PaperIcon, iconFonts } from './others/utilities/icons';
 import { startBackend } from './platform/backend';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
+import { PageFrame } from './platform/page_frame';
 import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
 import { Years } from './years';
 
@@ -51,13 +52,19 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+const PAPER_SETTINGS = { icon: PaperIcon };
+
+// A constant, so that the navigator does not build every page again when the root renders.
+const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
+
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="HomeScreen"
+            screenLayout={pageLayout}
             screenOptions={{
               headerShown: false,
               // Also stops the stack on the web from letting a tall page grow the document

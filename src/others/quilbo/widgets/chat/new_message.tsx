@@ -5,10 +5,13 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { BLACK } from '@/theme';
 import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
+export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 /** 5000 → "5,000", without relying on the engine's Intl support. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
@@ -43,6 +46,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
   );
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
+  useAnnounce(tooLong ? TOO_LONG : failed ? NOT_SENT : null);
 
   async function _sendMessage() {
     if (isBlank(text) || tooLong) return;
@@ -81,7 +85,8 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           style={styles.field}
           dense
           mode="flat"
-          label={label}
+          label={<FieldLabel>{label}</FieldLabel>}
+          accessibilityLabel={label}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
@@ -94,7 +99,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
         />
         <IconButton
           testID="send-button"
-          accessibilityLabel="Send"
+          accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
           icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}
