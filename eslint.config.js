@@ -5,6 +5,8 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  // The `@/` alias comes from tsconfig.json's paths.
+  { settings: { 'import/resolver': { typescript: true, node: true } } },
   {
     ignores: [
       'dist/*',
@@ -13,6 +15,7 @@ module.exports = defineConfig([
       '.emulator-data/*',
       'test-results/*',
       '.scratch/*',
+      '.tmp/*',
       'android/*',
       'ios/*',
     ],

@@ -2,68 +2,39 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  Timestamp,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDocs,
-  initializeFirestore,
-  setDoc,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
+import { openAppClient } from '../harness/app_client';
+import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
+import { clearEmulatorProject } from '../harness/emulator';
+import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
+import { DEMO_PROJECT_ID } from '@/settings';
 
-import { openApp, press } from './app';
+import { enterRoom, openApp, press } from './app';
 
 // The app's web build and a Node client share the emulator's demo project, as
 // the app and the operator share the real one.
-const PROJECT = 'demo-plexora';
+const PROJECT = DEMO_PROJECT_ID;
+const emulatorHost = () => process.env.FIRESTORE_EMULATOR_HOST!;
+const authEmulatorHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST!;
 
-let app: FirebaseApp;
-let db: Firestore;
+let writer: ChatWriter;
 
-test.beforeAll(() => {
-  const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-  app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' }, 'e2e');
-  db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, host!, Number(port));
+test.beforeAll(async () => {
+  writer = await openChatWriter(emulatorHost(), PROJECT);
 });
 test.afterAll(async () => {
-  await terminate(db);
-  await deleteApp(app);
+  await writer.close();
 });
 test.beforeEach(async () => {
-  const res = await fetch(
-    `http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  expect(res.ok).toBe(true);
+  await clearEmulatorProject(emulatorHost(), PROJECT);
 });
 
-async function post(text: string, username: string, epochMicros = Date.now() * 1000) {
-  await setDoc(doc(collection(db, 'chat')), {
-    text,
-    username,
-    createdAt: new Timestamp(Math.floor(epochMicros / 1e6), (epochMicros % 1e6) * 1000),
-  });
-}
+const post = (text: string, username: string, epochMicros?: number) =>
+  writer.post(text, username, epochMicros);
 
 /** Answers as the operator does: through the operator console. */
 async function answer(text: string) {
   const env = { ...process.env, EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT };
-  await promisify(execFile)('npx', ['tsx', 'scripts/operator/main.ts', 'send', text], { env });
-}
-
-async function enterRoom(page: Page, name: string) {
-  const errors = await openApp(page);
-  await press(page, 'Live Chat Request');
-  await press(page, 'Request Live');
-  await page.getByTestId('name-field').locator('visible=true').fill(name);
-  await press(page, '🔗Get in');
-  await expect(page.getByTestId('messages')).toBeVisible();
-  return errors;
+  await promisify(execFile)('npx', ['tsx', 'operator/main.ts', 'send', text], { env });
 }
 
 async function newPage(browser: Browser) {
@@ -84,7 +55,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
   const mina = await newPage(browser);
   const joon = await newPage(browser);
   const errors = [...(await enterRoom(mina, 'Mina')), ...(await enterRoom(joon, '  Joon '))];
-  await post('an older request', 'someone', Date.now() * 1000 - 60_000_000);
+  await post('an older request', 'someone', nowMicros() - 60_000_000);
   await expect(joon.getByText('an older request')).toBeVisible();
 
   await mina.getByTestId('request-field').locator('visible=true').fill('Goblin, please');
@@ -99,7 +70,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
   expect(field!.y + field!.height).toBeGreaterThan(760);
   expect(bubble!.y).toBeLessThan(field!.y);
 
-  const stored = (await getDocs(collection(db, 'chat'))).docs.map((d) => d.data());
+  const stored = (await writer.db.collection(CHAT_COLLECTION).get()).docs.map((d) => d.data());
   expect(stored).toContainEqual(
     expect.objectContaining({ text: 'Goblin, please', username: 'Mina' }),
   );
@@ -154,11 +125,63 @@ test("the name form refuses the operator's name, and the database refuses it too
   await press(page, '🔗Get in');
   await expect(page.getByText('This name is reserved.')).toBeVisible();
   await expect(page.getByTestId('messages')).toHaveCount(0);
-  await expect(post('pretending', '&@@&')).rejects.toThrow(/permission/i);
+  // Another person's app, signed in as every app is, sending under the name.
+  const client = await openAppClient(emulatorHost(), authEmulatorHost());
+  try {
+    await expect(client.send('pretending', '&@@&')).rejects.toThrow(/permission/i);
+  } finally {
+    await client.close();
+  }
 });
 
+// Runs in the page before the app: this device's clock is `offsetMs` off.
+function skewClock(offsetMs: number) {
+  const RealDate = Date;
+  class SkewedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as [string]));
+    }
+    static now() {
+      return RealDate.now() + offsetMs;
+    }
+  }
+  globalThis.Date = SkewedDate as DateConstructor;
+}
+
+for (const [clock, offsetMs] of [
+  ['10 minutes fast', 600_000],
+  ['10 minutes slow', -600_000],
+] as const) {
+  test(`a device whose clock is ${clock} still sends, and sees its request stored`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    await context.addInitScript(skewClock, offsetMs);
+    const page = await context.newPage();
+    const errors = await enterRoom(page, 'Mina');
+    await post('already there', 'someone');
+    await expect(page.getByText('already there')).toBeVisible();
+
+    const field = page.getByTestId('request-field').locator('visible=true');
+    await field.fill(`sent with a clock ${clock}`);
+    await page.getByLabel('Send').click();
+    await expect(page.getByText(`sent with a clock ${clock}`)).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expect(page.getByTestId('send-failed')).toHaveCount(0);
+    // Newest at the bottom: dated by the server, not by the wrong clock.
+    expect((await bubblesBottomUp(page))[0]).toBe(`sent with a clock ${clock}`);
+    const stored = (await writer.db.collection(CHAT_COLLECTION).get()).docs
+      .map((d) => d.data())
+      .find((d) => d.text === `sent with a clock ${clock}`);
+    const storedMs = (stored?.createdAt as { toMillis(): number }).toMillis();
+    expect(Math.abs(storedMs - Date.now())).toBeLessThan(60_000);
+    expect(errors).toEqual([]);
+  });
+}
+
 test('after 31 messages the room shows the 30 newest', async ({ browser }) => {
-  const t0 = Date.now() * 1000 - 3_600_000_000;
+  const t0 = nowMicros() - 3_600_000_000;
   for (let i = 0; i < 31; i++) await post(`request ${i}`, 'someone', t0 + i * 1_000_000);
   const page = await newPage(browser);
   await enterRoom(page, 'Mina');

@@ -3,24 +3,14 @@
 // Firestore emulator takes this emulator's tokens in the rules.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const LOG_LINES_KEPT = 40;
+import { DEMO_PROJECT_ID } from '../src/settings';
 
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, host, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from './ports';
+
+const LOG_LINES_KEPT = 40;
 
 export interface AuthEmulatorOptions {
   host?: string;
@@ -51,7 +41,7 @@ const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 export async function startAuthEmulator({
   host = '127.0.0.1',
   port,
-  projectId = 'demo-plexora',
+  projectId = DEMO_PROJECT_ID,
   quiet = true,
   startTimeoutMs = 60_000,
 }: AuthEmulatorOptions = {}): Promise<AuthEmulator> {

@@ -8,9 +8,9 @@ import {
   enterRoom,
   newRoomPage,
   scrollThroughList,
-  until,
   type RoomPage,
-} from './room';
+} from '../harness/app';
+import { until } from '../harness/wait';
 import type { Stage } from './stage';
 
 export interface LoadOptions {
@@ -47,7 +47,7 @@ export async function loadRun(stage: Stage, report: Report, settings: { load: Lo
     }
 
     for (let c = 0; c < opts.clients; c++) {
-      clients.push(await nodeClient(stage.port, `soak-load-${tag}-${c}`));
+      clients.push(await nodeClient(stage, `soak-load-${tag}-${c}`));
     }
 
     const sent: string[] = [];

@@ -4,13 +4,15 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './app_title';
 import { appSettings } from './config';
+import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
 import { Genre } from './others/genre';
@@ -18,13 +20,13 @@ import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
 import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
-import { iconFonts } from './others/utilities/icons';
+import { PaperIcon, iconFonts } from './others/utilities/icons';
 import { startBackend } from './platform/backend';
 import { lockPortraitUp } from './platform/orientation';
+import { pagePath } from './platform/page';
+import { PageFrame } from './platform/page_frame';
 import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
 import { Years } from './years';
-
-export const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -50,13 +52,19 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+const PAPER_SETTINGS = { icon: PaperIcon };
+
+// A constant, so that the navigator does not build every page again when the root renders.
+const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
+
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="HomeScreen"
+            screenLayout={pageLayout}
             screenOptions={{
               headerShown: false,
               // Also stops the stack on the web from letting a tall page grow the document
@@ -109,12 +117,22 @@ export function StartupFailure({ step, error }: { step: string; error: unknown }
   );
 }
 
+const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m.DeskPage })));
+
 function Root() {
   const current = useSyncExternalStore(subscribe, () => phase);
   return (
     <GestureHandlerRootView style={styles.root}>
       {current.kind === 'ready' ? (
-        <MyApp />
+        isDeskPath(pagePath()) ? (
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <Suspense fallback={null}>
+              <DeskPage />
+            </Suspense>
+          </SafeAreaProvider>
+        ) : (
+          <MyApp />
+        )
       ) : current.kind === 'failed' ? (
         <StartupFailure step={current.step} error={current.error} />
       ) : null}

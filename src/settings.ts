@@ -20,6 +20,13 @@ export interface AppSettings {
 }
 
 export const DEMO_PROJECT_ID = 'demo-plexora';
+
+/** A "demo-" project needs no credentials: it exists only inside the emulator. */
+export const DEMO_FIREBASE_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  projectId: DEMO_PROJECT_ID,
+  appId: 'demo-app-id',
+};
 export const DEFAULT_EMULATOR_HOST = '127.0.0.1:8080';
 export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 
@@ -75,7 +82,7 @@ export function parseSettings(extra: unknown): AppSettings {
     firestoreEmulator = null;
     authEmulator = null;
   } else {
-    firebase = { apiKey: 'demo-api-key', projectId: DEMO_PROJECT_ID, appId: 'demo-app-id' };
+    firebase = DEMO_FIREBASE_OPTIONS;
     firestoreEmulator = parseHostPort(str(e.firestoreEmulatorHost) || DEFAULT_EMULATOR_HOST);
     authEmulator = parseHostPort(
       str(e.authEmulatorHost) || DEFAULT_AUTH_EMULATOR_HOST,

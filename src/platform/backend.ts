@@ -1,6 +1,6 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '@/settings';
 
 type Address = { host: string; port: number };
 
@@ -28,10 +28,6 @@ export async function startBackend(
     });
   }
   return app;
-}
-
-export function defaultApp(): FirebaseApp {
-  return getApp();
 }
 
 export function emulatorFor(app: FirebaseApp): Address | undefined {

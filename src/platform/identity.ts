@@ -14,7 +14,8 @@ const signingIn = new WeakMap<FirebaseApp, Promise<string>>();
 // the database client waits to send it.
 const RETRY_MS = [500, 1_000, 2_000, 5_000];
 
-function authOf(app: FirebaseApp): Auth {
+/** The app's one sign-in client, pointed at the Auth emulator where the app is. */
+export function authOf(app: FirebaseApp): Auth {
   let auth = auths.get(app);
   if (!auth) {
     auth = newAuth(app);

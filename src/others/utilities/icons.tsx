@@ -1,5 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import type { PaperProvider } from 'react-native-paper';
 
 // The outlined Material glyphs the menus use. They share the code points of the
 // filled set; the font is the outlined Material Icons face converted to TTF.
@@ -10,7 +14,7 @@ const outlinedGlyphs = {
   'live-tv': 58937,
 } as const;
 
-export const OUTLINED_FONT = 'MaterialIconsOutlined';
+const OUTLINED_FONT = 'MaterialIconsOutlined';
 
 const MaterialIconsOutlined = createIconSet(
   outlinedGlyphs,
@@ -38,12 +42,53 @@ export function MaterialIcon({
   color: string;
 }) {
   const testID = `icon-${icon.name}${icon.outlined ? '-outlined' : ''}`;
+  // Every icon here sits beside a label that says it all; a reader would only
+  // spell out the glyph's private code point.
   return icon.outlined ? (
-    <MaterialIconsOutlined name={icon.name} size={size} color={color} testID={testID} />
+    <MaterialIconsOutlined name={icon.name} size={size} color={color} testID={testID} aria-hidden />
   ) : (
-    <MaterialIcons name={icon.name} size={size} color={color} testID={testID} />
+    <MaterialIcons name={icon.name} size={size} color={color} testID={testID} aria-hidden />
   );
 }
+
+type PaperIconProps = Parameters<
+  NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>
+>[0];
+
+/**
+ * The icons Paper draws itself (the title bar's back arrow), drawn as Paper
+ * does but hidden from readers: on the web Paper marks them as images without
+ * a name, and the button around them already carries the name.
+ */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      allowFontScaling={allowFontScaling}
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      style={[
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        styles.paperIcon,
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  paperIcon: { backgroundColor: 'transparent' },
+});
 
 /** Icon fonts to load at start-up, so that the first frame shows its glyphs. */
 export const iconFonts = { ...MaterialIcons.font, ...MaterialIconsOutlined.font };

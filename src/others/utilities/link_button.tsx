@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { AppNavigation, MenuTarget } from '../../navigation';
+import type { AppNavigation, MenuTarget } from '@/navigation';
 import { MaterialIcon, type IconSpec } from './icons';
 
-export const LINK_LABEL_SIZE = 18.5;
+const LINK_LABEL_SIZE = 18.5;
 
 export interface LinkButtonFields {
   readonly label: string;
@@ -36,6 +36,7 @@ export function LinkButtonFrame({ label, icon, target, width, height, gap }: Fra
         <Button
           mode="contained"
           uppercase={false}
+          accessibilityLabel={label}
           icon={({ size, color }) => <MaterialIcon icon={icon} size={size} color={color} />}
           labelStyle={styles.label}
           style={styles.button}

@@ -5,30 +5,45 @@ import {
   Timestamp,
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
+  documentId,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
+  startAfter,
   where,
   writeBatch,
   type DocumentData,
   type Firestore,
+  type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { emulatorFor } from '../../../../platform/backend';
-import { senderId } from '../../../../platform/identity';
-import { EARLIEST_SECONDS, chatMessageFrom, type ChatMessage } from './chat_message';
-import { SEND_INTERVAL_MS } from './limits';
+import { emulatorFor } from '@/platform/backend';
+import { senderId } from '@/platform/identity';
 
-const CHAT = 'chat';
+import {
+  BANNED_COLLECTION,
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  chatMessageFrom,
+  newestMessagesQuery,
+  nowMicros,
+  type ChatMessage,
+  type QueryChain,
+} from './chat_message';
+import { SEND_INTERVAL_MS, TOO_SOON } from './limits';
+
 // Per sender: when they last posted, stamped by the server in the same batch
 // as the message. The rules read it to hold each sender to the send interval.
-const SENDERS = 'senders';
-const LATEST_COUNT = 30;
+const SENDERS_COLLECTION = 'senders';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -64,13 +79,86 @@ function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | nul
   return chatMessageFrom(snap.id, snap.data(), isTimestamp);
 }
 
-function newestQuery(app?: FirebaseApp) {
-  return query(
-    collection(chatDb(app), CHAT),
-    where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0)),
-    orderBy('createdAt', 'desc'),
-    limit(LATEST_COUNT),
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+interface Constraints extends QueryChain<Constraints> {
+  readonly list: QueryConstraint[];
+}
+
+function constraints(): Constraints {
+  const list: QueryConstraint[] = [];
+  const chain: Constraints = {
+    list,
+    where: (field, op, value) => (list.push(where(field, op, value)), chain),
+    orderBy: (field, direction) => (list.push(orderBy(field, direction)), chain),
+    limit: (count) => (list.push(limit(count)), chain),
+  };
+  return chain;
+}
+
+/** The room's query on this app's client. */
+export function newestQuery(app?: FirebaseApp) {
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  return query(collection(chatDb(app), CHAT_COLLECTION), ...list);
+}
+
+/**
+ * The page of messages just older than `after`, newest first: at most one
+ * page, fewer when the room begins. Ties in time go by id, as the live query
+ * orders them, so no message falls between two pages.
+ */
+export async function earlierMessages(
+  after: ChatMessage,
+  app?: FirebaseApp,
+): Promise<ChatMessage[]> {
+  // The room's own query, continued past `after`; the SDK orders ties by id
+  // anyway, and naming that order lets the cursor carry the id.
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  const page = query(
+    collection(chatDb(app), CHAT_COLLECTION),
+    ...list,
+    orderBy(documentId(), 'desc'),
+    startAfter(timestamp(after.createdAt.seconds, after.createdAt.nanoseconds), after.id),
   );
+  // From the server: the cache may lack documents that were never in a live page.
+  const snapshot = await getDocsFromServer(page);
+  const messages: ChatMessage[] = [];
+  for (const d of snapshot.docs) {
+    const m = toMessage(d);
+    if (m) messages.push(m);
+  }
+  return messages;
+}
+
+// Moderation through the client SDK, for the operator's desk. The rules let
+// only an account with the operator claim do any of it.
+
+/** Deletes one message for everyone. */
+export async function removeMessage(id: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), CHAT_COLLECTION, id));
+}
+
+/** Refuses every further message from the account `senderId`. */
+export async function banSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+}
+
+export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), BANNED_COLLECTION, senderId));
+}
+
+/** The banned accounts, each time the list changes. */
+export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
+  const banned = collection(chatDb(app), BANNED_COLLECTION);
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        banned,
+        (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
+        (err) => observer.error(err),
+      );
+    },
+  };
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
@@ -98,6 +186,7 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
 
 /** A request refused here because this device sent one moments ago. */
 export class TooSoonError extends Error {
+  readonly code = TOO_SOON;
   constructor(readonly waitMs: number) {
     super(`one request every ${SEND_INTERVAL_MS / 1000} s`);
     this.name = 'TooSoonError';
@@ -129,11 +218,6 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRefusal = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'permission-denied';
 
-/** Signs this device in ahead of its first request, so sending does not wait for it. */
-export function prepareSender(app: FirebaseApp = getApp()): void {
-  senderId(app).catch(() => undefined);
-}
-
 /**
  * Adds one message stamped with this device's clock. The message carries the
  * sender's account id beside its three fields, for the limits and the
@@ -149,11 +233,7 @@ export async function addMessage(
   username: string,
   app: FirebaseApp = getApp(),
 ): Promise<void> {
-  // The stored time keeps microseconds; a JS clock gives whole milliseconds.
-  const micros = Date.now() * 1000;
-  const seconds = Math.floor(micros / 1_000_000);
-  const nanoseconds = (micros % 1_000_000) * 1000;
-  const deviceTime = new Timestamp(seconds, nanoseconds);
+  const sentAt = new MicroTime(nowMicros());
 
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
@@ -165,15 +245,16 @@ export async function addMessage(
     if (pacer.lastDone !== null) await sleep(pacer.lastDone + PACE_MS - performance.now());
     const db = chatDb(app);
     const uid = await senderId(app);
-    const ref = doc(collection(db, CHAT));
+    const ref = doc(collection(db, CHAT_COLLECTION));
+    const message = chatDocument(text, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
-      batch.set(ref, { text, createdAt, username, uid });
-      batch.set(doc(db, SENDERS, uid), { lastAt: serverTimestamp(), lastId: ref.id });
+      batch.set(ref, { ...message, createdAt, uid });
+      batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
       return batch.commit();
     };
     try {
-      await write(deviceTime);
+      await write(message.createdAt);
     } catch (err) {
       // The server takes a device time only close to its own. A device whose
       // clock is wrong, or a request that waited long offline, still gets

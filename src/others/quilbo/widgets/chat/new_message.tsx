@@ -1,14 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
-import { BLACK } from '../../../utilities/colors';
-import { isBlank } from '../../../utilities/trim';
+import { BLACK } from '@/theme';
+import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
 import { chatStore } from './chat_client';
-import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, lineBreakCount } from './limits';
+import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, TOO_SOON, lineBreakCount } from './limits';
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
+export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 export const WAIT = 'Please wait a moment before sending again.';
 export const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
@@ -19,15 +22,23 @@ const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
 
 /** What to tell the user when a send fails: a limit said plainly, anything else as not sent. */
-async function problemText(err: unknown): Promise<string> {
-  const { TooSoonError } = await chatStore();
-  if (err instanceof TooSoonError) return WAIT;
-  if ((err as { code?: unknown } | null)?.code === 'permission-denied') return REFUSED;
+function problemText(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === TOO_SOON) return WAIT;
+  if (code === 'permission-denied') return REFUSED;
   return NOT_SENT;
 }
 
+export interface NewMessageProps {
+  username: string;
+  /** The field's label; the room's request label unless told. */
+  label?: string;
+  /** Drawn above the bar from the text as typed, such as a preview of the message. */
+  renderPreview?: (text: string) => ReactNode;
+}
+
 /** The bar under the chat in which a request is typed and sent under `username`. */
-export function NewMessage({ username }: { username: string }) {
+export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: NewMessageProps) {
   // The sender name is fixed for the life of the composer.
   const [sender] = useState(username);
   const [text, setText] = useState('');
@@ -38,19 +49,16 @@ export function NewMessage({ username }: { username: string }) {
   useEffect(() => {
     latest.current = text;
   }, [text]);
-  useEffect(() => {
-    // Signing in takes a round trip; do it while the user types the first request.
-    chatStore().then(
-      (s) => s.prepareSender(),
-      () => undefined,
-    );
-    return () => {
+  useEffect(
+    () => () => {
       mounted.current = false;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
   const tooManyLines = lineBreakCount(text) > MAX_LINE_BREAKS;
+  useAnnounce(tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : problem);
 
   async function _sendMessage() {
     if (isBlank(text) || tooLong || tooManyLines) return;
@@ -62,7 +70,7 @@ export function NewMessage({ username }: { username: string }) {
       await addMessage(sent, sender);
     } catch (err) {
       // Nothing is lost: the text stays in the field for another try.
-      if (mounted.current) setProblem(await problemText(err));
+      if (mounted.current) setProblem(problemText(err));
       return;
     }
     // The write can take minutes offline; keep whatever was typed meanwhile.
@@ -72,6 +80,7 @@ export function NewMessage({ username }: { username: string }) {
   const enabled = !isBlank(text) && !tooLong && !tooManyLines;
   return (
     <View>
+      {renderPreview?.(text)}
       {tooLong ? (
         <Text style={styles.error} testID="request-too-long" accessibilityRole="alert">
           {TOO_LONG} ({grouped(text.length)})
@@ -93,7 +102,8 @@ export function NewMessage({ username }: { username: string }) {
           style={styles.field}
           dense
           mode="flat"
-          label={REQUEST_LABEL}
+          label={<FieldLabel>{label}</FieldLabel>}
+          accessibilityLabel={label}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
@@ -106,7 +116,7 @@ export function NewMessage({ username }: { username: string }) {
         />
         <IconButton
           testID="send-button"
-          accessibilityLabel="Send"
+          accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
           icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}

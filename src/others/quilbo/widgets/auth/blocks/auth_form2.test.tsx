@@ -1,20 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { renderApp, setScreen } from '../../../../../test_utils';
+import { renderApp, setScreen } from '@/test_utils';
 import { GET_IN, NAME_ONE_LINE, NAME_RESERVED, NAME_TOO_LONG } from './auth_form2';
 
 // The form inside the real app, so that a submit is seen as the page it pushes.
 // The room's store is replaced here only to see under which name the room posts;
 // the store itself is tested against the emulator.
 const mockAddMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
-jest.mock('../../chat/chat_client', () => ({
+jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
       roomConnection: () => ({ subscribe: () => () => {} }),
       addMessage: mockAddMessage,
-      prepareSender: () => undefined,
     }),
 }));
 
@@ -66,7 +65,8 @@ describe('name form', () => {
   it.each([
     ['Mina', 'Mina'],
     ['  Mina  ', '  Mina  '],
-    ['\u0085x\u0085', '\u0085x\u0085'],
+    // White space of the trimming set that is not a control character.
+    ['\u3000x\u00A0', '\u3000x\u00A0'],
     // Zero-width space is not white space: a name of it alone is accepted.
     ['\u200B', '\u200B'],
   ])('enters the room under the name as typed: %j', async (typed, shown) => {
@@ -112,6 +112,8 @@ describe('name form', () => {
     ['Mina\u0000', NAME_ONE_LINE],
     ['\u001b[36mMina', NAME_ONE_LINE],
     ['Mina\u0085Kim', NAME_ONE_LINE],
+    // Blank to the trimming set, but a line break to a text view all the same.
+    ['\u0085x\u0085', NAME_ONE_LINE],
     ['Mina\u2028Kim', NAME_ONE_LINE],
   ])('refuses %j with a line under the field and stays', async (name, line) => {
     await openForm();

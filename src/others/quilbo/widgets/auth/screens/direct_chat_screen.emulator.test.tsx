@@ -2,11 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { collection, getDocs } from 'firebase/firestore';
 import { Keyboard } from 'react-native';
 
-import { CHAT_NOTICE } from '../../../../../models/date_now';
-import { fakeAds } from '../../../../../platform/ads.fake';
-import { CHAT_PERMISSION } from '../../../../../platform/chat_push';
-import { push } from '../../../../../platform/push.fake';
-import * as store from '../../chat/chat_store';
+import { CHAT_NOTICE } from '@/models/date_now';
+import { fakeAds } from '@/platform/ads.fake';
+import { CHAT_PERMISSION } from '@/platform/chat_push';
+import { push } from '@/platform/push.fake';
+import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import * as store from '@/others/quilbo/widgets/chat/chat_store';
 import {
   NOT_SENT,
   REFUSED,
@@ -14,8 +15,8 @@ import {
   TOO_LONG,
   TOO_MANY_LINES,
   WAIT,
-} from '../../chat/new_message';
-import { startRoomBackend, type RoomBackend } from '../../chat/room_test_utils';
+} from '@/others/quilbo/widgets/chat/new_message';
+import { startRoomBackend, type RoomBackend } from '@/others/quilbo/widgets/chat/room_test_utils';
 import { DirectChatScreen } from './direct_chat_screen';
 
 // The whole room on the real store against the emulator; ads and push are the
@@ -47,7 +48,7 @@ const isEnabled = () => !sendButton().props.accessibilityState?.disabled;
 const coded = (code: string) => Object.assign(new Error(code), { code });
 
 async function storedMessages() {
-  const snap = await getDocs(collection(store.chatDb(backend.other), 'chat'));
+  const snap = await getDocs(collection(store.chatDb(backend.other), CHAT_COLLECTION));
   return snap.docs.map((d) => d.data());
 }
 
@@ -71,7 +72,9 @@ describe('chat room', () => {
     await act(async () => push.reject(0, denied));
     expect(reported).toHaveBeenCalledWith(denied);
     await roomReady();
-    expect(screen.getAllByText(REQUEST_LABEL).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText(REQUEST_LABEL, { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
     expect(field().props.editable).not.toBe(false);
   });
 });

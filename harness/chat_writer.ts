@@ -1,0 +1,54 @@
+// Messages nobody on screen sent, for the browser tests, the benchmark and the
+// screenshots: written past the rules through the Admin SDK, as the operator's
+// tools can, so that a room can be filled with history at any time and pace.
+// Each one carries an account id, as the app's own messages do.
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import { openChat } from '../operator/console';
+import {
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  nowMicros,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { DEMO_PROJECT_ID, parseHostPort } from '@/settings';
+
+/** The account id the seeded messages carry. */
+export const SEEDED_SENDER = 'seeded-history';
+
+export interface ChatWriter {
+  /** The Admin SDK's database client: reads and writes past the rules. */
+  readonly db: Firestore;
+  /** Posts one message as the app shapes it, stamped `epochMicros` (now unless told). */
+  post(text: string, username: string, epochMicros?: number): Promise<void>;
+  /** Writes any document, shaped or not, under `id` or a new id. */
+  write(data: Record<string, unknown>, id?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A writer on the Firestore emulator at `hostPort`, in `projectId` (the app's demo project unless told). */
+export async function openChatWriter(
+  hostPort: string,
+  projectId: string = DEMO_PROJECT_ID,
+): Promise<ChatWriter> {
+  const conn = openChat({ kind: 'emulator', projectId, ...parseHostPort(hostPort) });
+  const col = conn.db.collection(CHAT_COLLECTION);
+  const write = async (data: Record<string, unknown>, id?: string) => {
+    await (id ? col.doc(id) : col.doc()).set(data);
+  };
+  return {
+    db: conn.db,
+    write,
+    post: (text, username, epochMicros = nowMicros()) =>
+      write({
+        ...chatDocument(
+          text,
+          username,
+          new MicroTime(epochMicros),
+          (s, ns) => new Timestamp(s, ns),
+        ),
+        uid: SEEDED_SENDER,
+      }),
+    close: () => conn.close(),
+  };
+}

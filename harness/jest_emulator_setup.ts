@@ -1,0 +1,27 @@
+// One Firestore emulator and one Auth emulator for the whole emulator test
+// run. Their addresses travel to the test workers (and to firebase-admin or
+// rules-unit-testing, should they join) the usual way: FIRESTORE_EMULATOR_HOST
+// and FIREBASE_AUTH_EMULATOR_HOST. A caller who already runs one names it in
+// its variable and we leave it alone.
+import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
+import { startFirestoreEmulator, type FirestoreEmulator } from './emulator';
+
+declare global {
+  var __firestoreEmulator: FirestoreEmulator | undefined;
+  var __authEmulator: AuthEmulator | undefined;
+}
+
+export default async function setup() {
+  const [firestore, auth] = await Promise.all([
+    process.env.FIRESTORE_EMULATOR_HOST ? null : startFirestoreEmulator({ quiet: true }),
+    process.env.FIREBASE_AUTH_EMULATOR_HOST ? null : startAuthEmulator({ quiet: true }),
+  ]);
+  if (firestore) {
+    globalThis.__firestoreEmulator = firestore;
+    process.env.FIRESTORE_EMULATOR_HOST = firestore.hostPort;
+  }
+  if (auth) {
+    globalThis.__authEmulator = auth;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.hostPort;
+  }
+}
