@@ -25,6 +25,7 @@ import { serveDirectory } from '../harness/static_server';
 import { WAIT_MS, sleep, until } from '../harness/wait';
 import { buildWebForEmulator } from '../harness/web_build';
 import { LATEST_COUNT } from '../src/others/quilbo/widgets/chat/chat_message';
+import { SEND_INTERVAL_MS } from '../src/others/quilbo/widgets/chat/limits';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const LOOP_RUNS = Math.max(1, Number(process.env.BENCH_LOOP_RUNS) || 3);
@@ -229,10 +230,11 @@ try {
     for (const p of [probeA.page, probeB.page]) {
       await p.goto(`${floorServer.url}/?probe`);
       await p.waitForFunction(() => document.title === 'probe ready');
-      await p.evaluate(({ host, port }) => window.__probe.start(host, port), {
-        host: emulator.host,
-        port: emulator.port,
-      });
+      await p.evaluate(
+        ({ host, port, authHost, authPort }) =>
+          window.__probe.start(host, port, authHost, authPort),
+        { host: emulator.host, port: emulator.port, authHost: auth.host, authPort: auth.port },
+      );
     }
     await sleep(500);
 
@@ -242,6 +244,7 @@ try {
     // that every later send finds ready.
     for (let i = -CHAT_WARMUP; i < CHAT_ROUNDS; i++) {
       // The app: typed and sent in one browser, painted in the other.
+      const roundStart = performance.now();
       const text = `Bench request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
       await field.fill(text);
       await armBubble(reader.page, text);
@@ -260,7 +263,8 @@ try {
         'the probe snapshot',
       );
       if (i >= 0) chat.raw.push(seenAt - startedAt);
-      await sleep(300);
+      // Each browser may send once per interval; a round that ends sooner waits.
+      await sleep(Math.max(300, roundStart + SEND_INTERVAL_MS + 200 - performance.now()));
     }
 
     // ---- Cost of one new message with the room full ---------------------------

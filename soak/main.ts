@@ -19,7 +19,7 @@ const SETTINGS = short
       load: { clients: 10, requestsEach: 5, rooms: 1 },
       faults: { outageMs: 6_000, holdForBar: false },
       visits: 10,
-      limitMs: 120_000,
+      limitMs: 240_000,
     }
   : {
       load: { clients: 50, requestsEach: 20, rooms: 3 },

@@ -2,31 +2,26 @@
 // query and document shape, taken from the chat's own modules: the benchmark
 // times a write in one browser and its snapshot in another through it, which
 // is the floor for the chat's send-to-bubble time.
-import { Timestamp, collection, doc, onSnapshot, setDoc } from 'firebase/firestore';
+import { onSnapshot } from 'firebase/firestore';
 
-import {
-  CHAT_COLLECTION,
-  MicroTime,
-  chatDocument,
-  nowMicros,
-} from '../../src/others/quilbo/widgets/chat/chat_message';
-import { chatDb, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
+import { addMessage, chatDb, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
 import { startBackend } from '../../src/platform/backend';
 import { DEMO_FIREBASE_OPTIONS } from '../../src/settings';
 
 const now = () => performance.timeOrigin + performance.now();
 
 export function installProbe() {
-  let db;
+  let app;
   const seenAt = new Map();
   window.__probe = {
     /** Connects and resolves on the first snapshot that came from the server. */
-    async start(host, port) {
-      const app = await startBackend({
+    async start(host, port, authHost, authPort) {
+      app = await startBackend({
         firebase: DEMO_FIREBASE_OPTIONS,
         firestoreEmulator: { host, port },
+        authEmulator: { host: authHost, port: authPort },
       });
-      db = chatDb(app);
+      chatDb(app);
       const newest = newestQuery(app);
       return new Promise((resolve, reject) => {
         onSnapshot(
@@ -44,13 +39,13 @@ export function installProbe() {
         );
       });
     },
-    /** Writes one message shaped as the app writes it; resolves with the time it was started. */
+    /**
+     * Writes one message as the app does (signed in, held to the rules, one
+     * every few seconds); resolves with the time it was started.
+     */
     async write(text) {
       const started = now();
-      await setDoc(
-        doc(collection(db, CHAT_COLLECTION)),
-        chatDocument(text, 'Probe', new MicroTime(nowMicros()), (s, ns) => new Timestamp(s, ns)),
-      );
+      await addMessage(text, 'Probe', app);
       return started;
     },
     /** When a message with this text first reached this client, or null. */
