@@ -13,6 +13,7 @@ module.exports = defineConfig([
       '.emulator-data/*',
       'test-results/*',
       '.scratch/*',
+      '.tmp/*',
       'android/*',
       'ios/*',
     ],

@@ -5,6 +5,11 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase))',
 ];
 
+// Paper's icon set is the app's own, as in the bundler (metro.config.js).
+const moduleNameMapper = {
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/others/utilities/paper_icons.tsx',
+};
+
 module.exports = {
   // Generous: a busy CI machine loads the app's module graph slowly.
   testTimeout: 30000,
@@ -16,6 +21,7 @@ module.exports = {
       setupFilesAfterEnv: ['./jest.setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
     },
@@ -30,9 +36,18 @@ module.exports = {
       setupFilesAfterEnv: ['./jest.setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
+      moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.emulator.test.tsx'],
       globalSetup: './scripts/jest-emulator-setup.js',
       globalTeardown: './scripts/jest-emulator-teardown.js',
+    },
+    {
+      // The build scripts and the files they make: plain Node, no emulator.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },
     {
       displayName: 'emulator',

@@ -1,9 +1,6 @@
-import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -18,15 +15,19 @@ import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
 import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
-import { iconFonts } from './others/utilities/icons';
+import { PaperIcon } from './others/utilities/paper_icons';
 import { startBackend } from './platform/backend';
+import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
-import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
+import { theme } from './theme';
 import { Years } from './years';
 
 export const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const PATHS: Record<keyof RootStackParamList, string> = {
   HomeScreen: '',
@@ -53,7 +54,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="HomeScreen"
@@ -122,24 +123,12 @@ function Root() {
   );
 }
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync({
-      [DEFAULT_FONT]: Raleway_400Regular,
-      [HEADLINE_FONT]: RobotoCondensed_700Bold,
-      ...iconFonts,
-    });
-  } catch {
-    // A missing face falls back to the platform's default font; not worth failing start-up for.
-  }
-}
-
 /** Start-up: each step finishes before the next one begins. */
 export async function main(): Promise<void> {
   setPhase({ kind: 'starting' });
   registerRootComponent(Root);
   const steps: [string, () => Promise<unknown>][] = [
-    ['preparing the user interface', loadFonts],
+    ['preparing the user interface', loadFirstFrameFonts],
     ['starting the backend', () => startBackend(appSettings())],
     ['locking the screen to portrait', lockPortraitUp],
   ];

@@ -1,10 +1,9 @@
 import { MD2LightTheme, configureFonts } from 'react-native-paper';
 
+import { DEFAULT_FONT, HEADLINE_FONT } from './fonts';
 import { AMBER, BODY_TEXT, GREEN, GREEN_50 } from './others/utilities/colors';
 
-/** Family names under which the bundled fonts are registered. */
-export const DEFAULT_FONT = 'Railway';
-export const HEADLINE_FONT = 'RobotoCondensed';
+export { DEFAULT_FONT, HEADLINE_FONT };
 
 /** Size of the theme's body text: the style plain text takes. */
 export const BODY_FONT_SIZE = 14;

@@ -1,12 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { BLACK } from '../../../utilities/colors';
+import { MaterialIcon, filled } from '../../../utilities/icons';
 import { isBlank } from '../../../utilities/trim';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
+
+const SEND = filled('send');
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
@@ -88,7 +90,7 @@ export function NewMessage({ username }: { username: string }) {
           accessibilityLabel="Send"
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
-          icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}
+          icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
           onPress={() => void _sendMessage()}
         />
       </View>

@@ -1,0 +1,29 @@
+import type { ComponentProps } from 'react';
+
+import { type FilledIconName, MaterialIcons } from './icons';
+
+// Paper draws a few glyphs of its own from MaterialCommunityIcons, a 1.3 MB
+// face with a 217 KB glyph map, of which this app shows one: the title bar's
+// back arrow. This module takes that set's place (through Paper's settings and
+// in the bundler's resolver, as Paper also imports the set directly) and draws
+// Paper's names with the app's own Material glyphs.
+export const PAPER_GLYPHS: Readonly<Record<string, FilledIconName>> = {
+  'arrow-left': 'arrow-back',
+};
+
+type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & {
+  name: string;
+  direction?: 'rtl' | 'ltr' | null;
+};
+
+export function PaperIcon({ name, direction, style, ...rest }: PaperIconProps) {
+  const glyph = PAPER_GLYPHS[name];
+  if (!glyph) {
+    if (__DEV__) console.warn(`Paper asked for the icon "${name}", which the app does not ship`);
+    return null;
+  }
+  const mirrored = direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null;
+  return <MaterialIcons {...rest} name={glyph} style={[mirrored, style]} />;
+}
+
+export default PaperIcon;
