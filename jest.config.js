@@ -5,8 +5,10 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase))',
 ];
 
-// Paper's icon set is the app's own, as in the bundler (metro.config.js).
+// The `@/` import alias of tsconfig.json, which Metro, tsc and ESLint read from
+// there, and Paper's icon set, which is the app's own as in the bundler (metro.config.js).
 const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
   '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/others/utilities/paper_icons.tsx',
 };
 
@@ -38,8 +40,8 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.emulator.test.tsx'],
-      globalSetup: './scripts/jest-emulator-setup.js',
-      globalTeardown: './scripts/jest-emulator-teardown.js',
+      globalSetup: './harness/jest_emulator_setup.ts',
+      globalTeardown: './harness/jest_emulator_teardown.ts',
     },
     {
       // The build scripts and the files they make: plain Node, no emulator.
@@ -54,10 +56,11 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
+      moduleNameMapper,
       testMatch: ['<rootDir>/**/*.emulator.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
-      globalSetup: './scripts/jest-emulator-setup.js',
-      globalTeardown: './scripts/jest-emulator-teardown.js',
+      globalSetup: './harness/jest_emulator_setup.ts',
+      globalTeardown: './harness/jest_emulator_teardown.ts',
     },
   ],
 };

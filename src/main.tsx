@@ -22,7 +22,7 @@ import { lockPortraitUp } from './platform/orientation';
 import { theme } from './theme';
 import { Years } from './years';
 
-export const APP_TITLE = 'Plexora';
+const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -2,16 +2,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { appSettings } from '../../config';
-import { adNetwork } from '../../platform/ads';
-import type { BannerEvent, NativeAdDisplay, NativeAdEvent } from '../../platform/ads_types';
-import { BLUE, WHITE } from './colors';
+import { appSettings } from '@/config';
+import { adNetwork } from '@/platform/ads';
+import type { BannerEvent, NativeAdDisplay, NativeAdEvent } from '@/platform/ads_types';
+import { BLUE, WHITE } from '@/theme';
 
-export const BANNER_WIDTH = 320;
-export const BANNER_HEIGHT = 50;
+const BANNER_WIDTH = 320;
+const BANNER_HEIGHT = 50;
 /** Not 0: a zero-height slot would not be laid out at all. */
-export const BANNER_COLLAPSED_HEIGHT = 0.5;
-export const NATIVE_EXPAND_MS = 300;
+const BANNER_COLLAPSED_HEIGHT = 0.5;
+const NATIVE_EXPAND_MS = 300;
 
 export const BANNER_UNSUPPORTED = 'Banner Ads for this platform is currently not supported';
 export const NATIVE_UNSUPPORTED = 'Native Ads for this platform is currently not supported';

@@ -1,7 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { type StyleProp, type TextStyle } from 'react-native';
 
-import { iconFontSource } from '../../platform/fonts';
+import { iconFontSource } from '@/platform/fonts';
+
 import { FILLED_FONT, FILLED_GLYPHS, OUTLINED_FONT, OUTLINED_GLYPHS } from './icon_glyphs';
 
 // Both Material faces ship cut down to the glyphs in icon_glyphs.ts, so these

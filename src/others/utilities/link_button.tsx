@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { AppNavigation, MenuTarget } from '../../navigation';
+import type { AppNavigation, MenuTarget } from '@/navigation';
 import { MaterialIcon, type IconSpec } from './icons';
 
-export const LINK_LABEL_SIZE = 18.5;
+const LINK_LABEL_SIZE = 18.5;
 
 export interface LinkButtonFields {
   readonly label: string;

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-export const TITLE_SIZE = 18;
-export const TITLE_ELEVATION = 5;
+const TITLE_SIZE = 18;
+const TITLE_ELEVATION = 5;
 
 interface ScaffoldProps {
   /** Screens without a title bar start their body at the very top edge. */

@@ -35,7 +35,53 @@ export class MicroTime {
  * database would sort above every real date, cannot hold one of the newest
  * places and push a real message out.
  */
-export const EARLIEST_SECONDS = -62_135_596_800;
+const EARLIEST_SECONDS = -62_135_596_800;
+
+/** Epoch microseconds by this device's clock, which ticks in whole milliseconds. */
+export function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+/** The collection that holds the room: one document per message. */
+export const CHAT_COLLECTION = 'chat';
+
+/** How many of the newest messages the room shows. */
+export const LATEST_COUNT = 30;
+
+/** The three steps of the room's query, as each database SDK spells them. */
+export interface QueryChain<Q> {
+  where(field: string, op: '>=', value: unknown): Q;
+  orderBy(field: string, direction: 'desc'): Q;
+  limit(count: number): Q;
+}
+
+/** Makes the SDK's own timestamp from seconds and nanoseconds. */
+export type MakeTimestamp<T> = (seconds: number, nanoseconds: number) => T;
+
+/**
+ * The room's query, for every reader of the collection (the app's web SDK,
+ * the operator's Admin SDK, the test harness): the LATEST_COUNT newest
+ * messages by `createdAt`, timestamps only, newest first.
+ */
+export function newestMessagesQuery<Q extends QueryChain<Q>>(
+  collection: Q,
+  timestamp: MakeTimestamp<unknown>,
+): Q {
+  return collection
+    .where('createdAt', '>=', timestamp(EARLIEST_SECONDS, 0))
+    .orderBy('createdAt', 'desc')
+    .limit(LATEST_COUNT);
+}
+
+/** A new message's document, exactly its three fields, stamped at `at`. */
+export function chatDocument<T>(
+  text: string,
+  username: string,
+  at: MicroTime,
+  timestamp: MakeTimestamp<T>,
+): { text: string; createdAt: T; username: string } {
+  return { text, createdAt: timestamp(at.seconds, at.nanoseconds), username };
+}
 
 /** One message of the shared request chat, as read from the database. */
 export interface ChatMessage {

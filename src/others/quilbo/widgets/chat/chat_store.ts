@@ -15,14 +15,22 @@ import {
   where,
   type DocumentData,
   type Firestore,
+  type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { emulatorFor } from '../../../../platform/backend';
-import { EARLIEST_SECONDS, chatMessageFrom, type ChatMessage } from './chat_message';
+import { emulatorFor } from '@/platform/backend';
 
-const CHAT = 'chat';
-const LATEST_COUNT = 30;
+import {
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  chatMessageFrom,
+  newestMessagesQuery,
+  nowMicros,
+  type ChatMessage,
+  type QueryChain,
+} from './chat_message';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -58,13 +66,27 @@ function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | nul
   return chatMessageFrom(snap.id, snap.data(), isTimestamp);
 }
 
-function newestQuery(app?: FirebaseApp) {
-  return query(
-    collection(chatDb(app), CHAT),
-    where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0)),
-    orderBy('createdAt', 'desc'),
-    limit(LATEST_COUNT),
-  );
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+interface Constraints extends QueryChain<Constraints> {
+  readonly list: QueryConstraint[];
+}
+
+function constraints(): Constraints {
+  const list: QueryConstraint[] = [];
+  const chain: Constraints = {
+    list,
+    where: (field, op, value) => (list.push(where(field, op, value)), chain),
+    orderBy: (field, direction) => (list.push(orderBy(field, direction)), chain),
+    limit: (count) => (list.push(limit(count)), chain),
+  };
+  return chain;
+}
+
+/** The room's query on this app's client. */
+export function newestQuery(app?: FirebaseApp) {
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  return query(collection(chatDb(app), CHAT_COLLECTION), ...list);
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
@@ -92,16 +114,11 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
 
 /** Adds one message stamped with this device's clock (not the server's). */
 export async function addMessage(text: string, username: string, app?: FirebaseApp): Promise<void> {
-  // The stored time keeps microseconds; a JS clock gives whole milliseconds.
-  const micros = Date.now() * 1000;
-  const seconds = Math.floor(micros / 1_000_000);
-  const nanoseconds = (micros % 1_000_000) * 1000;
   const db = chatDb(app);
-  await setDoc(doc(collection(db, CHAT)), {
-    text,
-    createdAt: new Timestamp(seconds, nanoseconds),
-    username,
-  });
+  await setDoc(
+    doc(collection(db, CHAT_COLLECTION)),
+    chatDocument(text, username, new MicroTime(nowMicros()), timestamp),
+  );
 }
 
 /**

@@ -1,38 +1,19 @@
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { launcher as platformLauncher } from '../../../../platform/launcher';
-import type { LaunchOptions, UrlLauncher } from '../../../../platform/launcher_types';
-import { isWebAddress } from '../../../../platform/launcher_rules';
-import { LinkText, type LinkSegment } from '../../../../platform/link_text';
-import { reportUncaught } from '../../../../platform/report_error';
-import { DEFAULT_FONT, bodyTextStyle } from '../../../../theme';
-import { CAP_BREAKPOINT, cappedWidth } from '../../../utilities/sizes';
-import { trim } from '../../../utilities/trim';
+import { launcher as platformLauncher } from '@/platform/launcher';
+import type { LaunchOptions, UrlLauncher } from '@/platform/launcher_types';
+import { isWebAddress } from '@/platform/launcher_rules';
+import type { LinkSegment } from '@/lib/link_finder';
+import { trim } from '@/lib/trim';
+import { LinkText } from '@/platform/link_text';
+import { reportUncaught } from '@/platform/report_error';
+import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
 import type { ChatMessage } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
-/** The material primaries at shade 500, grey left out: user bubbles and operator avatars. */
-export const RANDOM_COLORS = [
-  '#F44336', // red
-  '#E91E63', // pink
-  '#9C27B0', // purple
-  '#673AB7', // deep purple
-  '#3F51B5', // indigo
-  '#2196F3', // blue
-  '#03A9F4', // light blue
-  '#00BCD4', // cyan
-  '#009688', // teal
-  '#4CAF50', // green
-  '#8BC34A', // light green
-  '#CDDC39', // lime
-  '#FFEB3B', // yellow
-  '#FFC107', // amber
-  '#FF9800', // orange
-  '#FF5722', // deep orange
-  '#795548', // brown
-  '#607D8B', // blue grey
-] as const;
+/** User bubbles and operator avatars take one of these at random. */
+export const RANDOM_COLORS = PRIMARIES_500;
 
 export const OPERATOR_BUBBLE_COLOR = '#D6D6D6';
 const TIME_COLOR = '#9E9E9E';
@@ -87,7 +68,7 @@ function openTapped(link: LinkSegment): void {
 
 /** A new draw at every render: a bubble seen again may well change colour. */
 function drawColor(): string {
-  return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)] ?? RANDOM_COLORS[0];
+  return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)]!;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
-import { BLACK } from '../../../utilities/colors';
-import { MaterialIcon, filled } from '../../../utilities/icons';
-import { isBlank } from '../../../utilities/trim';
+import { BLACK } from '@/theme';
+import { isBlank } from '@/lib/trim';
+import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
 

@@ -1,23 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { AppNavigation } from '../../../../../navigation';
-import { NativeAdBlock } from '../../../../utilities/ads';
-import { BLACK, LIME_50_LIGHT, PINK, PINK_ACCENT, WHITE } from '../../../../utilities/colors';
-import { Scaffold } from '../../../../utilities/scaffold';
-import { isBlank } from '../../../../utilities/trim';
-import { MAX_NAME_LENGTH } from '../../chat/limits';
-import { isOperatorName } from '../../chat/operator';
+import type { AppNavigation } from '@/navigation';
+import { NativeAdBlock } from '@/others/utilities/ads';
+import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE, Spacer } from '@/theme';
+import { Scaffold } from '@/others/utilities/scaffold';
+import { isBlank } from '@/lib/trim';
+import { MAX_NAME_LENGTH } from '@/others/quilbo/widgets/chat/limits';
+import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
 
-export const FORM_TITLE = 'Fetch Drama, Movies, All';
-export const NAME_LABEL = 'Type your Name to fetch link';
-export const NAME_HINT = 'Type your Name';
+const FORM_TITLE = 'Fetch Drama, Movies, All';
+const NAME_LABEL = 'Type your Name to fetch link';
+const NAME_HINT = 'Type your Name';
 export const GET_IN = '\u{1F517}Get in';
 export const NAME_RESERVED = 'This name is reserved.';
 export const NAME_TOO_LONG = `Names can be at most ${MAX_NAME_LENGTH} characters.`;
-export const TERMS_NOTICE =
+const TERMS_NOTICE =
   '* By clicking above button, You will accept the Terms of Use and Privacy Policy';
 
 /** The name form in front of the chat room. The name is kept only while the form is open. */
@@ -44,10 +44,10 @@ export function AuthForm2() {
 
   return (
     <Scaffold
-      backgroundColor={LIME_50_LIGHT}
+      backgroundColor={LIME_50}
       bottomBar={<NativeAdBlock buttonColor={PINK_ACCENT} height={0.6 * H} />}
     >
-      <View style={{ height: 0.04 * H }} />
+      <Spacer height={0.04 * H} />
       <Card style={styles.card}>
         <Card.Content>
           <Text style={styles.title}>{FORM_TITLE}</Text>
@@ -75,7 +75,7 @@ export function AuthForm2() {
               {problem}
             </HelperText>
           ) : null}
-          <View style={{ height: 15 }} />
+          <Spacer height={15} />
           <Button
             mode="contained"
             uppercase={false}

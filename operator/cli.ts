@@ -3,8 +3,9 @@ import readline from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
-import { isBlank } from '../../src/others/utilities/trim';
-import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID } from '../../src/settings';
+import { isBlank } from '@/lib/trim';
+import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID } from '@/settings';
+
 import {
   ConsoleError,
   LiveView,
@@ -19,7 +20,7 @@ import {
   type Env,
 } from './console';
 
-export const USAGE = `Operator console of the Plexora request chat.
+const USAGE = `Operator console of the Plexora request chat.
 
 Usage:
   npm run operator                       live view of the 30 newest messages; every
@@ -71,7 +72,7 @@ async function closeQuietly(conn: ChatConnection): Promise<void> {
 function noAnswer(conn: ChatConnection, ms: number): string {
   const hint =
     conn.backend.kind === 'emulator'
-      ? 'is it running? (`npm start` or `node scripts/emulator.mjs` starts one)'
+      ? 'is it running? (`npm start` or `npm run emulator` starts one)'
       : 'check the network and the project id';
   return `no answer within ${Math.round(ms / 1000)} s; ${hint}`;
 }

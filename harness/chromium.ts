@@ -1,11 +1,13 @@
-// Finds the Chromium the browser tests, benchmarks and screenshots drive: the
-// CHROMIUM_PATH setting, else the first known name on PATH.
+// The Chromium that the browser tests, the soak, the bench and the
+// screenshots drive: the CHROMIUM_PATH setting, else the first known name on PATH.
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { chromium, type Browser } from 'playwright-core';
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export function findChromium() {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!fs.existsSync(configured))
@@ -32,3 +34,8 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A headless Chromium with the flags above; Playwright adds the headless and sandbox ones. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}

@@ -9,11 +9,16 @@ import { terminate } from 'firebase/firestore';
 import { getApps as adminApps } from 'firebase-admin/app';
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
 
-import { startBackend } from '../../src/platform/backend';
-import { MicroTime, type ChatMessage } from '../../src/others/quilbo/widgets/chat/chat_message';
-import { addMessage, chatDb } from '../../src/others/quilbo/widgets/chat/chat_store';
-import { MAX_TEXT_LENGTH } from '../../src/others/quilbo/widgets/chat/limits';
-import { parseHostPort } from '../../src/settings';
+import {
+  CHAT_COLLECTION,
+  MicroTime,
+  type ChatMessage,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { addMessage, chatDb } from '@/others/quilbo/widgets/chat/chat_store';
+import { MAX_TEXT_LENGTH } from '@/others/quilbo/widgets/chat/limits';
+import { startBackend } from '@/platform/backend';
+import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
+
 import { runCli, runLive, type Io } from './cli';
 import {
   ConsoleError,
@@ -29,7 +34,7 @@ import {
 } from './console';
 
 const WAIT_MS = 10_000;
-const REPO = path.resolve(__dirname, '../..');
+const REPO = path.resolve(__dirname, '..');
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!emulatorHost)
@@ -67,7 +72,7 @@ function connect(): ChatConnection {
 async function appClient(): Promise<FirebaseApp> {
   const app = await startBackend(
     {
-      firebase: { apiKey: 'demo-api-key', projectId: project, appId: 'demo-app-id' },
+      firebase: { ...DEMO_FIREBASE_OPTIONS, projectId: project },
       firestoreEmulator: emulator,
     },
     `operator-test-app-${round}`,
@@ -80,7 +85,7 @@ async function appClient(): Promise<FirebaseApp> {
 }
 
 async function storedDocs(conn: ChatConnection) {
-  const snap = await conn.db.collection('chat').get();
+  const snap = await conn.db.collection(CHAT_COLLECTION).get();
   return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
 }
 
@@ -474,8 +479,8 @@ describe('the live view', () => {
       { text: 'BAD number time', username: 'u', createdAt: 1_700_000_000 },
       { text: 42, username: 'BAD numeric text', createdAt: now },
     ];
-    for (const data of bad) batch.set(conn.db.collection('chat').doc(), data);
-    batch.set(conn.db.collection('chat').doc(), {
+    for (const data of bad) batch.set(conn.db.collection(CHAT_COLLECTION).doc(), data);
+    batch.set(conn.db.collection(CHAT_COLLECTION).doc(), {
       text: 'clear \u001b[2J\u001b[31m red \u202Eright',
       username: 'mallory\u001b]0;pwned\u0007',
       createdAt: now,
@@ -518,7 +523,7 @@ describe('the npm command', () => {
       }
       execFile(
         tsx,
-        [path.join('scripts', 'operator', 'main.ts'), ...args],
+        [path.join('operator', 'main.ts'), ...args],
         { cwd: REPO, env: childEnv, timeout: 30_000 },
         (error, stdout, stderr) =>
           resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),

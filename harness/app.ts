@@ -1,11 +1,16 @@
-// Driving the app in Chromium: entering the chat room, reading what its list
-// shows, and watching the page for errors, opened addresses and live queries.
+// Driving the app in Chromium as a person does: tapping labels, entering the
+// chat room, reading what its list shows, and watching the page for errors,
+// opened addresses and live queries.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { trackListenTargets } from '../scripts/listen-targets.mjs';
+import { trackListenTargets, type ListenTargets } from './listen_targets';
+import { WAIT_MS } from './wait';
 
-export const WAIT_MS = 20_000;
-const VIEWPORT = { width: 400, height: 800 };
+/** The phone-sized window every run uses. */
+export const VIEWPORT = { width: 400, height: 800 };
+
+/** The home screen's title: the app has started once it shows. */
+export const HOME_TITLE = 'Vennio App';
 
 // Runs in every page before the app: records what the page asks to open
 // instead of opening it, and gives hostile texts something to call, should
@@ -25,7 +30,7 @@ export interface RoomPage {
   readonly cdp: CDPSession;
   /** Console errors and uncaught page errors, in order. */
   readonly errors: string[];
-  readonly listens: ListenTracker;
+  readonly listens: ListenTargets;
   /** Requests the page tried to send off this machine (all refused). */
   readonly outsideRequests: number;
   close(): Promise<void>;
@@ -55,7 +60,7 @@ export async function newRoomPage(browser: Browser): Promise<RoomPage> {
     void d.dismiss();
   });
   const cdp = await context.newCDPSession(page);
-  const listens = trackListens(page);
+  const listens = trackListenTargets(page);
   return {
     context,
     page,
@@ -69,19 +74,26 @@ export async function newRoomPage(browser: Browser): Promise<RoomPage> {
   };
 }
 
+/** Clicks the visible text `label` on the page in front. */
 export async function tap(page: Page, label: string) {
   await page.getByText(label, { exact: true }).locator('visible=true').last().click();
 }
 
-/** From the home screen to the name form of the live chat. */
-export async function openNameForm(page: Page, appUrl: string, name: string) {
+/** Opens the app at `appUrl` and waits for the home screen. */
+export async function openHome(page: Page, appUrl: string) {
   await page.goto(appUrl);
-  await page.getByText('Vennio App', { exact: true }).waitFor({ timeout: WAIT_MS });
+  await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+}
+
+/** From the home screen to the name form of the live chat, with `name` typed. */
+export async function openNameForm(page: Page, appUrl: string, name: string) {
+  await openHome(page, appUrl);
   await tap(page, 'Live Chat Request');
   await tap(page, 'Request Live');
   await page.getByTestId('name-field').locator('visible=true').fill(name);
 }
 
+/** Into the chat room under `name`, once its list is on the screen. */
 export async function enterRoom(page: Page, appUrl: string, name: string) {
   await openNameForm(page, appUrl, name);
   await tap(page, '🔗Get in');
@@ -138,23 +150,7 @@ export async function scrollThroughList(page: Page): Promise<string[]> {
   return seen;
 }
 
-/** Polls `test` every 100 ms until it returns a truthy value, or fails after `ms`. */
-export async function until<T>(
-  test: () => Promise<T> | T,
-  what: string,
-  ms = WAIT_MS,
-): Promise<NonNullable<T>> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await test();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > deadline) throw new Error(`gave up waiting ${ms} ms for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
+/** The page's JS heap in MB, after two full collections. */
 export async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -166,7 +162,3 @@ export async function domCounters(cdp: CDPSession) {
   const c = await cdp.send('Memory.getDOMCounters');
   return { nodes: c.nodes, listeners: c.jsEventListeners };
 }
-
-export type ListenTracker = ReturnType<typeof trackListenTargets>;
-
-export const trackListens: (page: Page) => ListenTracker = trackListenTargets;

@@ -1,13 +1,13 @@
 // The local Firestore emulator, run straight from its jar (the firebase CLI's
-// own launcher refuses Java 17). Usable as a library (tests, `npm start`) and
-// as a command:
-//
-//   node scripts/emulator.mjs [--port N] [--data DIR] [--rules FILE]
-import { execFile, spawn } from 'node:child_process';
+// own launcher refuses Java 17). One start function per emulator; `npm start`,
+// the tests, the soak, the bench and `npm run emulator` all start it from here.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
+import { DEMO_PROJECT_ID } from '../src/settings';
+import { canConnect, freePort } from './ports';
 
 const JAR_IN_SDK = path.join(
   'platform',
@@ -21,13 +21,13 @@ const INSTALL_HINT =
   'it needs Java 11 or newer on PATH. Or set FIRESTORE_EMULATOR_JAR to the path of cloud-firestore-emulator.jar.';
 // An import shows its documents under every project id, and an export holds
 // one project: the one the app uses when it runs against the emulator.
-const DEFAULT_EXPORT_PROJECT = 'demo-plexora';
+const DEFAULT_EXPORT_PROJECT = DEMO_PROJECT_ID;
 const EXPORT_NAME = 'firestore_export';
 const LOG_LINES_KEPT = 40;
 
-let sdkRootLookup;
+let sdkRootLookup: Promise<string | null> | undefined;
 
-function gcloudSdkRoot() {
+function gcloudSdkRoot(): Promise<string | null> {
   // `gcloud info` takes seconds; ask it once per process.
   sdkRootLookup ??= new Promise((resolve) => {
     execFile(
@@ -41,7 +41,7 @@ function gcloudSdkRoot() {
 }
 
 /** Path of cloud-firestore-emulator.jar: the FIRESTORE_EMULATOR_JAR setting, else inside the Google Cloud CLI. */
-export async function findEmulatorJar() {
+async function findEmulatorJar(): Promise<string> {
   const configured = process.env.FIRESTORE_EMULATOR_JAR;
   if (configured) {
     if (!fs.existsSync(configured)) {
@@ -61,52 +61,71 @@ export async function findEmulatorJar() {
   );
 }
 
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function canConnect(host, port) {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    const done = (ok) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.setTimeout(1_000, () => done(false));
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
-}
-
-function exportedMetadata(dataDir) {
+function exportedMetadata(dataDir: string): string | null {
   const file = path.join(dataDir, EXPORT_NAME, `${EXPORT_NAME}.overall_export_metadata`);
   return fs.existsSync(file) ? file : null;
 }
 
-function urlHost(host) {
+/** A host as it goes into a URL or a host:port setting: IPv6 in brackets. */
+function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+export interface FirestoreEmulatorOptions {
+  host?: string;
+  /** A free port is picked when none is given. */
+  port?: number;
+  /** Imported at start when it holds an export, written back by stop(). */
+  dataDir?: string;
+  rulesFile?: string;
+  /** Keep the emulator's own log off the terminal (it is still quoted on failure). */
+  quiet?: boolean;
+  exportProject?: string;
+  startTimeoutMs?: number;
+}
+
+export interface FirestoreEmulator {
+  readonly host: string;
+  readonly port: number;
+  /** host:port, as FIRESTORE_EMULATOR_HOST and the app's settings take it. */
+  readonly hostPort: string;
+  /** Saves the data (when a data folder was given) and ends the emulator. */
+  stop(): Promise<void>;
+  /** Deletes every document of one project. */
+  clear(projectId?: string): Promise<void>;
+}
+
 /**
- * Starts an emulator and resolves once its port takes connections.
- *
- * dataDir: imported at start when it holds an export, written back by stop().
+ * Deletes every document of `projectId` in the emulator at `hostPort`. Node's
+ * own HTTP client: under React Native's test set-up `fetch` is the app's
+ * stand-in, not a real one.
+ */
+export function clearEmulatorProject(hostPort: string, projectId: string): Promise<void> {
+  const url = `http://${hostPort}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'DELETE' }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += d.toString()));
+      res.on('end', () => {
+        if (res.statusCode === 200) resolve();
+        else
+          reject(
+            new Error(`Clearing emulator project ${projectId} failed: ${res.statusCode} ${body}`),
+          );
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * Starts the Firestore emulator and resolves once its port takes connections.
  * The jar's own --export-on-exit fails on every signal ("Failed during
  * export"), so stop() asks the running emulator for the export over HTTP
  * before ending it.
- *
- * @param {{ host?: string, port?: number, dataDir?: string, rulesFile?: string,
- *   quiet?: boolean, exportProject?: string, startTimeoutMs?: number }} [options]
  */
-export async function startEmulator({
+export async function startFirestoreEmulator({
   host = '127.0.0.1',
   port,
   dataDir,
@@ -114,10 +133,10 @@ export async function startEmulator({
   quiet = false,
   exportProject = DEFAULT_EXPORT_PROJECT,
   startTimeoutMs = 60_000,
-} = {}) {
+}: FirestoreEmulatorOptions = {}): Promise<FirestoreEmulator> {
   const jar = await findEmulatorJar();
   const chosenPort = port || (await freePort(host));
-  const dir = dataDir && path.resolve(dataDir);
+  const dir = dataDir ? path.resolve(dataDir) : undefined;
   const args = [
     '-Duser.language=en',
     '-cp',
@@ -135,7 +154,7 @@ export async function startEmulator({
   // end of its stdin closes, which also happens when this process is killed
   // outright. Its own process group keeps a terminal's Ctrl-C away from Java,
   // so the export in stop() gets to run first.
-  const child = posix
+  const child: ChildProcess = posix
     ? spawn(
         'sh',
         [
@@ -148,8 +167,8 @@ export async function startEmulator({
       )
     : spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'] });
 
-  const recent = [];
-  const onOutput = (chunk) => {
+  const recent: string[] = [];
+  const onOutput = (chunk: Buffer) => {
     if (!quiet) process.stderr.write(chunk);
     for (const line of chunk.toString().split('\n')) {
       if (!line.trim()) continue;
@@ -157,17 +176,21 @@ export async function startEmulator({
       if (recent.length > LOG_LINES_KEPT) recent.shift();
     }
   };
-  child.stdout.on('data', onOutput);
-  child.stderr.on('data', onOutput);
+  child.stdout?.on('data', onOutput);
+  child.stderr?.on('data', onOutput);
   const lastLines = () => recent.slice(-15).join('\n');
 
   let exited = false;
-  const exit = new Promise((resolve) => {
+  const exit = new Promise<{
+    code: number | null;
+    signal: NodeJS.Signals | null;
+    error?: NodeJS.ErrnoException;
+  }>((resolve) => {
     child.once('exit', (code, signal) => {
       exited = true;
       resolve({ code, signal });
     });
-    child.once('error', (err) => {
+    child.once('error', (err: NodeJS.ErrnoException) => {
       exited = true;
       recent.push(String(err));
       resolve({ code: null, signal: null, error: err });
@@ -177,7 +200,7 @@ export async function startEmulator({
   const killNow = () => {
     if (exited) return;
     try {
-      if (posix) process.kill(-child.pid, 'SIGKILL');
+      if (posix && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
       else child.kill('SIGKILL');
     } catch {
       // already gone
@@ -209,9 +232,10 @@ export async function startEmulator({
     await new Promise((r) => setTimeout(r, 100));
   }
 
-  const base = `http://${urlHost(host)}:${chosenPort}`;
+  const hostPort = `${urlHost(host)}:${chosenPort}`;
+  const base = `http://${hostPort}`;
 
-  async function exportTo(target) {
+  async function exportTo(target: string) {
     // Export beside the old data and swap it in only when complete, so a
     // failed export never costs the previous one.
     const tmp = path.join(target, `.export-${process.pid}`);
@@ -236,10 +260,10 @@ export async function startEmulator({
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 
-  let stopping;
-  async function stop() {
+  let stopping: Promise<void> | undefined;
+  function stop(): Promise<void> {
     stopping ??= (async () => {
-      let exportError;
+      let exportError: unknown;
       if (dir && !exited) {
         try {
           await exportTo(dir);
@@ -248,7 +272,7 @@ export async function startEmulator({
         }
       }
       if (!exited) {
-        if (posix) child.stdin.end();
+        if (posix) child.stdin?.end();
         else child.kill('SIGTERM');
         const timer = setTimeout(killNow, 10_000);
         await exit;
@@ -260,70 +284,11 @@ export async function startEmulator({
     return stopping;
   }
 
-  async function clear(projectId) {
-    const res = await fetch(
-      `${base}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-      {
-        method: 'DELETE',
-      },
-    );
-    if (!res.ok)
-      throw new Error(
-        `Clearing emulator project ${projectId} failed: ${res.status} ${await res.text()}`,
-      );
-  }
-
   return {
     host,
     port: chosenPort,
-    hostPort: `${host.includes(':') ? `[${host}]` : host}:${chosenPort}`,
+    hostPort,
     stop,
-    clear,
+    clear: (projectId = DEMO_PROJECT_ID) => clearEmulatorProject(hostPort, projectId),
   };
-}
-
-function parseArgs(argv) {
-  const opts = {};
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = argv[i + 1];
-    if (!['--port', '--data', '--rules', '--host'].includes(flag) || value === undefined) {
-      throw new Error(
-        `usage: node scripts/emulator.mjs [--host H] [--port N] [--data DIR] [--rules FILE]`,
-      );
-    }
-    i++;
-    if (flag === '--port') opts.port = Number(value);
-    if (flag === '--data') opts.dataDir = value;
-    if (flag === '--rules') opts.rulesFile = value;
-    if (flag === '--host') opts.host = value;
-  }
-  return opts;
-}
-
-async function main() {
-  const emulator = await startEmulator({
-    ...parseArgs(process.argv.slice(2)),
-    quiet: !process.env.EMULATOR_VERBOSE,
-  });
-  console.log(`Firestore emulator on ${emulator.hostPort}`);
-  const shutdown = (signal) => {
-    console.log(`${signal}: stopping the Firestore emulator`);
-    emulator.stop().then(
-      () => process.exit(0),
-      (err) => {
-        console.error(err.message);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((err) => {
-    console.error(err.message);
-    process.exit(1);
-  });
 }

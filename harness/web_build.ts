@@ -4,9 +4,13 @@ import { spawn } from 'node:child_process';
 
 /** `expo export --platform web` of the project in `cwd` into `outDir`. */
 export function exportWeb(
-  outDir,
-  { cwd = process.cwd(), env = process.env, what = 'web export' } = {},
-) {
+  outDir: string,
+  {
+    cwd = process.cwd(),
+    env = process.env,
+    what = 'web export',
+  }: { cwd?: string; env?: NodeJS.ProcessEnv; what?: string } = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
@@ -14,8 +18,8 @@ export function exportWeb(
       { cwd, env: { ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`${what} failed (${code}):\n${log.slice(-4000)}`)),
@@ -28,8 +32,8 @@ export function exportWeb(
  * Firebase project settings are cleared for the build so that a developer's own
  * .env can never point a test build at a real project.
  */
-export function buildWebForEmulator(outDir, hostPort) {
-  const env = { ...process.env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort };
+export function buildWebForEmulator(outDir: string, hostPort: string): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort };
   for (const key of Object.keys(env)) {
     if (key.startsWith('EXPO_PUBLIC_FIREBASE_')) env[key] = '';
   }

@@ -4,15 +4,20 @@
 // query's last listener is gone. A new stream starts empty (the SDK sends
 // addTarget again for every listener still attached), and so does a stream the
 // SDK terminates. So a listener the app forgets to end keeps its target, and
-// the count stays above zero. Used by the benchmark and the soak.
+// the count stays above zero.
+import type { Page } from 'playwright-core';
+
 const LISTEN = '/google.firestore.v1.Firestore/Listen/channel';
 
-/**
- * @param {import('playwright-core').Page} page
- * @returns {{ readonly live: number, readonly opened: number }}
- */
-export function trackListenTargets(page) {
-  const live = new Set();
+export interface ListenTargets {
+  /** Targets open now. */
+  readonly live: number;
+  /** Targets ever opened. */
+  readonly opened: number;
+}
+
+export function trackListenTargets(page: Page): ListenTargets {
+  const live = new Set<number>();
   let opened = 0;
   page.on('request', (req) => {
     const url = req.url();
@@ -22,9 +27,9 @@ export function trackListenTargets(page) {
     const body = new URLSearchParams(req.postData() ?? '');
     for (const [key, value] of body) {
       if (!/^req\d+___data__$/.test(key)) continue;
-      let msg;
+      let msg: { addTarget?: { targetId: number }; removeTarget?: number };
       try {
-        msg = JSON.parse(value);
+        msg = JSON.parse(value) as typeof msg;
       } catch {
         continue;
       }

@@ -2,10 +2,15 @@
 // test workers (and to firebase-admin or rules-unit-testing, should they join)
 // the usual way: FIRESTORE_EMULATOR_HOST. A caller who already runs one names
 // it in that variable and we leave it alone.
-module.exports = async function setup() {
+import { startFirestoreEmulator, type FirestoreEmulator } from './emulator';
+
+declare global {
+  var __firestoreEmulator: FirestoreEmulator | undefined;
+}
+
+export default async function setup() {
   if (process.env.FIRESTORE_EMULATOR_HOST) return;
-  const { startEmulator } = await import('./emulator.mjs');
-  const emulator = await startEmulator({ quiet: true });
+  const emulator = await startFirestoreEmulator({ quiet: true });
   globalThis.__firestoreEmulator = emulator;
   process.env.FIRESTORE_EMULATOR_HOST = emulator.hostPort;
-};
+}

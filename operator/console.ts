@@ -9,21 +9,22 @@ import {
   getFirestore,
   type DocumentData,
   type Firestore,
+  type Query,
 } from 'firebase-admin/firestore';
 
+import { isBlank } from '@/lib/trim';
 import {
-  EARLIEST_SECONDS,
+  CHAT_COLLECTION,
   MicroTime,
+  chatDocument,
   chatMessageFrom,
+  newestMessagesQuery,
+  nowMicros,
   type ChatMessage,
-} from '../../src/others/quilbo/widgets/chat/chat_message';
-import { MAX_TEXT_LENGTH } from '../../src/others/quilbo/widgets/chat/limits';
-import { OPERATOR_NAME, isOperatorName } from '../../src/others/quilbo/widgets/chat/operator';
-import { isBlank } from '../../src/others/utilities/trim';
-import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID, parseHostPort } from '../../src/settings';
-
-const CHAT = 'chat';
-const LATEST_COUNT = 30;
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { MAX_TEXT_LENGTH } from '@/others/quilbo/widgets/chat/limits';
+import { OPERATOR_NAME, isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID, parseHostPort } from '@/settings';
 
 /** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
 export class ConsoleError extends Error {}
@@ -133,21 +134,17 @@ export function openChat(backend: Backend): ChatConnection {
   return { db, backend, close: () => deleteApp(app) };
 }
 
-/** Epoch microseconds now. JS clocks tick in milliseconds; the stored time keeps microseconds. */
-export function systemMicros(): number {
-  return Date.now() * 1000;
-}
-
 export interface ChatDocument {
   text: string;
   username: string;
   createdAt: Timestamp;
 }
 
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
 /** An operator answer exactly as the app writes its own messages: three fields, the sender's clock. */
 export function answerDocument(text: string, epochMicros: number): ChatDocument {
-  const t = new MicroTime(epochMicros);
-  return { text, username: OPERATOR_NAME, createdAt: new Timestamp(t.seconds, t.nanoseconds) };
+  return chatDocument(text, OPERATOR_NAME, new MicroTime(epochMicros), timestamp);
 }
 
 /**
@@ -159,7 +156,7 @@ export function answerDocument(text: string, epochMicros: number): ChatDocument 
 export async function postAnswer(
   db: Firestore,
   text: string,
-  clock: () => number = systemMicros,
+  clock: () => number = nowMicros,
 ): Promise<string | null> {
   if (isBlank(text)) return null;
   if (text.length > MAX_TEXT_LENGTH) {
@@ -167,7 +164,7 @@ export async function postAnswer(
       `The answer is ${text.length} characters long; at most ${MAX_TEXT_LENGTH} are allowed.`,
     );
   }
-  const ref = await db.collection(CHAT).add(answerDocument(text, clock()));
+  const ref = await db.collection(CHAT_COLLECTION).add(answerDocument(text, clock()));
   return ref.id;
 }
 
@@ -187,19 +184,15 @@ export function watchChat(
   onMessages: (messages: ChatMessage[]) => void,
   onError: (err: Error) => void,
 ): () => void {
-  return db
-    .collection(CHAT)
-    .where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0))
-    .orderBy('createdAt', 'desc')
-    .limit(LATEST_COUNT)
-    .onSnapshot((snapshot) => {
-      const messages: ChatMessage[] = [];
-      for (const d of snapshot.docs) {
-        const m = toMessage(d.id, d.data());
-        if (m) messages.push(m);
-      }
-      onMessages(messages.reverse());
-    }, onError);
+  const all: Query = db.collection(CHAT_COLLECTION);
+  return newestMessagesQuery(all, timestamp).onSnapshot((snapshot) => {
+    const messages: ChatMessage[] = [];
+    for (const d of snapshot.docs) {
+      const m = toMessage(d.id, d.data());
+      if (m) messages.push(m);
+    }
+    onMessages(messages.reverse());
+  }, onError);
 }
 
 // Anything that can move the cursor, recolour, hide or reorder what follows:
@@ -226,7 +219,7 @@ export function escapeForTerminal(s: string): string {
  * names that print alike are alike: "&@@&" and "&@@&\u200B" must not pass
  * for each other.
  */
-export function quoteName(name: string): string {
+function quoteName(name: string): string {
   return `"${escapeForTerminal(name.replace(/[\\"]/g, '\\$&'))}"`;
 }
 

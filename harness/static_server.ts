@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
@@ -16,7 +16,15 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
-export function serveDirectory(root, { host = '127.0.0.1', port = 0 } = {}) {
+export interface StaticServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export function serveDirectory(
+  root: string,
+  { host = '127.0.0.1', port = 0 }: { host?: string; port?: number } = {},
+): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -34,10 +42,11 @@ export function serveDirectory(root, { host = '127.0.0.1', port = 0 } = {}) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: bound } = server.address();
+      const address = server.address();
+      const bound = typeof address === 'object' && address ? address.port : port;
       resolve({
         url: `http://${host}:${bound}`,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () => new Promise<void>((r) => server.close(() => r())),
       });
     });
   });
