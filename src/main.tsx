@@ -1,13 +1,15 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { APP_TITLE } from './app_title';
 import { appSettings } from './config';
+import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
 import { Genre } from './others/genre';
@@ -19,10 +21,9 @@ import { PaperIcon } from './others/utilities/paper_icons';
 import { startBackend } from './platform/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
+import { pagePath } from './platform/page';
 import { theme } from './theme';
 import { Years } from './years';
-
-const APP_TITLE = 'Plexora';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -110,12 +111,22 @@ export function StartupFailure({ step, error }: { step: string; error: unknown }
   );
 }
 
+const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m.DeskPage })));
+
 function Root() {
   const current = useSyncExternalStore(subscribe, () => phase);
   return (
     <GestureHandlerRootView style={styles.root}>
       {current.kind === 'ready' ? (
-        <MyApp />
+        isDeskPath(pagePath()) ? (
+          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+            <Suspense fallback={null}>
+              <DeskPage />
+            </Suspense>
+          </SafeAreaProvider>
+        ) : (
+          <MyApp />
+        )
       ) : current.kind === 'failed' ? (
         <StartupFailure step={current.step} error={current.error} />
       ) : null}

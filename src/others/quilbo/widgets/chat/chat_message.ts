@@ -26,6 +26,21 @@ export class MicroTime {
   toDate(): Date {
     return new Date(Math.floor(this.epochMicros / 1_000));
   }
+
+  /**
+   * The standard date-time text in the device's time zone, to the
+   * microsecond: "2026-12-20 09:05:07.123456". Readers cut what they show
+   * from it (the room's bubbles the hour and minute, the desk up to seconds).
+   */
+  localText(): string {
+    const d = this.toDate();
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    const micros = ((this.epochMicros % 1_000_000) + 1_000_000) % 1_000_000;
+    return (
+      `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(micros, 6)}`
+    );
+  }
 }
 
 /**

@@ -6,12 +6,15 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
   setDoc,
+  startAfter,
   where,
   type DocumentData,
   type Firestore,
@@ -87,6 +90,34 @@ function constraints(): Constraints {
 export function newestQuery(app?: FirebaseApp) {
   const { list } = newestMessagesQuery(constraints(), timestamp);
   return query(collection(chatDb(app), CHAT_COLLECTION), ...list);
+}
+
+/**
+ * The page of messages just older than `after`, newest first: at most one
+ * page, fewer when the room begins. Ties in time go by id, as the live query
+ * orders them, so no message falls between two pages.
+ */
+export async function earlierMessages(
+  after: ChatMessage,
+  app?: FirebaseApp,
+): Promise<ChatMessage[]> {
+  // The room's own query, continued past `after`; the SDK orders ties by id
+  // anyway, and naming that order lets the cursor carry the id.
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  const page = query(
+    collection(chatDb(app), CHAT_COLLECTION),
+    ...list,
+    orderBy(documentId(), 'desc'),
+    startAfter(timestamp(after.createdAt.seconds, after.createdAt.nanoseconds), after.id),
+  );
+  // From the server: the cache may lack documents that were never in a live page.
+  const snapshot = await getDocsFromServer(page);
+  const messages: ChatMessage[] = [];
+  for (const d of snapshot.docs) {
+    const m = toMessage(d);
+    if (m) messages.push(m);
+  }
+  return messages;
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */

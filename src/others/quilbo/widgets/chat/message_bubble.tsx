@@ -9,7 +9,7 @@ import { trim } from '@/lib/trim';
 import { LinkText } from '@/platform/link_text';
 import { reportUncaught } from '@/platform/report_error';
 import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage, MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
 /** User bubbles and operator avatars take one of these at random. */
@@ -71,11 +71,9 @@ function drawColor(): string {
   return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)]!;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** " HH:MM" in local time; the date is never shown. */
-function timeText(date: Date): string {
-  return ` ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+function timeText(time: MicroTime): string {
+  return time.localText().slice(10, 16);
 }
 
 function avatarPlace(username: string, screenWidth: number): ViewStyle {
@@ -118,7 +116,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
             <View style={styles.userHeader}>
               <Text style={styles.sender}>{message.username}</Text>
               <View style={styles.gap} />
-              <Text style={styles.time}>{timeText(message.createdAt.toDate())}</Text>
+              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             </View>
           )}
           {operator ? (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -17,8 +17,16 @@ const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 
 export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
 
+export interface NewMessageProps {
+  username: string;
+  /** The field's label; the room's request label unless told. */
+  label?: string;
+  /** Drawn above the bar from the text as typed, such as a preview of the message. */
+  renderPreview?: (text: string) => ReactNode;
+}
+
 /** The bar under the chat in which a request is typed and sent under `username`. */
-export function NewMessage({ username }: { username: string }) {
+export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: NewMessageProps) {
   // The sender name is fixed for the life of the composer.
   const [sender] = useState(username);
   const [text, setText] = useState('');
@@ -58,6 +66,7 @@ export function NewMessage({ username }: { username: string }) {
   const enabled = !isBlank(text) && !tooLong;
   return (
     <View>
+      {renderPreview?.(text)}
       {tooLong ? (
         <Text style={styles.error} testID="request-too-long" accessibilityRole="alert">
           {TOO_LONG} ({grouped(text.length)})
@@ -74,7 +83,7 @@ export function NewMessage({ username }: { username: string }) {
           style={styles.field}
           dense
           mode="flat"
-          label={REQUEST_LABEL}
+          label={label}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
