@@ -25,8 +25,20 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$', '\\.a11y\\.test\\.tsx$'],
     },
+    // What screen readers are told, once with each phone's own module set
+    // (files ending in .ios/.android/.native and React Native's own per-OS code).
+    ...['ios', 'android'].map((os) => ({
+      displayName: `a11y ${os}`,
+      preset: `jest-expo/${os}`,
+      setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['./jest.setup.ts'],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: transformIgnore,
+      moduleNameMapper,
+      testMatch: ['<rootDir>/src/**/*.a11y.test.tsx'],
+    })),
     {
       // The chat room's components against the real store: React Native under
       // jest-expo, but with firebase resolved to its Node build.

@@ -1,7 +1,7 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -22,6 +22,7 @@ import { startBackend } from './platform/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
+import { PageFrame } from './platform/page_frame';
 import { theme } from './theme';
 import { Years } from './years';
 
@@ -52,6 +53,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// A constant, so that the navigator does not build every page again when the root renders.
+const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
+
 export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -59,6 +63,7 @@ export function MyApp() {
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="HomeScreen"
+            screenLayout={pageLayout}
             screenOptions={{
               headerShown: false,
               // Also stops the stack on the web from letting a tall page grow the document

@@ -39,9 +39,25 @@ export function MaterialIcon({
   testID?: string;
 }) {
   const id = testID ?? `icon-${icon.name}${icon.outlined ? '-outlined' : ''}`;
+  // Every icon here sits beside a label that says it all; a reader would only
+  // spell out the glyph's private code point.
   return icon.outlined ? (
-    <MaterialIconsOutlined name={icon.name} size={size} color={color} style={style} testID={id} />
+    <MaterialIconsOutlined
+      name={icon.name}
+      size={size}
+      color={color}
+      style={style}
+      testID={id}
+      aria-hidden
+    />
   ) : (
-    <MaterialIcons name={icon.name} size={size} color={color} style={style} testID={id} />
+    <MaterialIcons
+      name={icon.name}
+      size={size}
+      color={color}
+      style={style}
+      testID={id}
+      aria-hidden
+    />
   );
 }

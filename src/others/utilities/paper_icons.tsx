@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { type FilledIconName, MaterialIcons } from './icons';
 
@@ -14,16 +15,48 @@ export const PAPER_GLYPHS: Readonly<Record<string, FilledIconName>> = {
 type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & {
   name: string;
   direction?: 'rtl' | 'ltr' | null;
+  role?: string;
+  focusable?: boolean;
 };
 
-export function PaperIcon({ name, direction, style, ...rest }: PaperIconProps) {
+/**
+ * Drawn as Paper draws its icons, but hidden from readers: on the web Paper
+ * marks them as images without a name, and the button around them already
+ * carries the name.
+ */
+export function PaperIcon({
+  name,
+  size,
+  direction,
+  style,
+  role: _role,
+  focusable: _focusable,
+  ...rest
+}: PaperIconProps) {
   const glyph = PAPER_GLYPHS[name];
   if (!glyph) {
     if (__DEV__) console.warn(`Paper asked for the icon "${name}", which the app does not ship`);
     return null;
   }
-  const mirrored = direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null;
-  return <MaterialIcons {...rest} name={glyph} style={[mirrored, style]} />;
+  return (
+    <MaterialIcons
+      {...rest}
+      name={glyph}
+      size={size}
+      style={[
+        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
+        styles.paperIcon,
+        style,
+      ]}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  paperIcon: { backgroundColor: 'transparent' },
+});
 
 export default PaperIcon;

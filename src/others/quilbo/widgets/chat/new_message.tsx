@@ -4,6 +4,8 @@ import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { BLACK } from '@/theme';
 import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
 import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
@@ -11,6 +13,7 @@ import { MAX_TEXT_LENGTH } from './limits';
 const SEND = filled('send');
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
+export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 /** 5000 → "5,000", without relying on the engine's Intl support. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
@@ -45,6 +48,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
   );
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
+  useAnnounce(tooLong ? TOO_LONG : failed ? NOT_SENT : null);
 
   async function _sendMessage() {
     if (isBlank(text) || tooLong) return;
@@ -83,7 +87,8 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           style={styles.field}
           dense
           mode="flat"
-          label={label}
+          label={<FieldLabel>{label}</FieldLabel>}
+          accessibilityLabel={label}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
@@ -96,7 +101,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
         />
         <IconButton
           testID="send-button"
-          accessibilityLabel="Send"
+          accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
           icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
