@@ -191,7 +191,11 @@ async function runRole(
     io.stderr.write(`${errorText(err)}\n`);
     return 2;
   }
-  const where = describeBackend(conn.backend);
+  // The accounts live beside the database: in the Auth emulator when the database is the emulator.
+  const where =
+    conn.backend.kind === 'emulator'
+      ? `Auth emulator at ${process.env.FIREBASE_AUTH_EMULATOR_HOST}, project ${conn.backend.projectId}`
+      : describeBackend(conn.backend);
   try {
     const change = await withTimeout(
       setOperatorRole(conn.app, email, command === 'grant'),

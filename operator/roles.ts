@@ -14,7 +14,11 @@ export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
  * backend is the emulator. The SDK reads this one variable and nothing else;
  * a real project is never diverted.
  */
-export function pointAuthAtEmulator(backend: Backend, env: Env, processEnv = process.env): void {
+export function pointAuthAtEmulator(
+  backend: Backend,
+  env: Env,
+  processEnv: Record<string, string | undefined> = process.env,
+): void {
   if (backend.kind !== 'emulator') return;
   processEnv.FIREBASE_AUTH_EMULATOR_HOST =
     (env.FIREBASE_AUTH_EMULATOR_HOST ?? '').trim() ||
