@@ -56,3 +56,32 @@ export async function setOperatorRole(
   if (!operator) await auth.revokeRefreshTokens(user.uid);
   return operator ? 'granted' : 'revoked';
 }
+
+/** The local desk's own account, made by `npm start` on the Auth emulator only. */
+export const DEMO_OPERATOR_EMAIL = 'operator@demo-plexora.test';
+
+/**
+ * Makes (or resets) the demo operator account with this password and the
+ * operator claim. Refuses anything but an emulator's demo project: a real
+ * project never gets a built-in account.
+ */
+export async function ensureDemoOperator(
+  app: App,
+  password: string,
+  processEnv: Record<string, string | undefined> = process.env,
+): Promise<void> {
+  const projectId = app.options.projectId ?? '';
+  if (!processEnv.FIREBASE_AUTH_EMULATOR_HOST || !projectId.startsWith('demo-')) {
+    throw new ConsoleError('The demo operator exists on the local Auth emulator only.');
+  }
+  const auth = getAuth(app);
+  let uid: string;
+  try {
+    uid = (await auth.getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+    await auth.updateUser(uid, { password });
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== 'auth/user-not-found') throw err;
+    uid = (await auth.createUser({ email: DEMO_OPERATOR_EMAIL, password })).uid;
+  }
+  await auth.setCustomUserClaims(uid, { operator: true });
+}
