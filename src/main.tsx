@@ -1,11 +1,11 @@
 import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
 import { Raleway_400Regular } from '@expo-google-fonts/raleway';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { appSettings } from './config';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
+import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
 import { Genre } from './others/genre';
 import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
@@ -57,6 +58,11 @@ export function MyApp() {
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
             initialRouteName="HomeScreen"
+            screenLayout={({ children, navigation, route }) => (
+              <OpeningGuard navigation={navigation} route={route}>
+                {children}
+              </OpeningGuard>
+            )}
             screenOptions={{
               headerShown: false,
               // Also stops the stack on the web from letting a tall page grow the document
@@ -64,7 +70,7 @@ export function MyApp() {
               headerMode: 'float',
               // Covered pages stay attached, so they come back exactly as left (scroll position too).
               detachPreviousScreen: false,
-              ...TransitionPresets.ScaleFromCenterAndroid,
+              ...PAGE_TRANSITION,
               cardStyle: { backgroundColor: theme.colors.background },
             }}
           >
@@ -155,7 +161,11 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // A covered page grows a little as the next one comes in. Clipped here, it
+  // cannot make the page scrollable; on the web 'clip' also stops a focused
+  // or scrolled-to element from shifting the whole app sideways, which a
+  // 'hidden' box still allows. Phones know only 'hidden', which does both.
+  root: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 8 },
   failureTitle: { fontSize: 20, fontWeight: '700' },
 });

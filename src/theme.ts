@@ -1,6 +1,6 @@
 import { MD2LightTheme, configureFonts } from 'react-native-paper';
 
-import { AMBER, BODY_TEXT, GREEN, GREEN_50 } from './others/utilities/colors';
+import { AMBER, BODY_TEXT, GREEN, GREEN_50, WHITE } from './others/utilities/colors';
 
 /** Family names under which the bundled fonts are registered. */
 export const DEFAULT_FONT = 'Railway';
@@ -37,6 +37,10 @@ export const theme = {
   colors: {
     ...MD2LightTheme.colors,
     primary: GREEN,
+    // The colour scheme that the green swatch gives has white on its primary.
+    // The toolkit would otherwise choose black by the green's lightness, so
+    // everything drawn on the primary (title bars, link buttons) takes this.
+    onPrimary: WHITE,
     accent: AMBER,
     background: GREEN_50,
     text: BODY_TEXT,
