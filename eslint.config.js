@@ -5,6 +5,8 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  // The `@/` alias comes from tsconfig.json's paths.
+  { settings: { 'import/resolver': { typescript: true, node: true } } },
   {
     ignores: [
       'dist/*',

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
-import { exportWeb } from '../scripts/web-build.mjs';
+import { exportWeb } from '../harness/web_build';
 
-export const FLOOR_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'floor');
+const FLOOR_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'floor');
 
 export function buildFloor(outDir) {
   return exportWeb(outDir, { cwd: FLOOR_DIR, what: 'floor web export' });

@@ -1,18 +1,39 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export function baseUrl(): string {
+import { HOME_TITLE, enterRoom as enterRoomAt, tap } from '../harness/app';
+
+function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url)
     throw new Error('E2E_BASE_URL is unset: run the browser tests through playwright.config.ts');
   return url;
 }
 
-/** Opens the app at home and fails the test on any uncaught page error. */
-export async function openApp(page: Page) {
+function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+/** Opens the app at home and fails the test on any uncaught page error. */
+export async function openApp(page: Page) {
+  const errors = collectErrors(page);
   await page.goto(baseUrl());
-  await expect(page.getByText('Vennio App', { exact: true })).toBeVisible();
+  await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
+  return errors;
+}
+
+/** The operator's desk, at its own address; resolves to the page's uncaught errors. */
+export async function openDesk(page: Page) {
+  const errors = collectErrors(page);
+  await page.goto(`${baseUrl()}/operator`);
+  return errors;
+}
+
+/** Into the chat room under `name`; resolves to the page's uncaught errors. */
+export async function enterRoom(page: Page, name: string) {
+  const errors = collectErrors(page);
+  await enterRoomAt(page, baseUrl(), name);
   return errors;
 }
 
@@ -27,6 +48,4 @@ export async function box(locator: Locator) {
   return b;
 }
 
-export async function press(page: Page, label: string) {
-  await page.getByText(label, { exact: true }).locator('visible=true').last().click();
-}
+export const press = tap;

@@ -2,68 +2,39 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  Timestamp,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDocs,
-  initializeFirestore,
-  setDoc,
-  terminate,
-  type Firestore,
-} from 'firebase/firestore';
+import { collection, getDocs } from 'firebase/firestore';
 
-import { openApp, press } from './app';
+import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
+import { clearEmulatorProject } from '../harness/emulator';
+import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
+import { DEMO_PROJECT_ID } from '@/settings';
+
+import { enterRoom, openApp, press } from './app';
 
 // The app's web build and a Node client share the emulator's demo project, as
 // the app and the operator share the real one.
-const PROJECT = 'demo-plexora';
+const PROJECT = DEMO_PROJECT_ID;
+const emulatorHost = () => process.env.FIRESTORE_EMULATOR_HOST!;
 
-let app: FirebaseApp;
-let db: Firestore;
+let writer: ChatWriter;
 
-test.beforeAll(() => {
-  const [host, port] = process.env.FIRESTORE_EMULATOR_HOST!.split(':');
-  app = initializeApp({ apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' }, 'e2e');
-  db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, host!, Number(port));
+test.beforeAll(async () => {
+  writer = await openChatWriter(emulatorHost(), PROJECT);
 });
 test.afterAll(async () => {
-  await terminate(db);
-  await deleteApp(app);
+  await writer.close();
 });
 test.beforeEach(async () => {
-  const res = await fetch(
-    `http://${process.env.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-    { method: 'DELETE' },
-  );
-  expect(res.ok).toBe(true);
+  await clearEmulatorProject(emulatorHost(), PROJECT);
 });
 
-async function post(text: string, username: string, epochMicros = Date.now() * 1000) {
-  await setDoc(doc(collection(db, 'chat')), {
-    text,
-    username,
-    createdAt: new Timestamp(Math.floor(epochMicros / 1e6), (epochMicros % 1e6) * 1000),
-  });
-}
+const post = (text: string, username: string, epochMicros?: number) =>
+  writer.post(text, username, epochMicros);
 
 /** Answers as the operator does: through the operator console. */
 async function answer(text: string) {
   const env = { ...process.env, EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT };
-  await promisify(execFile)('npx', ['tsx', 'scripts/operator/main.ts', 'send', text], { env });
-}
-
-async function enterRoom(page: Page, name: string) {
-  const errors = await openApp(page);
-  await press(page, 'Live Chat Request');
-  await press(page, 'Request Live');
-  await page.getByTestId('name-field').locator('visible=true').fill(name);
-  await press(page, '🔗Get in');
-  await expect(page.getByTestId('messages')).toBeVisible();
-  return errors;
+  await promisify(execFile)('npx', ['tsx', 'operator/main.ts', 'send', text], { env });
 }
 
 async function newPage(browser: Browser) {
@@ -84,7 +55,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
   const mina = await newPage(browser);
   const joon = await newPage(browser);
   const errors = [...(await enterRoom(mina, 'Mina')), ...(await enterRoom(joon, '  Joon '))];
-  await post('an older request', 'someone', Date.now() * 1000 - 60_000_000);
+  await post('an older request', 'someone', nowMicros() - 60_000_000);
   await expect(joon.getByText('an older request')).toBeVisible();
 
   await mina.getByTestId('request-field').locator('visible=true').fill('Goblin, please');
@@ -99,7 +70,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
   expect(field!.y + field!.height).toBeGreaterThan(760);
   expect(bubble!.y).toBeLessThan(field!.y);
 
-  const stored = (await getDocs(collection(db, 'chat'))).docs.map((d) => d.data());
+  const stored = (await getDocs(collection(writer.db, CHAT_COLLECTION))).docs.map((d) => d.data());
   expect(stored).toContainEqual(
     expect.objectContaining({ text: 'Goblin, please', username: 'Mina' }),
   );
@@ -158,7 +129,7 @@ test("the name form refuses the operator's name, and the database refuses it too
 });
 
 test('after 31 messages the room shows the 30 newest', async ({ browser }) => {
-  const t0 = Date.now() * 1000 - 3_600_000_000;
+  const t0 = nowMicros() - 3_600_000_000;
   for (let i = 0; i < 31; i++) await post(`request ${i}`, 'someone', t0 + i * 1_000_000);
   const page = await newPage(browser);
   await enterRoom(page, 'Mina');

@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startEmulator } from '../scripts/emulator.mjs';
-import { serveDirectory } from '../scripts/static-server.mjs';
-import { buildWebForEmulator } from '../scripts/web-build.mjs';
+import { startFirestoreEmulator } from '../harness/emulator';
+import { serveDirectory } from '../harness/static_server';
+import { buildWebForEmulator } from '../harness/web_build';
 
 // One emulator and one web build for the whole browser run: the build has the
 // emulator's address baked in, so the emulator starts first.
 export default async function globalSetup() {
   // With the app's security rules, as in production.
-  const emulator = await startEmulator({ quiet: true, rulesFile: 'firestore.rules' });
+  const emulator = await startFirestoreEmulator({ quiet: true, rulesFile: 'firestore.rules' });
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-web-'));
   try {
     await buildWebForEmulator(outDir, emulator.hostPort);

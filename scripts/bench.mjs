@@ -12,26 +12,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { deleteApp, initializeApp } from 'firebase/app';
-import {
-  Timestamp,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  initializeFirestore,
-  setDoc,
-  terminate,
-} from 'firebase/firestore';
-import { chromium } from 'playwright-core';
-
 import { buildFloor, scriptSizes } from '../bench/builds.mjs';
-import { trackListenTargets } from './listen-targets.mjs';
 import { PAGE_HOOKS } from '../bench/page_hooks.mjs';
-import { median, sleep, until } from '../bench/stats.mjs';
-import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
-import { startEmulator } from './emulator.mjs';
-import { serveDirectory } from './static-server.mjs';
-import { buildWebForEmulator } from './web-build.mjs';
+import { median } from '../bench/stats.mjs';
+import { VIEWPORT, heapMB, tap } from '../harness/app';
+import { openChatWriter } from '../harness/chat_writer';
+import { launchChromium } from '../harness/chromium';
+import { startFirestoreEmulator } from '../harness/emulator';
+import { trackListenTargets } from '../harness/listen_targets';
+import { serveDirectory } from '../harness/static_server';
+import { WAIT_MS, sleep, until } from '../harness/wait';
+import { buildWebForEmulator } from '../harness/web_build';
+import { LATEST_COUNT } from '../src/others/quilbo/widgets/chat/chat_message';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const LOOP_RUNS = Math.max(1, Number(process.env.BENCH_LOOP_RUNS) || 3);
@@ -43,10 +35,7 @@ const CHAT_WARMUP = 3;
 const ROOM_VISITS = 20;
 const UPDATES_PER_RUN = 5;
 const CPU_SLOWDOWN = 4;
-const VIEWPORT = { width: 400, height: 800 };
-const PROJECT = 'demo-plexora';
 const HOME_BUTTONS = ['Drama List', 'Movies', 'Shows', 'Live Chat Request'];
-const WAIT_MS = 20_000;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -66,32 +55,22 @@ let emulator;
 let appServer;
 let floorServer;
 let browser;
-let writerApp;
-let writerDb;
+let writer;
 
 try {
-  emulator = await startEmulator({ quiet: true, rulesFile: path.join(root, 'firestore.rules') });
+  emulator = await startFirestoreEmulator({
+    quiet: true,
+    rulesFile: path.join(root, 'firestore.rules'),
+  });
   log('Building the app and the floor app for the web...');
   await Promise.all([buildWebForEmulator(appDir, emulator.hostPort), buildFloor(floorDir)]);
   appServer = await serveDirectory(appDir);
   floorServer = await serveDirectory(floorDir);
-  browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  browser = await launchChromium();
 
   // A Node client for seeding the room and for messages nobody on screen sent.
-  writerApp = initializeApp(
-    { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' },
-    'bench-writer',
-  );
-  writerDb = initializeFirestore(writerApp, {});
-  connectFirestoreEmulator(writerDb, emulator.host, emulator.port);
-  const post = (text, username = 'Bench') => {
-    const micros = Date.now() * 1000;
-    return setDoc(doc(collection(writerDb, 'chat')), {
-      text,
-      username,
-      createdAt: new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000),
-    });
-  };
+  writer = await openChatWriter(emulator.hostPort);
+  const post = (text, username = 'Bench') => writer.post(text, username);
 
   const newPage = async () => {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -100,8 +79,6 @@ try {
     const cdp = await context.newCDPSession(page);
     return { context, page, cdp };
   };
-  const tap = (page, label) =>
-    page.getByText(label, { exact: true }).locator('visible=true').last().click();
   const homeShown = (page) =>
     page.evaluate(
       ({ labels, wait }) =>
@@ -116,7 +93,7 @@ try {
   // A browser of its own for every cold start: a renderer that has run the
   // bundle before may keep its compiled code, which is not a cold start.
   async function coldStart(server, dir, shown) {
-    const own = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const own = await launchChromium();
     const context = await own.newContext({ viewport: VIEWPORT });
     await context.addInitScript(PAGE_HOOKS);
     const page = await context.newPage();
@@ -206,8 +183,9 @@ try {
 
   // ---- Chat delivery ---------------------------------------------------------
   log('Chat delivery...');
-  await emulator.clear(PROJECT);
-  for (let i = 0; i < 30; i++) await post(`Seed request ${i + 1}: any drama with subtitles?`);
+  await emulator.clear();
+  for (let i = 0; i < LATEST_COUNT; i++)
+    await post(`Seed request ${i + 1}: any drama with subtitles?`);
 
   async function enterRoom(page, name) {
     await page.goto(appServer.url);
@@ -329,11 +307,7 @@ try {
     const { context, page, cdp } = await newPage();
     try {
       const targets = trackListenTargets(page);
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        await cdp.send('HeapProfiler.collectGarbage');
-        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-      };
+      const heap = () => heapMB(cdp);
       await page.goto(appServer.url);
       await homeShown(page);
       await tap(page, 'Live Chat Request');
@@ -361,8 +335,8 @@ try {
       const end = await heap();
       visits.inside.push(inside);
       visits.after.push(targets.live);
-      visits.heapGrowth.push((end - warm) / 1e6);
-      visits.heapGrowthCold.push((end - beforeAny) / 1e6);
+      visits.heapGrowth.push(end - warm);
+      visits.heapGrowthCold.push(end - beforeAny);
     } finally {
       await context.close();
     }
@@ -489,8 +463,7 @@ try {
   await browser?.close();
   await appServer?.close();
   await floorServer?.close();
-  if (writerDb) await terminate(writerDb);
-  if (writerApp) await deleteApp(writerApp);
+  await writer?.close();
   await emulator?.stop();
   fs.rmSync(tmp, { recursive: true, force: true });
 }

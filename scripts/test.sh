@@ -29,7 +29,7 @@ else
 fi
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" \
-  npx playwright test -c playwright.config.mts --reporter=list,json || status=$?
+  npx playwright test -c playwright.config.ts --reporter=list,json || status=$?
 
 echo "== soak, short form"
 if npx tsx soak/main.ts --short; then

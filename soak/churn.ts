@@ -3,7 +3,8 @@
 // query on the database; the heap is measured, not judged.
 import { adminPost } from './clients';
 import { type Report } from './report';
-import { WAIT_MS, domCounters, heapMB, newRoomPage, openNameForm, sleep, tap, until } from './room';
+import { domCounters, heapMB, newRoomPage, openNameForm, tap } from '../harness/app';
+import { WAIT_MS, sleep, until } from '../harness/wait';
 import type { Stage } from './stage';
 
 const RUN = 'churn';

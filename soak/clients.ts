@@ -2,11 +2,19 @@
 // Firebase app and database client, sending through the app's own store.
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
-import { Timestamp } from 'firebase-admin/firestore';
+import { Timestamp, type Query } from 'firebase-admin/firestore';
 
-import { EARLIEST_SECONDS } from '../src/others/quilbo/widgets/chat/chat_message';
-import { addMessage, chatDb } from '../src/others/quilbo/widgets/chat/chat_store';
-import { startBackend } from '../src/platform/backend';
+import {
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  newestMessagesQuery,
+  nowMicros,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { addMessage, chatDb } from '@/others/quilbo/widgets/chat/chat_store';
+import { startBackend } from '@/platform/backend';
+import { DEMO_FIREBASE_OPTIONS } from '@/settings';
+
 import { HOST, PROJECT, type Stage } from './stage';
 
 export interface NodeClient {
@@ -18,7 +26,7 @@ export interface NodeClient {
 export async function nodeClient(port: number, name: string): Promise<NodeClient> {
   const app = await startBackend(
     {
-      firebase: { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' },
+      firebase: { ...DEMO_FIREBASE_OPTIONS, projectId: PROJECT },
       firestoreEmulator: { host: HOST, port },
     },
     name,
@@ -34,22 +42,25 @@ export async function nodeClient(port: number, name: string): Promise<NodeClient
   };
 }
 
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
 /** A timestamp `micros` epoch microseconds, as the Admin SDK stores it. */
 export function adminTime(micros: number): Timestamp {
-  return new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000);
+  const t = new MicroTime(micros);
+  return timestamp(t.seconds, t.nanoseconds);
 }
 
 /** Posts one ordinary message past the rules, stamped now. */
 export async function adminPost(stage: Stage, text: string, username = 'Soak'): Promise<void> {
   await stage
     .admin()
-    .db.collection('chat')
-    .add({ text, username, createdAt: adminTime(Date.now() * 1000) });
+    .db.collection(CHAT_COLLECTION)
+    .add(chatDocument(text, username, new MicroTime(nowMicros()), timestamp));
 }
 
 /** How often each text is stored, over the whole collection. */
 export async function storedCounts(stage: Stage): Promise<Map<string, number>> {
-  const snap = await stage.admin().db.collection('chat').get();
+  const snap = await stage.admin().db.collection(CHAT_COLLECTION).get();
   const counts = new Map<string, number>();
   for (const d of snap.docs) {
     const text = d.get('text');
@@ -59,13 +70,8 @@ export async function storedCounts(stage: Stage): Promise<Map<string, number>> {
 }
 
 /** The newest texts, newest first: the room's own query, answered by the server. */
-export async function newestTexts(stage: Stage, count = 30): Promise<string[]> {
-  const snap = await stage
-    .admin()
-    .db.collection('chat')
-    .where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0))
-    .orderBy('createdAt', 'desc')
-    .limit(count)
-    .get();
+export async function newestTexts(stage: Stage): Promise<string[]> {
+  const all: Query = stage.admin().db.collection(CHAT_COLLECTION);
+  const snap = await newestMessagesQuery(all, timestamp).get();
   return snap.docs.map((d) => String(d.get('text')));
 }

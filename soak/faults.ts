@@ -7,7 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { adminPost, storedCounts } from './clients';
 import { ms, type Report } from './report';
-import { bodiesOnScreen, enterRoom, field, newRoomPage, sendButton, sleep, until } from './room';
+import { bodiesOnScreen, enterRoom, field, newRoomPage, sendButton } from '../harness/app';
+import { sleep, until } from '../harness/wait';
 import type { Stage } from './stage';
 
 const RUN = 'faults';

@@ -2,13 +2,15 @@
 // The room must show exactly the valid ones, as plain text; nothing in them
 // may run, and no address but http, https and mailto may ever be opened,
 // neither by tapping what the room draws as a link nor through the launcher.
-import { trim } from '../src/others/utilities/trim';
-import { launcher } from '../src/platform/launcher';
-import { isSafeAddress } from '../src/platform/launcher_rules';
+import { trim } from '@/lib/trim';
+import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import { launcher } from '@/platform/launcher';
+import { isSafeAddress } from '@/platform/launcher_rules';
 import { adminTime } from './clients';
 import { hostileFixture } from './hostile_fixture';
 import { clip, type Report } from './report';
-import { bodiesOnScreen, enterRoom, newRoomPage, scrollThroughList, sleep, until } from './room';
+import { bodiesOnScreen, enterRoom, newRoomPage, scrollThroughList } from '../harness/app';
+import { sleep, until } from '../harness/wait';
 import type { Stage } from './stage';
 
 const RUN = 'hostile input';
@@ -67,7 +69,7 @@ export async function hostileRun(stage: Stage, report: Report) {
   await stage.clear();
   const base = (Date.now() - 60 * 60_000) * 1000;
   const fixture = hostileFixture((i) => adminTime(base + i * 1_000_000), SKIPPED);
-  const chat = stage.admin().db.collection('chat');
+  const chat = stage.admin().db.collection(CHAT_COLLECTION);
   for (const d of fixture) await chat.add(d.data);
   const expected = fixture.filter((d) => d.shows !== null).map((d) => trim(d.shows!));
   const last = expected[expected.length - 1];

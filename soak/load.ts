@@ -8,9 +8,9 @@ import {
   enterRoom,
   newRoomPage,
   scrollThroughList,
-  until,
   type RoomPage,
-} from './room';
+} from '../harness/app';
+import { until } from '../harness/wait';
 import type { Stage } from './stage';
 
 export interface LoadOptions {

@@ -3,34 +3,21 @@
 // and one headless Chromium. The port stays the same across a restart so the
 // build, which has the address baked in, finds the emulator again.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { openChat, type ChatConnection } from '../scripts/operator/console';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { startEmulator } from '../scripts/emulator.mjs';
-import { serveDirectory } from '../scripts/static-server.mjs';
-import { buildWebForEmulator } from '../scripts/web-build.mjs';
+import { launchChromium } from '../harness/chromium';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
+import { freePort } from '../harness/ports';
+import { serveDirectory, type StaticServer } from '../harness/static_server';
+import { buildWebForEmulator } from '../harness/web_build';
+import { openChat, type ChatConnection } from '../operator/console';
+import { DEMO_PROJECT_ID } from '@/settings';
 
-export const PROJECT = 'demo-plexora';
+export const PROJECT = DEMO_PROJECT_ID;
 export const HOST = '127.0.0.1';
-
-type Emulator = Awaited<ReturnType<typeof startEmulator>>;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, HOST, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Stage {
   readonly port: number;
@@ -51,13 +38,19 @@ export async function openStage(log: (msg: string) => void): Promise<Stage> {
   const dataDir = path.join(tmp, 'data');
   const webDir = path.join(tmp, 'web');
   fs.mkdirSync(dataDir);
-  const port = await freePort();
+  const port = await freePort(HOST);
   const hostPort = `${HOST}:${port}`;
   const start = () =>
-    startEmulator({ host: HOST, port, dataDir, rulesFile: 'firestore.rules', quiet: true });
+    startFirestoreEmulator({
+      host: HOST,
+      port,
+      dataDir,
+      rulesFile: 'firestore.rules',
+      quiet: true,
+    });
 
-  let emulator: Emulator | null = null;
-  let server: Awaited<ReturnType<typeof serveDirectory>> | null = null;
+  let emulator: FirestoreEmulator | null = null;
+  let server: StaticServer | null = null;
   let browser: Browser | null = null;
   let admin: ChatConnection | null = null;
   const close = async () => {
@@ -73,7 +66,7 @@ export async function openStage(log: (msg: string) => void): Promise<Stage> {
     const [started] = await Promise.all([start(), buildWebForEmulator(webDir, hostPort)]);
     emulator = started;
     server = await serveDirectory(webDir);
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await launchChromium();
   } catch (err) {
     await close();
     throw err;

@@ -1,11 +1,10 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './others/utilities/ads';
-import { DEEP_PURPLE } from './others/utilities/colors';
+import { DEEP_PURPLE, Spacer, cappedWidth } from '@/theme';
 import { outlined } from './others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './others/utilities/link_button';
 import { Scaffold } from './others/utilities/scaffold';
-import { cappedWidth } from './others/utilities/sizes';
 
 export const HOME_TITLE = 'Vennio App';
 
@@ -35,11 +34,11 @@ export function HomeScreen() {
   return (
     <Scaffold title={HOME_TITLE} bottomBar={<BannerAdd />}>
       <View style={styles.column}>
-        <View style={{ height: 10 }} />
+        <Spacer height={10} />
         {HOME_BUTTONS.map((b) => (
           <LinkButton key={b.label} {...b} />
         ))}
-        <View style={{ height: 2.5 }} />
+        <Spacer height={2.5} />
         <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.47 * H} />
       </View>
     </Scaffold>

@@ -18,6 +18,13 @@ export interface AppSettings {
 }
 
 export const DEMO_PROJECT_ID = 'demo-plexora';
+
+/** A "demo-" project needs no credentials: it exists only inside the emulator. */
+export const DEMO_FIREBASE_OPTIONS: FirebaseOptions = {
+  apiKey: 'demo-api-key',
+  projectId: DEMO_PROJECT_ID,
+  appId: 'demo-app-id',
+};
 export const DEFAULT_EMULATOR_HOST = '127.0.0.1:8080';
 
 /** Facebook Audience Network ids: app id and placement id, 16 digits each. */
@@ -67,7 +74,7 @@ export function parseSettings(extra: unknown): AppSettings {
     // A configured project is the real backend: never silently divert it to a local emulator.
     firestoreEmulator = null;
   } else {
-    firebase = { apiKey: 'demo-api-key', projectId: DEMO_PROJECT_ID, appId: 'demo-app-id' };
+    firebase = DEMO_FIREBASE_OPTIONS;
     firestoreEmulator = parseHostPort(str(e.firestoreEmulatorHost) || DEFAULT_EMULATOR_HOST);
   }
 

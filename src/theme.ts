@@ -1,26 +1,74 @@
-import { MD2LightTheme, configureFonts } from 'react-native-paper';
+// The look shared by every screen: the material colours the screens use, the
+// width rule, the gaps between elements, the fonts and the Paper theme.
+import { createElement } from 'react';
+import { View } from 'react-native';
+import { MD2Colors, MD2LightTheme, configureFonts } from 'react-native-paper';
 
-import { AMBER, BODY_TEXT, GREEN, GREEN_50, WHITE } from './others/utilities/colors';
+import { DEFAULT_FONT, HEADLINE_FONT } from './fonts';
 
-/** Family names under which the bundled fonts are registered. */
-export const DEFAULT_FONT = 'Railway';
-export const HEADLINE_FONT = 'RobotoCondensed';
+// Paper writes its palette in lower case; the app's colours are written upper case.
+const shade = (color: string) => color.toUpperCase();
+
+const GREEN = shade(MD2Colors.green500);
+const AMBER = shade(MD2Colors.amber500);
+const GREEN_50 = shade(MD2Colors.green50);
+export const DEEP_PURPLE = shade(MD2Colors.deepPurple500);
+export const PURPLE = shade(MD2Colors.purple500);
+export const PINK = shade(MD2Colors.pink500);
+export const PINK_ACCENT = shade(MD2Colors.pinkA200);
+export const LIME_50 = shade(MD2Colors.lime50);
+export const BLUE = shade(MD2Colors.blue500);
+export const WHITE = shade(MD2Colors.white);
+export const BLACK = shade(MD2Colors.black);
+/** The app's own text colour, not a palette shade. */
+const BODY_TEXT = '#143333';
+
+/** The material primaries at shade 500, grey left out, in the palette's order. */
+export const PRIMARIES_500 = [
+  MD2Colors.red500,
+  MD2Colors.pink500,
+  MD2Colors.purple500,
+  MD2Colors.deepPurple500,
+  MD2Colors.indigo500,
+  MD2Colors.blue500,
+  MD2Colors.lightBlue500,
+  MD2Colors.cyan500,
+  MD2Colors.teal500,
+  MD2Colors.green500,
+  MD2Colors.lightGreen500,
+  MD2Colors.lime500,
+  MD2Colors.yellow500,
+  MD2Colors.amber500,
+  MD2Colors.orange500,
+  MD2Colors.deepOrange500,
+  MD2Colors.brown500,
+  MD2Colors.blueGrey500,
+].map(shade);
+
+/** Above this logical width, widths that follow the screen stop at CAPPED_WIDTH. */
+export const CAP_BREAKPOINT = 680;
+const CAPPED_WIDTH = 600;
+
+/** 600 on screens wider than 680, otherwise `fraction` of the screen width. */
+export function cappedWidth(screenWidth: number, fraction: number): number {
+  return screenWidth > CAP_BREAKPOINT ? CAPPED_WIDTH : fraction * screenWidth;
+}
+
+/** An empty gap of `height` between the elements of a column. */
+export function Spacer({ height }: { height: number }) {
+  return createElement(View, { style: { height } });
+}
+
+export { DEFAULT_FONT, HEADLINE_FONT };
 
 /** Size of the theme's body text: the style plain text takes. */
-export const BODY_FONT_SIZE = 14;
+const BODY_FONT_SIZE = 14;
 
 /** Body text: only the colour is the app's own (the family is the app-wide default). */
 export const bodyTextStyle = {
   color: BODY_TEXT,
   fontSize: BODY_FONT_SIZE,
   fontFamily: DEFAULT_FONT,
-} as const;
-
-/** The first, largest headline. */
-export const headline1Style = {
-  fontFamily: HEADLINE_FONT,
-  fontSize: 24,
-  fontWeight: '700',
 } as const;
 
 const fontFace = { fontFamily: DEFAULT_FONT, fontWeight: 'normal' as const };

@@ -1,19 +1,18 @@
-// A bare Firestore client in the page, with the app's own client settings and
-// query: the benchmark times a write in one browser and its snapshot in
-// another through it, which is the floor for the chat's send-to-bubble time.
-import { initializeApp } from 'firebase/app';
+// A bare Firestore client in the page, with the app's own client settings,
+// query and document shape, taken from the chat's own modules: the benchmark
+// times a write in one browser and its snapshot in another through it, which
+// is the floor for the chat's send-to-bubble time.
+import { Timestamp, collection, doc, onSnapshot, setDoc } from 'firebase/firestore';
+
 import {
-  Timestamp,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  initializeFirestore,
-  limit,
-  onSnapshot,
-  orderBy,
-  query,
-  setDoc,
-} from 'firebase/firestore';
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  nowMicros,
+} from '../../src/others/quilbo/widgets/chat/chat_message';
+import { chatDb, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
+import { startBackend } from '../../src/platform/backend';
+import { DEMO_FIREBASE_OPTIONS } from '../../src/settings';
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -22,15 +21,13 @@ export function installProbe() {
   const seenAt = new Map();
   window.__probe = {
     /** Connects and resolves on the first snapshot that came from the server. */
-    start(host, port) {
-      const app = initializeApp({
-        apiKey: 'demo-api-key',
-        projectId: 'demo-plexora',
-        appId: 'demo-app-id',
+    async start(host, port) {
+      const app = await startBackend({
+        firebase: DEMO_FIREBASE_OPTIONS,
+        firestoreEmulator: { host, port },
       });
-      db = initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
-      connectFirestoreEmulator(db, host, port);
-      const newest = query(collection(db, 'chat'), orderBy('createdAt', 'desc'), limit(30));
+      db = chatDb(app);
+      const newest = newestQuery(app);
       return new Promise((resolve, reject) => {
         onSnapshot(
           newest,
@@ -50,12 +47,10 @@ export function installProbe() {
     /** Writes one message shaped as the app writes it; resolves with the time it was started. */
     async write(text) {
       const started = now();
-      const micros = Date.now() * 1000;
-      await setDoc(doc(collection(db, 'chat')), {
-        text,
-        username: 'Probe',
-        createdAt: new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000),
-      });
+      await setDoc(
+        doc(collection(db, CHAT_COLLECTION)),
+        chatDocument(text, 'Probe', new MicroTime(nowMicros()), (s, ns) => new Timestamp(s, ns)),
+      );
       return started;
     },
     /** When a message with this text first reached this client, or null. */

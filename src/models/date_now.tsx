@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { BLACK } from '../others/utilities/colors';
+import { BLACK } from '@/theme';
 
 export const CHAT_NOTICE = "* We'll automation fetch free available content from internet for you";
 

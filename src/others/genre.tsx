@@ -220,7 +220,7 @@ export const GENRE_LABELS: readonly string[] = [
 ];
 
 // Built once for every visit: the list only sizes the buttons it shows.
-export const GENRE_BUTTONS: readonly LinkButtonFields[] = GENRE_LABELS.map((label) => ({
+const GENRE_BUTTONS: readonly LinkButtonFields[] = GENRE_LABELS.map((label) => ({
   label,
   icon: FILTER_DRAMA,
   target: 'GenreScreen',

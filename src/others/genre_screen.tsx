@@ -1,13 +1,15 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './utilities/ads';
-import { DEEP_PURPLE } from './utilities/colors';
+import { DEEP_PURPLE, Spacer } from '@/theme';
 import { filled } from './utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './utilities/link_button';
 import { Scaffold } from './utilities/scaffold';
 
 /** Grinning face, "Entertainment", red heart in its emoji form (U+2764 U+FE0F). */
 export const ENTERTAINMENT_TITLE = '\u{1F600} Entertainment \u2764\uFE0F';
+/** Read without the emoji, which readers would spell out as "grinning face" and "red heart". */
+export const ENTERTAINMENT_TITLE_LABEL = 'Entertainment';
 
 const CLICK_HERE = 'Click Here';
 const ARROW_CIRCLE_DOWN = filled('arrow-circle-down');
@@ -36,11 +38,16 @@ const CLICK_HERE_BUTTON: LinkButtonFields = {
 export function GenreScreen() {
   const { height: H } = useWindowDimensions();
   return (
-    <Scaffold title={ENTERTAINMENT_TITLE} back bottomBar={<BannerAdd />}>
+    <Scaffold
+      title={ENTERTAINMENT_TITLE}
+      titleLabel={ENTERTAINMENT_TITLE_LABEL}
+      back
+      bottomBar={<BannerAdd />}
+    >
       <View style={styles.column}>
-        <View style={{ height: 15 }} />
+        <Spacer height={15} />
         <LinkButton {...CLICK_HERE_BUTTON} />
-        <View style={{ height: 5 }} />
+        <Spacer height={5} />
         <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.7 * H} />
       </View>
     </Scaffold>

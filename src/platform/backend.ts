@@ -1,6 +1,6 @@
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '@/settings';
 
 // The emulator address each started app was pointed at, so that the database
 // client, made later on first use, connects to the same place.
@@ -20,10 +20,6 @@ export async function startBackend(
   const app = name ? initializeApp(settings.firebase, name) : initializeApp(settings.firebase);
   if (settings.firestoreEmulator) emulatorOf.set(app, settings.firestoreEmulator);
   return app;
-}
-
-export function defaultApp(): FirebaseApp {
-  return getApp();
 }
 
 export function emulatorFor(app: FirebaseApp): { host: string; port: number } | undefined {

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { trimStart } from '../others/utilities/trim';
+import { trimStart } from '@/lib/trim';
 import { checkLaunch, isSafeAddress, wantsInAppView } from './launcher_rules';
 import type { LaunchOptions, UrlLauncher } from './launcher_types';
 

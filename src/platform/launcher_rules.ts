@@ -1,4 +1,4 @@
-import { trimStart } from '../others/utilities/trim';
+import { trimStart } from '@/lib/trim';
 import type { LauncherErrorCode, LaunchOptions } from './launcher_types';
 
 export class LauncherError extends Error {
@@ -29,7 +29,7 @@ const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https']);
 const SAFE_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'mailto']);
 
 /** The address's scheme in lower case, or null when it cannot be parsed. */
-export function schemeOf(url: string): string | null {
+function schemeOf(url: string): string | null {
   const address = trimStart(url);
   if (hasForbiddenCharacter(address)) return null;
   return SCHEME.exec(address)?.[1]?.toLowerCase() ?? null;

@@ -2,15 +2,14 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text } from 'react-native-paper';
 
-import { BannerAdd, NativeAdBlock } from '../utilities/ads';
-import { DEEP_PURPLE, PURPLE } from '../utilities/colors';
-import { outlined } from '../utilities/icons';
-import { LinkButtonFrame, type LinkButtonFields } from '../utilities/link_button';
-import { Scaffold } from '../utilities/scaffold';
-import { cappedWidth } from '../utilities/sizes';
+import { BannerAdd, NativeAdBlock } from '@/others/utilities/ads';
+import { DEEP_PURPLE, PURPLE, Spacer, cappedWidth } from '@/theme';
+import { outlined } from '@/others/utilities/icons';
+import { LinkButtonFrame, type LinkButtonFields } from '@/others/utilities/link_button';
+import { Scaffold } from '@/others/utilities/scaffold';
 
 /** The three leading spaces belong to the heading. */
-export const REQUEST_HEADING = '   Drama/TV shows/Movies/Series';
+const REQUEST_HEADING = '   Drama/TV shows/Movies/Series';
 
 function LinkButton({ label, icon, target }: LinkButtonFields) {
   const { width: W } = useWindowDimensions();
@@ -26,7 +25,7 @@ function LinkButton({ label, icon, target }: LinkButtonFields) {
   );
 }
 
-export const REQUEST_BUTTONS: readonly LinkButtonFields[] = [
+const REQUEST_BUTTONS: readonly LinkButtonFields[] = [
   { label: 'Request Live', icon: outlined('live-tv'), target: 'AuthForm2' },
   { label: 'Latest/Popular', icon: outlined('new-releases'), target: 'AuthForm2' },
 ];
@@ -36,9 +35,11 @@ export function RequestScreens() {
   return (
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
-        <View style={{ height: 0.08 * H }} />
-        <Text style={styles.heading}>{REQUEST_HEADING}</Text>
-        <View style={{ height: 15 }} />
+        <Spacer height={0.08 * H} />
+        <Text style={styles.heading} role="heading">
+          {REQUEST_HEADING}
+        </Text>
+        <Spacer height={15} />
         {REQUEST_BUTTONS.map((b) => (
           <LinkButton key={b.label} {...b} />
         ))}

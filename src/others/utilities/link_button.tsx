@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppNavigation, MenuTarget } from '../../navigation';
-import type { AppTheme } from '../../theme';
+import type { AppNavigation, MenuTarget } from '@/navigation';
+import type { AppTheme } from '@/theme';
 import { MaterialIcon, type IconSpec } from './icons';
 
-export const LINK_LABEL_SIZE = 18.5;
+const LINK_LABEL_SIZE = 18.5;
 
 export interface LinkButtonFields {
   readonly label: string;
@@ -38,6 +38,7 @@ export function LinkButtonFrame({ label, icon, target, width, height, gap }: Fra
         <Button
           mode="contained"
           uppercase={false}
+          accessibilityLabel={label}
           icon={({ size, color }) => <MaterialIcon icon={icon} size={size} color={color} />}
           textColor={colors.onPrimary}
           labelStyle={styles.label}

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './ads';
-import { DEEP_PURPLE } from './colors';
+import { DEEP_PURPLE, Spacer } from '@/theme';
 import { Scaffold } from './scaffold';
 
-export const LIST_PADDING = 4;
+const LIST_PADDING = 4;
 
 interface MenuListProps<T> {
   testID: string;
@@ -46,9 +46,9 @@ export function MenuList<T>({
           renderItem={({ item }) => renderItem(item)}
           ListHeaderComponent={
             <View>
-              <View style={{ height: 5 }} />
+              <Spacer height={5} />
               <BannerAdd />
-              <View style={{ height: gapAfterBanner }} />
+              <Spacer height={gapAfterBanner} />
             </View>
           }
         />

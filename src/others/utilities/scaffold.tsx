@@ -1,16 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../../theme';
+import type { AppTheme } from '@/theme';
 
-export const TITLE_SIZE = 18;
-export const TITLE_ELEVATION = 5;
+const TITLE_SIZE = 18;
+const TITLE_ELEVATION = 5;
 
 interface ScaffoldProps {
   /** Screens without a title bar start their body at the very top edge. */
   title?: string;
+  /** What a screen reader says for the title, where the title's own text would read badly. */
+  titleLabel?: string;
   /** Pushed screens with a title bar show a back arrow that pops them. */
   back?: boolean;
   backgroundColor?: string;
@@ -19,7 +21,14 @@ interface ScaffoldProps {
 }
 
 /** A full-screen page: optional title bar, a body that fills the rest, a bottom bar. */
-export function Scaffold({ title, back, backgroundColor, bottomBar, children }: ScaffoldProps) {
+export function Scaffold({
+  title,
+  titleLabel,
+  back,
+  backgroundColor,
+  bottomBar,
+  children,
+}: ScaffoldProps) {
   const theme = useTheme<AppTheme>();
   const foreground = theme.colors.onPrimary;
   const navigation = useNavigation();
@@ -36,7 +45,21 @@ export function Scaffold({ title, back, backgroundColor, bottomBar, children }: 
               onPress={() => navigation.goBack()}
             />
           ) : null}
-          <Appbar.Content title={title} color={foreground} titleStyle={{ fontSize: TITLE_SIZE }} />
+          <Appbar.Content
+            title={
+              // Drawn as Paper draws a plain title, in the colour that goes on
+              // the primary, but with a name of its own for readers.
+              <Text
+                role="heading"
+                aria-label={titleLabel}
+                numberOfLines={1}
+                style={[{ color: foreground, ...theme.fonts.medium }, styles.title]}
+                testID="title-text"
+              >
+                {title}
+              </Text>
+            }
+          />
         </Appbar.Header>
       ) : null}
       <View style={styles.body}>{children}</View>
@@ -49,4 +72,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
   plainIcon: { backgroundColor: 'transparent', elevation: 0 },
+  title: { fontSize: TITLE_SIZE },
 });

@@ -26,6 +26,21 @@ export class MicroTime {
   toDate(): Date {
     return new Date(Math.floor(this.epochMicros / 1_000));
   }
+
+  /**
+   * The standard date-time text in the device's time zone, to the
+   * microsecond: "2026-12-20 09:05:07.123456". Readers cut what they show
+   * from it (the room's bubbles the hour and minute, the desk up to seconds).
+   */
+  localText(): string {
+    const d = this.toDate();
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    const micros = ((this.epochMicros % 1_000_000) + 1_000_000) % 1_000_000;
+    return (
+      `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(micros, 6)}`
+    );
+  }
 }
 
 /**
@@ -35,7 +50,56 @@ export class MicroTime {
  * database would sort above every real date, cannot hold one of the newest
  * places and push a real message out.
  */
-export const EARLIEST_SECONDS = -62_135_596_800;
+const EARLIEST_SECONDS = -62_135_596_800;
+
+/** Epoch microseconds by this device's clock, which ticks in whole milliseconds. */
+export function nowMicros(): number {
+  return Date.now() * 1000;
+}
+
+/** The collection that holds the room: one document per message. */
+export const CHAT_COLLECTION = 'chat';
+
+/** The accounts the operator has banned: one document each, named by the account id. */
+export const BANNED_COLLECTION = 'banned';
+
+/** How many of the newest messages the room shows. */
+export const LATEST_COUNT = 30;
+
+/** The three steps of the room's query, as each database SDK spells them. */
+export interface QueryChain<Q> {
+  where(field: string, op: '>=', value: unknown): Q;
+  orderBy(field: string, direction: 'desc'): Q;
+  limit(count: number): Q;
+}
+
+/** Makes the SDK's own timestamp from seconds and nanoseconds. */
+export type MakeTimestamp<T> = (seconds: number, nanoseconds: number) => T;
+
+/**
+ * The room's query, for every reader of the collection (the app's web SDK,
+ * the operator's Admin SDK, the test harness): the LATEST_COUNT newest
+ * messages by `createdAt`, timestamps only, newest first.
+ */
+export function newestMessagesQuery<Q extends QueryChain<Q>>(
+  collection: Q,
+  timestamp: MakeTimestamp<unknown>,
+): Q {
+  return collection
+    .where('createdAt', '>=', timestamp(EARLIEST_SECONDS, 0))
+    .orderBy('createdAt', 'desc')
+    .limit(LATEST_COUNT);
+}
+
+/** A new message's document, exactly its three fields, stamped at `at`. */
+export function chatDocument<T>(
+  text: string,
+  username: string,
+  at: MicroTime,
+  timestamp: MakeTimestamp<T>,
+): { text: string; createdAt: T; username: string } {
+  return { text, createdAt: timestamp(at.seconds, at.nanoseconds), username };
+}
 
 /** One message of the shared request chat, as read from the database. */
 export interface ChatMessage {
@@ -43,6 +107,11 @@ export interface ChatMessage {
   readonly text: string;
   readonly username: string;
   readonly createdAt: MicroTime;
+  /**
+   * The account it was sent from (the document's `uid`), which the operator
+   * bans by; missing on documents written without one.
+   */
+  readonly senderId?: string;
 }
 
 /**
@@ -55,14 +124,15 @@ export function chatMessageFrom(
   data: Record<string, unknown>,
   isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
 ): ChatMessage | null {
-  const { text, username, createdAt } = data;
+  const { text, username, createdAt, uid } = data;
   if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
     return null;
   }
-  return {
+  const message = {
     id,
     text,
     username,
     createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
   };
+  return typeof uid === 'string' && uid !== '' ? { ...message, senderId: uid } : message;
 }

@@ -4,19 +4,18 @@ import {
   collection,
   doc,
   getDoc,
-  limit,
   onSnapshot,
-  orderBy,
-  query,
   terminate,
   writeBatch,
   type DocumentData,
 } from 'firebase/firestore';
 
-import { startBackend } from '../../../../platform/backend';
-import { parseHostPort } from '../../../../settings';
-import type { ChatMessage } from './chat_message';
-import { addMessage, chatDb, latestMessages, type LiveSequence } from './chat_store';
+import { clearEmulatorProject } from '../../../../../harness/emulator';
+import { startBackend } from '@/platform/backend';
+import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
+
+import { CHAT_COLLECTION, type ChatMessage } from './chat_message';
+import { addMessage, chatDb, latestMessages, newestQuery, type LiveSequence } from './chat_store';
 
 const PROJECT = 'demo-plexora-store';
 const WAIT_MS = 10_000;
@@ -36,15 +35,9 @@ const open: (() => void)[] = [];
 // Fresh clients for every test: a client's cache would otherwise still hold
 // the documents that the previous test's clean-up deleted behind its back.
 beforeEach(async () => {
-  const res = await fetch(
-    `http://${emulatorHost}/emulator/v1/projects/${PROJECT}/databases/(default)/documents`,
-    {
-      method: 'DELETE',
-    },
-  );
-  expect(res.ok).toBe(true);
+  await clearEmulatorProject(emulatorHost!, PROJECT);
   const settings = {
-    firebase: { apiKey: 'demo-api-key', projectId: PROJECT, appId: 'demo-app-id' },
+    firebase: { ...DEMO_FIREBASE_OPTIONS, projectId: PROJECT },
     firestoreEmulator: emulator,
   };
   round++;
@@ -76,7 +69,7 @@ function withTimeout<T>(promise: Promise<T>, what: string): Promise<T> {
  * that can leave a fresh listener stalled in the emulator.
  */
 function serverSynced(app: FirebaseApp): Promise<void> {
-  const q = query(collection(chatDb(app), 'chat'), orderBy('createdAt', 'desc'), limit(30));
+  const q = newestQuery(app);
   return withTimeout(
     new Promise<void>((resolve, reject) => {
       const stop = onSnapshot(
@@ -140,7 +133,7 @@ async function writeRaw(app: FirebaseApp, docs: { id?: string; data: DocumentDat
   const db = chatDb(app);
   const batch = writeBatch(db);
   for (const d of docs)
-    batch.set(d.id ? doc(db, 'chat', d.id) : doc(collection(db, 'chat')), d.data);
+    batch.set(d.id ? doc(db, CHAT_COLLECTION, d.id) : doc(collection(db, CHAT_COLLECTION)), d.data);
   await withTimeout(batch.commit(), 'a batch write');
 }
 
@@ -252,7 +245,7 @@ describe('latestMessages', () => {
     const rec = await watch(alice);
     // A metadata-aware listener tells us when alice's own write has been
     // confirmed by the server: the pending → committed flip.
-    const q = query(collection(chatDb(alice), 'chat'), orderBy('createdAt', 'desc'), limit(30));
+    const q = newestQuery(alice);
     const committed = withTimeout(
       new Promise<void>((resolve) => {
         open.push(
@@ -302,7 +295,7 @@ describe('addMessage', () => {
     const rec = await watch(alice);
     await addMessage('x', 'y', alice);
     const [m] = await rec.until((r) => r.length === 1, 'the message');
-    const stored = await getDoc(doc(chatDb(bob), 'chat', m!.id));
+    const stored = await getDoc(doc(chatDb(bob), CHAT_COLLECTION, m!.id));
     const data = stored.data()!;
     expect(Object.keys(data).sort()).toEqual(['createdAt', 'text', 'username']);
     expect(data.createdAt).toBeInstanceOf(Timestamp);

@@ -5,24 +5,38 @@ import {
   Timestamp,
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
+  documentId,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
+  startAfter,
   where,
   type DocumentData,
   type Firestore,
+  type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { emulatorFor } from '../../../../platform/backend';
-import { EARLIEST_SECONDS, chatMessageFrom, type ChatMessage } from './chat_message';
+import { emulatorFor } from '@/platform/backend';
 
-const CHAT = 'chat';
-const LATEST_COUNT = 30;
+import {
+  BANNED_COLLECTION,
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  chatMessageFrom,
+  newestMessagesQuery,
+  nowMicros,
+  type ChatMessage,
+  type QueryChain,
+} from './chat_message';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -58,13 +72,86 @@ function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | nul
   return chatMessageFrom(snap.id, snap.data(), isTimestamp);
 }
 
-function newestQuery(app?: FirebaseApp) {
-  return query(
-    collection(chatDb(app), CHAT),
-    where('createdAt', '>=', new Timestamp(EARLIEST_SECONDS, 0)),
-    orderBy('createdAt', 'desc'),
-    limit(LATEST_COUNT),
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+interface Constraints extends QueryChain<Constraints> {
+  readonly list: QueryConstraint[];
+}
+
+function constraints(): Constraints {
+  const list: QueryConstraint[] = [];
+  const chain: Constraints = {
+    list,
+    where: (field, op, value) => (list.push(where(field, op, value)), chain),
+    orderBy: (field, direction) => (list.push(orderBy(field, direction)), chain),
+    limit: (count) => (list.push(limit(count)), chain),
+  };
+  return chain;
+}
+
+/** The room's query on this app's client. */
+export function newestQuery(app?: FirebaseApp) {
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  return query(collection(chatDb(app), CHAT_COLLECTION), ...list);
+}
+
+/**
+ * The page of messages just older than `after`, newest first: at most one
+ * page, fewer when the room begins. Ties in time go by id, as the live query
+ * orders them, so no message falls between two pages.
+ */
+export async function earlierMessages(
+  after: ChatMessage,
+  app?: FirebaseApp,
+): Promise<ChatMessage[]> {
+  // The room's own query, continued past `after`; the SDK orders ties by id
+  // anyway, and naming that order lets the cursor carry the id.
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  const page = query(
+    collection(chatDb(app), CHAT_COLLECTION),
+    ...list,
+    orderBy(documentId(), 'desc'),
+    startAfter(timestamp(after.createdAt.seconds, after.createdAt.nanoseconds), after.id),
   );
+  // From the server: the cache may lack documents that were never in a live page.
+  const snapshot = await getDocsFromServer(page);
+  const messages: ChatMessage[] = [];
+  for (const d of snapshot.docs) {
+    const m = toMessage(d);
+    if (m) messages.push(m);
+  }
+  return messages;
+}
+
+// Moderation through the client SDK, for the operator's desk. The rules let
+// only an account with the operator claim do any of it.
+
+/** Deletes one message for everyone. */
+export async function removeMessage(id: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), CHAT_COLLECTION, id));
+}
+
+/** Refuses every further message from the account `senderId`. */
+export async function banSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+}
+
+export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), BANNED_COLLECTION, senderId));
+}
+
+/** The banned accounts, each time the list changes. */
+export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
+  const banned = collection(chatDb(app), BANNED_COLLECTION);
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        banned,
+        (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
+        (err) => observer.error(err),
+      );
+    },
+  };
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
@@ -92,16 +179,11 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
 
 /** Adds one message stamped with this device's clock (not the server's). */
 export async function addMessage(text: string, username: string, app?: FirebaseApp): Promise<void> {
-  // The stored time keeps microseconds; a JS clock gives whole milliseconds.
-  const micros = Date.now() * 1000;
-  const seconds = Math.floor(micros / 1_000_000);
-  const nanoseconds = (micros % 1_000_000) * 1000;
   const db = chatDb(app);
-  await setDoc(doc(collection(db, CHAT)), {
-    text,
-    createdAt: new Timestamp(seconds, nanoseconds),
-    username,
-  });
+  await setDoc(
+    doc(collection(db, CHAT_COLLECTION)),
+    chatDocument(text, username, new MicroTime(nowMicros()), timestamp),
+  );
 }
 
 /**

@@ -1,15 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { FakeLauncher, launcher as sharedLauncher } from '../../../../platform/launcher.fake';
-import type { LaunchOptions } from '../../../../platform/launcher_types';
-import { LINK_COLOR, type LinkSegment } from '../../../../platform/link_text';
+import { FakeLauncher, launcher as sharedLauncher } from '@/platform/launcher.fake';
+import type { LaunchOptions } from '@/platform/launcher_types';
+import type { LinkSegment } from '@/lib/link_finder';
+import { LINK_COLOR } from '@/platform/link_text';
 import { MicroTime, type ChatMessage } from './chat_message';
 import { _onOpen, MessageBubble, OPERATOR_BUBBLE_COLOR, RANDOM_COLORS } from './message_bubble';
 
-jest.mock('../../../../platform/launcher', () =>
-  jest.requireActual('../../../../platform/launcher.fake'),
-);
+// These tests look at what is drawn, including what is hidden from screen readers.
+configure({ defaultIncludeHiddenElements: true });
+
+jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
 
 const at = (date: Date) => new MicroTime(date.getTime() * 1000);
 

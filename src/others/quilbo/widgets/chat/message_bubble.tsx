@@ -1,38 +1,20 @@
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { launcher as platformLauncher } from '../../../../platform/launcher';
-import type { LaunchOptions, UrlLauncher } from '../../../../platform/launcher_types';
-import { isWebAddress } from '../../../../platform/launcher_rules';
-import { LinkText, type LinkSegment } from '../../../../platform/link_text';
-import { reportUncaught } from '../../../../platform/report_error';
-import { DEFAULT_FONT, bodyTextStyle } from '../../../../theme';
-import { CAP_BREAKPOINT, cappedWidth } from '../../../utilities/sizes';
-import { trim } from '../../../utilities/trim';
-import type { ChatMessage } from './chat_message';
+import { launcher as platformLauncher } from '@/platform/launcher';
+import type { LaunchOptions, UrlLauncher } from '@/platform/launcher_types';
+import { isWebAddress } from '@/platform/launcher_rules';
+import type { LinkSegment } from '@/lib/link_finder';
+import { trim } from '@/lib/trim';
+import { LinkText } from '@/platform/link_text';
+import { reportUncaught } from '@/platform/report_error';
+import { IS_WEB } from '@/platform/runtime';
+import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
+import type { ChatMessage, MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
-/** The material primaries at shade 500, grey left out: user bubbles and operator avatars. */
-export const RANDOM_COLORS = [
-  '#F44336', // red
-  '#E91E63', // pink
-  '#9C27B0', // purple
-  '#673AB7', // deep purple
-  '#3F51B5', // indigo
-  '#2196F3', // blue
-  '#03A9F4', // light blue
-  '#00BCD4', // cyan
-  '#009688', // teal
-  '#4CAF50', // green
-  '#8BC34A', // light green
-  '#CDDC39', // lime
-  '#FFEB3B', // yellow
-  '#FFC107', // amber
-  '#FF9800', // orange
-  '#FF5722', // deep orange
-  '#795548', // brown
-  '#607D8B', // blue grey
-] as const;
+/** User bubbles and operator avatars take one of these at random. */
+export const RANDOM_COLORS = PRIMARIES_500;
 
 export const OPERATOR_BUBBLE_COLOR = '#D6D6D6';
 const TIME_COLOR = '#9E9E9E';
@@ -87,14 +69,39 @@ function openTapped(link: LinkSegment): void {
 
 /** A new draw at every render: a bubble seen again may well change colour. */
 function drawColor(): string {
-  return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)] ?? RANDOM_COLORS[0];
+  return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)]!;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** " HH:MM" in local time; the date is never shown. */
-function timeText(date: Date): string {
-  return ` ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+function timeText(time: MicroTime): string {
+  return time.localText().slice(10, 16);
+}
+
+/** The word readers hear in place of the operator's reserved name. */
+export const OPERATOR_SPOKEN = 'operator';
+
+/**
+ * What a reader says for a bubble: who wrote it, when, and what. The name band
+ * is drawn transparent and the operator's time not at all, so a reader needs
+ * this more than the eye does.
+ */
+export function bubbleLabel(message: ChatMessage): { heading: string; full: string } {
+  const who = isOperatorName(message.username) ? OPERATOR_SPOKEN : trim(message.username);
+  const heading = [who, trim(timeText(message.createdAt))].filter((part) => part !== '').join(', ');
+  const body = trim(message.text);
+  return { heading, full: body === '' ? heading : `${heading}, ${body}` };
+}
+
+/**
+ * How the bubble reads as one item. A phone's reader stops on the body and
+ * reads the whole label; nothing else in the bubble is reachable. The web
+ * labels the bubble itself, so that the body's text and links are still read
+ * and reached as they are.
+ */
+function itemProps(label: { heading: string; full: string }) {
+  return IS_WEB
+    ? { bubble: { role: 'article', 'aria-label': label.heading } as const, body: {} }
+    : { bubble: {}, body: { 'aria-label': label.full } };
 }
 
 function avatarPlace(username: string, screenWidth: number): ViewStyle {
@@ -119,12 +126,14 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
   const operator = isOperatorName(message.username);
   const color = drawColor();
   const body = trim(message.text);
+  const item = itemProps(bubbleLabel(message));
 
   return (
     <View style={styles.layers}>
       <View testID="message-row" style={operator ? styles.operatorRow : styles.userRow}>
         <View
           testID="message-bubble"
+          {...item.bubble}
           style={[
             styles.bubble,
             operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
@@ -132,17 +141,20 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
           ]}
         >
           {operator ? (
-            <Text style={styles.sender}>{message.username}</Text>
+            <Text style={styles.sender} aria-hidden>
+              {message.username}
+            </Text>
           ) : (
-            <View style={styles.userHeader}>
+            <View style={styles.userHeader} aria-hidden>
               <Text style={styles.sender}>{message.username}</Text>
               <View style={styles.gap} />
-              <Text style={styles.time}>{timeText(message.createdAt.toDate())}</Text>
+              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             </View>
           )}
           {operator ? (
             <LinkText
               testID="message-body"
+              {...item.body}
               text={body}
               style={styles.operatorBody}
               textAlign="justify"
@@ -150,7 +162,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
               onOpen={openTapped}
             />
           ) : (
-            <Text testID="message-body" selectable style={styles.userBody}>
+            <Text testID="message-body" {...item.body} selectable style={styles.userBody}>
               {body}
             </Text>
           )}

@@ -1,4 +1,4 @@
-import { trim } from '../../../utilities/trim';
+import { trim } from '@/lib/trim';
 
 /** The sender name under which the operator answers. */
 export const OPERATOR_NAME = '&@@&';

@@ -1,33 +1,19 @@
 // Shared set-up for the chat room's tests against the emulator: the app's
 // default backend app, plus a second client that plays the other people in the room.
-import http from 'node:http';
-
 import { deleteApp, getApps, type FirebaseApp } from 'firebase/app';
 import { Timestamp, collection, doc, setDoc, terminate } from 'firebase/firestore';
 
-import { startBackend } from '../../../../platform/backend';
-import { parseHostPort } from '../../../../settings';
+import { clearEmulatorProject } from '../../../../../harness/emulator';
+import { startBackend } from '@/platform/backend';
+import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
+
+import { CHAT_COLLECTION, MicroTime, chatDocument } from './chat_message';
 import { chatDb } from './chat_store';
 
 export function emulatorHost(): string {
   const host = process.env.FIRESTORE_EMULATOR_HOST;
   if (!host) throw new Error('FIRESTORE_EMULATOR_HOST is not set: run through the Jest config');
   return host;
-}
-
-// Node's own HTTP client: under React Native's test set-up `fetch` is the app's
-// stand-in, not a real one.
-function clearProject(projectId: string): Promise<void> {
-  const url = `http://${emulatorHost()}/emulator/v1/projects/${projectId}/databases/(default)/documents`;
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'DELETE' }, (res) => {
-      res.resume();
-      if (res.statusCode === 200) resolve();
-      else reject(new Error(`clearing the emulator failed: ${res.statusCode}`));
-    });
-    req.on('error', reject);
-    req.end();
-  });
 }
 
 export interface RoomBackend {
@@ -41,16 +27,17 @@ export interface RoomBackend {
 }
 
 export async function startRoomBackend(projectId: string): Promise<RoomBackend> {
+  const clear = () => clearEmulatorProject(emulatorHost(), projectId);
   // An emulator the caller keeps running still holds the last run's documents.
-  await clearProject(projectId);
+  await clear();
   const settings = {
-    firebase: { apiKey: 'demo-api-key', projectId, appId: 'demo-app-id' },
+    firebase: { ...DEMO_FIREBASE_OPTIONS, projectId },
     firestoreEmulator: parseHostPort(emulatorHost()),
   };
   const app = await startBackend(settings);
   const other = await startBackend(settings, 'other-client');
   const write = async (data: Record<string, unknown>, id?: string) => {
-    const col = collection(chatDb(other), 'chat');
+    const col = collection(chatDb(other), CHAT_COLLECTION);
     await setDoc(id ? doc(col, id) : doc(col), data);
   };
   return {
@@ -58,12 +45,10 @@ export async function startRoomBackend(projectId: string): Promise<RoomBackend> 
     other,
     write,
     post: (text, username, epochMicros) =>
-      write({
-        text,
-        username,
-        createdAt: new Timestamp(Math.floor(epochMicros / 1e6), (epochMicros % 1e6) * 1000),
-      }),
-    clear: () => clearProject(projectId),
+      write(
+        chatDocument(text, username, new MicroTime(epochMicros), (s, ns) => new Timestamp(s, ns)),
+      ),
+    clear,
     async stop() {
       for (const a of [app, other]) {
         await terminate(chatDb(a));

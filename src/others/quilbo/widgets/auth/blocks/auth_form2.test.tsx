@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { renderApp, setScreen } from '../../../../../test_utils';
+import { renderApp, setScreen } from '@/test_utils';
 import { GET_IN, NAME_RESERVED, NAME_TOO_LONG } from './auth_form2';
 
 // The form inside the real app, so that a submit is seen as the page it pushes.
 // The room's store is replaced here only to see under which name the room posts;
 // the store itself is tested against the emulator.
 const mockAddMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
-jest.mock('../../chat/chat_client', () => ({
+jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),

@@ -1,23 +1,27 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { AppNavigation } from '../../../../../navigation';
-import { NativeAdBlock } from '../../../../utilities/ads';
-import { BLACK, LIME_50_LIGHT, PINK, PINK_ACCENT, WHITE } from '../../../../utilities/colors';
-import { Scaffold } from '../../../../utilities/scaffold';
-import { isBlank } from '../../../../utilities/trim';
-import { MAX_NAME_LENGTH } from '../../chat/limits';
-import { isOperatorName } from '../../chat/operator';
+import type { AppNavigation } from '@/navigation';
+import { NativeAdBlock } from '@/others/utilities/ads';
+import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE, Spacer } from '@/theme';
+import { Scaffold } from '@/others/utilities/scaffold';
+import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
+import { MAX_NAME_LENGTH } from '@/others/quilbo/widgets/chat/limits';
+import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
 export const NAME_LABEL = 'Type your Name to fetch link';
-export const NAME_HINT = 'Type your Name';
+const NAME_HINT = 'Type your Name';
 export const GET_IN = '\u{1F517}Get in';
+/** The button's name for readers: the link emoji alone would be read out as "link". */
+export const GET_IN_LABEL = 'Get in';
 export const NAME_RESERVED = 'This name is reserved.';
 export const NAME_TOO_LONG = `Names can be at most ${MAX_NAME_LENGTH} characters.`;
-export const TERMS_NOTICE =
+const TERMS_NOTICE =
   '* By clicking above button, You will accept the Terms of Use and Privacy Policy';
 
 /** The name form in front of the chat room. The name is kept only while the form is open. */
@@ -27,6 +31,7 @@ export function AuthForm2() {
   // Nothing on screen depends on the name, so typing must not re-render the form.
   const name = useRef('');
   const [problem, setProblem] = useState<string | null>(null);
+  useAnnounce(problem);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
@@ -44,17 +49,22 @@ export function AuthForm2() {
 
   return (
     <Scaffold
-      backgroundColor={LIME_50_LIGHT}
+      backgroundColor={LIME_50}
       bottomBar={<NativeAdBlock buttonColor={PINK_ACCENT} height={0.6 * H} />}
     >
-      <View style={{ height: 0.04 * H }} />
+      <Spacer height={0.04 * H} />
       <Card style={styles.card}>
         <Card.Content>
-          <Text style={styles.title}>{FORM_TITLE}</Text>
+          <Text style={styles.title} role="heading">
+            {FORM_TITLE}
+          </Text>
           <TextInput
             testID="name-field"
             mode="flat"
-            label={NAME_LABEL}
+            label={<FieldLabel>{NAME_LABEL}</FieldLabel>}
+            accessibilityLabel={NAME_LABEL}
+            // Read after the name, so the field itself says what is wrong with it.
+            accessibilityHint={problem ?? undefined}
             placeholder={NAME_HINT}
             style={styles.field}
             // Uncontrolled (typing must not re-render the form), but with a
@@ -77,15 +87,16 @@ export function AuthForm2() {
             onSubmitEditing={() => Keyboard.dismiss()}
           />
           {problem ? (
-            <HelperText type="error" testID="name-problem">
+            <HelperText type="error" testID="name-problem" role="alert" aria-live="assertive">
               {problem}
             </HelperText>
           ) : null}
-          <View style={{ height: 15 }} />
+          <Spacer height={15} />
           <Button
             mode="contained"
             uppercase={false}
             labelStyle={styles.submit}
+            accessibilityLabel={GET_IN_LABEL}
             onPress={_trySubmit}
           >
             {GET_IN}

@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { collection, getDocs } from 'firebase/firestore';
 import { Keyboard } from 'react-native';
 
-import { CHAT_NOTICE } from '../../../../../models/date_now';
-import { fakeAds } from '../../../../../platform/ads.fake';
-import { CHAT_PERMISSION } from '../../../../../platform/chat_push';
-import { push } from '../../../../../platform/push.fake';
-import * as store from '../../chat/chat_store';
-import { NOT_SENT, REQUEST_LABEL, TOO_LONG } from '../../chat/new_message';
-import { startRoomBackend, type RoomBackend } from '../../chat/room_test_utils';
+import { CHAT_NOTICE } from '@/models/date_now';
+import { fakeAds } from '@/platform/ads.fake';
+import { CHAT_PERMISSION } from '@/platform/chat_push';
+import { push } from '@/platform/push.fake';
+import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import * as store from '@/others/quilbo/widgets/chat/chat_store';
+import { NOT_SENT, REQUEST_LABEL, TOO_LONG } from '@/others/quilbo/widgets/chat/new_message';
+import { startRoomBackend, type RoomBackend } from '@/others/quilbo/widgets/chat/room_test_utils';
 import { DirectChatScreen } from './direct_chat_screen';
 
 // The whole room on the real store against the emulator; ads and push are the
@@ -38,7 +39,7 @@ const sendButton = () => screen.getByTestId('send-button');
 const isEnabled = () => !sendButton().props.accessibilityState?.disabled;
 
 async function storedMessages() {
-  const snap = await getDocs(collection(store.chatDb(backend.other), 'chat'));
+  const snap = await getDocs(collection(store.chatDb(backend.other), CHAT_COLLECTION));
   return snap.docs.map((d) => d.data());
 }
 
@@ -62,7 +63,9 @@ describe('chat room', () => {
     await act(async () => push.reject(0, denied));
     expect(reported).toHaveBeenCalledWith(denied);
     await roomReady();
-    expect(screen.getAllByText(REQUEST_LABEL).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText(REQUEST_LABEL, { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
     expect(field().props.editable).not.toBe(false);
   });
 });

@@ -2,13 +2,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { DateWidget } from '../../../../../models/date_now';
-import type { RootStackParamList } from '../../../../../navigation';
-import { leaveChatTopic } from '../../../../../platform/chat_push';
-import { BannerAdd } from '../../../../utilities/ads';
-import { Messages } from '../../chat/messages';
-import { NewMessage } from '../../chat/new_message';
-import { OfflineBar } from '../../chat/offline_bar';
+import { DateWidget } from '@/models/date_now';
+import type { RootStackParamList } from '@/navigation';
+import { leaveChatTopic } from '@/platform/chat_push';
+import { BannerAdd } from '@/others/utilities/ads';
+import { Messages } from '@/others/quilbo/widgets/chat/messages';
+import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';
+import { OfflineBar } from '@/others/quilbo/widgets/chat/offline_bar';
+import { Spacer } from '@/theme';
 
 type Props = StackScreenProps<RootStackParamList, 'DirectChatScreen'>;
 
@@ -28,7 +29,7 @@ export function DirectChatScreen({ route }: Props) {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-room"
     >
-      <View style={{ height: 2 }} />
+      <Spacer height={2} />
       <BannerAdd />
       <DateWidget />
       <BannerAdd />

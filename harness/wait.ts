@@ -1,0 +1,26 @@
+// Waiting for something a page or a database is about to do. Every wait has
+// a limit, so a step that never happens fails with its name instead of hanging.
+
+/** How long a step that a person would see is given, by default. */
+export const WAIT_MS = 20_000;
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Polls `test` every `everyMs` until it returns a truthy value, which it
+ * resolves with, or fails after `ms` naming `what`.
+ */
+export async function until<T>(
+  test: () => Promise<T> | T,
+  what: string,
+  ms = WAIT_MS,
+  everyMs = 50,
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await test();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw new Error(`gave up waiting ${ms} ms for ${what}`);
+    await sleep(everyMs);
+  }
+}

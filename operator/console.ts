@@ -1,0 +1,275 @@
+// The operator console's working parts: where to connect, how to read and
+// write the chat, and how to print it safely. Runs in plain Node through the
+// Admin SDK, which the chat's access rules let speak under the reserved name.
+import fs from 'node:fs';
+
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import {
+  Timestamp,
+  getFirestore,
+  type DocumentData,
+  type Firestore,
+  type Query,
+} from 'firebase-admin/firestore';
+
+import { isBlank } from '@/lib/trim';
+import {
+  CHAT_COLLECTION,
+  MicroTime,
+  chatDocument,
+  chatMessageFrom,
+  newestMessagesQuery,
+  nowMicros,
+  type ChatMessage,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { MAX_TEXT_LENGTH } from '@/others/quilbo/widgets/chat/limits';
+import { OPERATOR_NAME, isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID, parseHostPort } from '@/settings';
+
+/** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
+export class ConsoleError extends Error {}
+
+export type Backend =
+  | { kind: 'emulator'; projectId: string; host: string; port: number }
+  | { kind: 'project'; projectId: string; credentialsFile: string };
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+function setting(v: string | undefined): string {
+  return (v ?? '').trim();
+}
+
+/**
+ * Picks the database to talk to. The emulator is the default so that a bare
+ * `npm run operator` can never post into production by accident; a real
+ * project is used only when one is named and no emulator is. Checks the
+ * credentials before anything connects, so a missing key fails at once
+ * instead of after a network timeout.
+ */
+export function chooseBackend(
+  options: { project?: string },
+  env: Env,
+  fileExists: (path: string) => boolean = fs.existsSync,
+): Backend {
+  if (options.project !== undefined && !setting(options.project)) {
+    throw new ConsoleError('--project needs a project id, such as --project my-project');
+  }
+  const named = setting(options.project) || setting(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID);
+  const emulatorHost = setting(env.FIRESTORE_EMULATOR_HOST);
+
+  // "demo-" projects exist only inside emulators; no real project has such an id.
+  if (emulatorHost || !named || named.startsWith('demo-')) {
+    const hostPort =
+      emulatorHost || setting(env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) || DEFAULT_EMULATOR_HOST;
+    let address: { host: string; port: number };
+    try {
+      address = parseHostPort(hostPort);
+    } catch (err) {
+      throw new ConsoleError((err as Error).message);
+    }
+    return { kind: 'emulator', projectId: named || DEMO_PROJECT_ID, ...address };
+  }
+
+  const credentialsFile = setting(env.GOOGLE_APPLICATION_CREDENTIALS);
+  if (!credentialsFile) {
+    throw new ConsoleError(
+      `Project "${named}" is a real Firebase project and needs a service-account key. ` +
+        'Set GOOGLE_APPLICATION_CREDENTIALS to the path of the key file (Firebase console → ' +
+        'Project settings → Service accounts → Generate new private key), or set ' +
+        'FIRESTORE_EMULATOR_HOST to use a local emulator instead.',
+    );
+  }
+  if (!fileExists(credentialsFile)) {
+    throw new ConsoleError(
+      `GOOGLE_APPLICATION_CREDENTIALS names ${credentialsFile}, which does not exist.`,
+    );
+  }
+  return { kind: 'project', projectId: named, credentialsFile };
+}
+
+export function describeBackend(backend: Backend): string {
+  if (backend.kind === 'project') return `project ${backend.projectId}`;
+  const host = backend.host.includes(':') ? `[${backend.host}]` : backend.host;
+  return `emulator at ${host}:${backend.port}, project ${backend.projectId}`;
+}
+
+export interface ChatConnection {
+  readonly db: Firestore;
+  readonly backend: Backend;
+  close(): Promise<void>;
+}
+
+let opened = 0;
+
+/** A private Admin app for this connection, so tests and tools can hold several at once. */
+export function openChat(backend: Backend): ChatConnection {
+  const name = `operator-console-${++opened}`;
+  let app: App;
+  if (backend.kind === 'emulator') {
+    // Without credentials the Google client libraries go looking for a cloud
+    // machine's metadata server (a link-local address off this machine) before
+    // their first call, even to an emulator. Nothing there is needed here.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
+    app = initializeApp({ projectId: backend.projectId }, name);
+  } else {
+    let credential;
+    try {
+      credential = cert(backend.credentialsFile);
+    } catch {
+      // The SDK's own message can quote the file's content; keep it off the terminal.
+      throw new ConsoleError(
+        `GOOGLE_APPLICATION_CREDENTIALS names ${backend.credentialsFile}, which is not a ` +
+          'readable service-account key (a JSON file with project_id, client_email and private_key).',
+      );
+    }
+    app = initializeApp({ credential, projectId: backend.projectId }, name);
+  }
+  const db = getFirestore(app);
+  if (backend.kind === 'emulator') {
+    // Without TLS the client also presents itself to the emulator as an admin.
+    // (A FIRESTORE_EMULATOR_HOST in the environment overrides this inside the SDK.)
+    const host = backend.host.includes(':') ? `[${backend.host}]` : backend.host;
+    db.settings({ host: `${host}:${backend.port}`, ssl: false });
+  }
+  return { db, backend, close: () => deleteApp(app) };
+}
+
+export interface ChatDocument {
+  text: string;
+  username: string;
+  createdAt: Timestamp;
+}
+
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+/** An operator answer exactly as the app writes its own messages: three fields, the sender's clock. */
+export function answerDocument(text: string, epochMicros: number): ChatDocument {
+  return chatDocument(text, OPERATOR_NAME, new MicroTime(epochMicros), timestamp);
+}
+
+/**
+ * Posts `text` as stored, untrimmed, under the reserved name and resolves to
+ * the new document's id; a blank text is ignored, as the app's composer does.
+ * The Admin SDK is not held to the database's length limit, so it is checked
+ * here: the app's users are held to it, and so is the operator.
+ */
+export async function postAnswer(
+  db: Firestore,
+  text: string,
+  clock: () => number = nowMicros,
+): Promise<string | null> {
+  if (isBlank(text)) return null;
+  if (text.length > MAX_TEXT_LENGTH) {
+    throw new ConsoleError(
+      `The answer is ${text.length} characters long; at most ${MAX_TEXT_LENGTH} are allowed.`,
+    );
+  }
+  const ref = await db.collection(CHAT_COLLECTION).add(answerDocument(text, clock()));
+  return ref.id;
+}
+
+const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
+
+/** The same acceptance test as the app's store: anything without the three typed fields is skipped. */
+export function toMessage(id: string, data: DocumentData): ChatMessage | null {
+  return chatMessageFrom(id, data, isTimestamp);
+}
+
+/**
+ * Follows the 30 newest messages, the same query the app runs, and hands
+ * them over oldest first, the order a terminal prints them in.
+ */
+export function watchChat(
+  db: Firestore,
+  onMessages: (messages: ChatMessage[]) => void,
+  onError: (err: Error) => void,
+): () => void {
+  const all: Query = db.collection(CHAT_COLLECTION);
+  return newestMessagesQuery(all, timestamp).onSnapshot((snapshot) => {
+    const messages: ChatMessage[] = [];
+    for (const d of snapshot.docs) {
+      const m = toMessage(d.id, d.data());
+      if (m) messages.push(m);
+    }
+    onMessages(messages.reverse());
+  }, onError);
+}
+
+// Anything that can move the cursor, recolour, hide or reorder what follows:
+// C0 and C1 controls (ESC and CSI start terminal commands), DEL, format
+// characters (bidi overrides and isolates, zero-width joiners and spaces),
+// line and paragraph separators, lone surrogates, and every space but the
+// plain one, since a name padded with U+00A0 still counts as the operator.
+const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]|(?!\u0020)\p{Zs}/gu;
+
+function codeEscape(ch: string): string {
+  if (ch === '\n') return '\\n';
+  if (ch === '\t') return '\\t';
+  if (ch === '\r') return '\\r';
+  return `\\u${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/** `s` with every character that could act on the terminal written out as a visible escape. */
+export function escapeForTerminal(s: string): string {
+  return s.replace(UNSAFE, codeEscape);
+}
+
+/**
+ * A sender name in quotes with backslashes and quotes escaped, so that two
+ * names that print alike are alike: "&@@&" and "&@@&\u200B" must not pass
+ * for each other.
+ */
+function quoteName(name: string): string {
+  return `"${escapeForTerminal(name.replace(/[\\"]/g, '\\$&'))}"`;
+}
+
+/** HH:MM in the local time zone, as the app's bubbles show it. */
+export function formatTime(t: MicroTime): string {
+  const d = t.toDate();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export const OPERATOR_MARK = '[operator]';
+const NO_MARK = ' '.repeat(OPERATOR_MARK.length);
+
+export function formatLine(m: ChatMessage): string {
+  const mark = isOperatorName(m.username) ? OPERATOR_MARK : NO_MARK;
+  return `${formatTime(m.createdAt)} ${mark} ${quoteName(m.username)}  ${escapeForTerminal(m.text)}`;
+}
+
+export type ViewUpdate = { redraw: boolean; lines: string[] };
+
+/**
+ * Keeps what the terminal shows in step with the newest messages. Arrivals at
+ * the bottom are appended; anything else (a message vanishing from the middle,
+ * a late one with an earlier time, an edit) redraws the whole list.
+ */
+export class LiveView {
+  private shown: { id: string; line: string }[] | null = null;
+
+  update(messages: ChatMessage[]): ViewUpdate | null {
+    const next = messages.map((m) => ({ id: m.id, line: formatLine(m) }));
+    const prev = this.shown;
+    this.shown = next;
+    if (prev === null) return { redraw: true, lines: next.map((e) => e.line) };
+
+    const same = (a: { id: string; line: string }, b: { id: string; line: string }) =>
+      a.id === b.id && a.line === b.line;
+    // The longest tail of what is shown that the new list starts with.
+    for (let drop = 0; drop <= prev.length; drop++) {
+      const kept = prev.length - drop;
+      if (kept > next.length) continue;
+      let matches = true;
+      for (let i = 0; i < kept && matches; i++) matches = same(prev[drop + i]!, next[i]!);
+      if (!matches) continue;
+      const known = new Set(prev.map((e) => e.id));
+      const added = next.slice(kept);
+      if (added.some((e) => known.has(e.id))) break;
+      if (drop > 0 && added.length === 0) break;
+      if (added.length === 0) return null;
+      return { redraw: false, lines: added.map((e) => e.line) };
+    }
+    return { redraw: true, lines: next.map((e) => e.line) };
+  }
+}

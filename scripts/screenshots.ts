@@ -1,0 +1,88 @@
+// `npm run screenshots`: pictures of the main screens for the README, taken from
+// the web build at phone size against a throw-away local emulator, with a short
+// conversation in the chat room.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { HOME_TITLE, VIEWPORT, tap as tapOn } from '../harness/app';
+import { openChatWriter } from '../harness/chat_writer';
+import { launchChromium } from '../harness/chromium';
+import { startFirestoreEmulator } from '../harness/emulator';
+import { serveDirectory, type StaticServer } from '../harness/static_server';
+import { buildWebForEmulator } from '../harness/web_build';
+import { nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
+
+const root = path.resolve(__dirname, '..');
+const outDir = path.join(root, 'docs', 'screenshots');
+
+async function main() {
+  fs.mkdirSync(outDir, { recursive: true });
+
+  const emulator = await startFirestoreEmulator({ quiet: true });
+  const build = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-shots-'));
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  try {
+    console.log('Building the web app...');
+    await buildWebForEmulator(build, emulator.hostPort);
+    server = await serveDirectory(build);
+
+    const writer = await openChatWriter(emulator.hostPort);
+    const start = nowMicros() - 10 * 60_000_000;
+    const conversation: [string, string][] = [
+      ['Mina', 'Hi! Is "Goblin" available with English subtitles?'],
+      ['&@@&', 'Hello Mina, here it is: www.example.com/goblin. Questions? help@example.org'],
+      ['Joon', 'Looking for Crash Landing on You, episode 7 please'],
+      ['&@@&', 'Joon, episode 7 is up: https://example.com/cloy/7'],
+      ['Mina', 'Thank you so much!'],
+    ];
+    for (const [i, [username, text]] of conversation.entries()) {
+      await writer.post(text, username, start + i * 60_000_000);
+    }
+    await writer.close();
+
+    browser = await launchChromium();
+    const page = await browser.newPage({ viewport: VIEWPORT });
+    const shot = async (name: string) => {
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+      console.log(`docs/screenshots/${name}.png`);
+    };
+    const tap = (label: string) => tapOn(page, label);
+
+    await page.goto(server.url);
+    await page.getByText(HOME_TITLE).waitFor();
+    await shot('home');
+    await tap('Drama List');
+    await shot('years');
+    await tap('Going On');
+    await shot('genres');
+    await tap('Action');
+    await shot('entertainment');
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await tap('Live Chat Request');
+    await shot('request-hub');
+    await tap('Request Live');
+    await page.getByTestId('name-field').locator('visible=true').fill('Mina');
+    await shot('name-form');
+    await tap('🔗Get in');
+    await page.getByText('Thank you so much!').waitFor();
+    await page.getByTestId('request-field').locator('visible=true').fill('Is Vincenzo coming too?');
+    await shot('chat-room');
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await emulator.stop();
+    fs.rmSync(build, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: Error) => {
+  console.error(err.stack ?? err.message);
+  process.exit(1);
+});
