@@ -1,11 +1,13 @@
-import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -15,20 +17,25 @@ import { appSettings } from './config';
 import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
+import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
 import { Genre } from './others/genre';
 import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
 import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
-import { PaperIcon, iconFonts } from './others/utilities/icons';
+import { PaperIcon } from './others/utilities/paper_icons';
 import { startBackend } from './platform/backend';
+import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
 import { PageFrame } from './platform/page_frame';
-import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
+import { theme } from './theme';
 import { Years } from './years';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const PATHS: Record<keyof RootStackParamList, string> = {
   HomeScreen: '',
@@ -52,10 +59,20 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-const PAPER_SETTINGS = { icon: PaperIcon };
-
 // A constant, so that the navigator does not build every page again when the root renders.
-const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
+const pageLayout = ({
+  children,
+  navigation,
+  route,
+}: {
+  children: ReactElement;
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+}) => (
+  <OpeningGuard navigation={navigation} route={route}>
+    <PageFrame>{children}</PageFrame>
+  </OpeningGuard>
+);
 
 export function MyApp() {
   return (
@@ -72,7 +89,7 @@ export function MyApp() {
               headerMode: 'float',
               // Covered pages stay attached, so they come back exactly as left (scroll position too).
               detachPreviousScreen: false,
-              ...TransitionPresets.ScaleFromCenterAndroid,
+              ...PAGE_TRANSITION,
               cardStyle: { backgroundColor: theme.colors.background },
             }}
           >
@@ -140,24 +157,12 @@ function Root() {
   );
 }
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync({
-      [DEFAULT_FONT]: Raleway_400Regular,
-      [HEADLINE_FONT]: RobotoCondensed_700Bold,
-      ...iconFonts,
-    });
-  } catch {
-    // A missing face falls back to the platform's default font; not worth failing start-up for.
-  }
-}
-
 /** Start-up: each step finishes before the next one begins. */
 export async function main(): Promise<void> {
   setPhase({ kind: 'starting' });
   registerRootComponent(Root);
   const steps: [string, () => Promise<unknown>][] = [
-    ['preparing the user interface', loadFonts],
+    ['preparing the user interface', loadFirstFrameFonts],
     ['starting the backend', () => startBackend(appSettings())],
     ['locking the screen to portrait', lockPortraitUp],
   ];
@@ -173,7 +178,11 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // A covered page grows a little as the next one comes in. Clipped here, it
+  // cannot make the page scrollable; on the web 'clip' also stops a focused
+  // or scrolled-to element from shifting the whole app sideways, which a
+  // 'hidden' box still allows. Phones know only 'hidden', which does both.
+  root: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 8 },
   failureTitle: { fontSize: 20, fontWeight: '700' },
 });
