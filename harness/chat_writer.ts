@@ -44,7 +44,7 @@ export async function openChatWriter(
         ...chatDocument(
           text,
           username,
-          new MicroTime(epochMicros),
+          MicroTime.fromEpochMicros(epochMicros),
           (s, ns) => new Timestamp(s, ns),
         ),
         uid: SEEDED_SENDER,

@@ -33,7 +33,7 @@ import {
   CHAT_COLLECTION,
   MicroTime,
   chatDocument,
-  chatMessageFrom,
+  readChatMessage,
   newestMessagesQuery,
   nowMicros,
   type ChatMessage,
@@ -76,7 +76,7 @@ export function chatDb(app: FirebaseApp = getApp()): Firestore {
 const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
 
 function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | null {
-  return chatMessageFrom(snap.id, snap.data(), isTimestamp);
+  return readChatMessage(snap.id, () => snap.data(), isTimestamp);
 }
 
 const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
@@ -233,7 +233,7 @@ export async function addMessage(
   username: string,
   app: FirebaseApp = getApp(),
 ): Promise<void> {
-  const sentAt = new MicroTime(nowMicros());
+  const sentAt = MicroTime.fromEpochMicros(nowMicros());
 
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
