@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Timestamp } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
 
 import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
 import { clearEmulatorProject } from '../harness/emulator';
@@ -184,7 +184,7 @@ test('messages dated far from today are shown in the server order, and the room 
   page,
 }) => {
   const errors = await enterRoom(page, 'Mina');
-  // Written by Node's client, held to the rules: dates in the past only.
+  // Written past the rules, as the operator's tools can: dates no app may send.
   await writer.post('from today', 'Joon');
   const year1500 = new Date(Date.UTC(1500, 0, 1, 9, 30)).getTime() / 1000;
   await writer.write({
