@@ -442,13 +442,24 @@ try {
   const assetBytes = (r) => r.assets.reduce((sum, a) => sum + a.bytes, 0);
   for (const p of ['android', 'ios']) {
     const [app, floor, floorSdk] = ['app', 'floor', 'floorSdk'].map((n) => phone[`${n}-${p}`]);
-    cmp(
-      `Phone bundle, ${p}, vs floor + Firestore SDK`,
-      app.bundleBytes,
-      floorSdk.bundleBytes,
-      kb,
-      1.05,
-    );
+    // The SDK variant must come out larger than the bare floor, or it did not take the SDK in.
+    if (floorSdk.bundleBytes > floor.bundleBytes)
+      cmp(
+        `Phone bundle, ${p}, vs floor + Firestore SDK`,
+        app.bundleBytes,
+        floorSdk.bundleBytes,
+        kb,
+        1.05,
+      );
+    else
+      row(
+        `Phone bundle, ${p}, vs floor + Firestore SDK`,
+        kb(app.bundleBytes),
+        'not built',
+        '',
+        '≤ 1.05×',
+        undefined,
+      );
     row(
       `  floor alone`,
       '',
