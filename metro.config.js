@@ -1,15 +1,18 @@
-// Metro's transform cache lives in the system temp folder and is shared by
-// every checkout and every run. The backend settings reach the bundle through
-// transforms (EXPO_PUBLIC_* values and the app config's `extra`), so they are
-// part of the cache key: a start or an export with other settings never gets
-// a module transformed for the old ones.
 const crypto = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
 const { appConfigExtra } = requireTs('./src/settings.ts', __filename);
 
+const config = getDefaultConfig(__dirname);
+
+// Metro's transform cache lives in the system temp folder and is shared by
+// every checkout and every run. The backend settings reach the bundle through
+// transforms (EXPO_PUBLIC_* values and the app config's `extra`), so they are
+// part of the cache key: a start or an export with other settings never gets
+// a module transformed for the old ones.
 function settingsKey(env) {
   const baked = Object.keys(env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -18,7 +21,22 @@ function settingsKey(env) {
   baked.push(JSON.stringify(appConfigExtra(env)));
   return crypto.createHash('sha256').update(baked.join('\n')).digest('hex').slice(0, 16);
 }
-
-const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey(process.env)}`;
+
+// Paper imports MaterialCommunityIcons itself (a 1.3 MB face and a 217 KB
+// glyph map), under whichever of these names resolves, for the few glyphs it
+// draws; the app hands it its own Material glyphs instead
+// (src/others/utilities/paper_icons.tsx), so the set never enters a bundle.
+const PAPER_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIcons = path.join(__dirname, 'src', 'others', 'utilities', 'paper_icons.tsx');
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  PAPER_ICON_SETS.has(moduleName)
+    ? { type: 'sourceFile', filePath: paperIcons }
+    : context.resolveRequest(context, moduleName, platform);
+
 module.exports = config;

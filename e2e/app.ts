@@ -23,6 +23,13 @@ export async function openApp(page: Page) {
   return errors;
 }
 
+/** The operator's desk, at its own address; resolves to the page's uncaught errors. */
+export async function openDesk(page: Page) {
+  const errors = collectErrors(page);
+  await page.goto(`${baseUrl()}/operator`);
+  return errors;
+}
+
 /** Into the chat room under `name`; resolves to the page's uncaught errors. */
 export async function enterRoom(page: Page, name: string) {
   const errors = collectErrors(page);

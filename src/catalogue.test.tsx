@@ -1,9 +1,12 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { GENRE_LABELS } from './others/genre';
 import { fakeAds } from './platform/ads.fake';
 import { renderApp, setScreen, styleOf } from './test_utils';
 import { YEAR_BUTTONS } from './years';
+
+// These tests look at what is drawn, including what is hidden from screen readers.
+configure({ defaultIncludeHiddenElements: true });
 
 // Walks the real navigator through the real screens; only the ad network is faked.
 // Page transitions run on fake timers so that each one has finished before the next look.
@@ -180,7 +183,7 @@ describe('one navigation stack', () => {
     expect(screen.getByText('Other Years', hidden)).toBeTruthy();
     expect(screen.getByText('Popular', hidden)).toBeTruthy();
     expect(screen.getByText('Vennio App', hidden)).toBeTruthy();
-    expect(screen.queryByText('Vennio App')).toBeNull();
+    expect(screen.queryByText('Vennio App', { includeHiddenElements: false })).toBeNull();
   });
 
   it('two quick presses push two pages of the same screen', async () => {

@@ -7,7 +7,9 @@ import { LinkButtonFrame, type LinkButtonFields } from './utilities/link_button'
 import { Scaffold } from './utilities/scaffold';
 
 /** Grinning face, "Entertainment", red heart in its emoji form (U+2764 U+FE0F). */
-const ENTERTAINMENT_TITLE = '\u{1F600} Entertainment \u2764\uFE0F';
+export const ENTERTAINMENT_TITLE = '\u{1F600} Entertainment \u2764\uFE0F';
+/** Read without the emoji, which readers would spell out as "grinning face" and "red heart". */
+export const ENTERTAINMENT_TITLE_LABEL = 'Entertainment';
 
 const CLICK_HERE = 'Click Here';
 const ARROW_CIRCLE_DOWN = filled('arrow-circle-down');
@@ -36,7 +38,12 @@ const CLICK_HERE_BUTTON: LinkButtonFields = {
 export function GenreScreen() {
   const { height: H } = useWindowDimensions();
   return (
-    <Scaffold title={ENTERTAINMENT_TITLE} back bottomBar={<BannerAdd />}>
+    <Scaffold
+      title={ENTERTAINMENT_TITLE}
+      titleLabel={ENTERTAINMENT_TITLE_LABEL}
+      back
+      bottomBar={<BannerAdd />}
+    >
       <View style={styles.column}>
         <Spacer height={15} />
         <LinkButton {...CLICK_HERE_BUTTON} />

@@ -12,6 +12,8 @@ export interface LinkTextProps {
   onOpen: (link: LinkSegment) => void;
   allowFontScaling?: boolean;
   testID?: string;
+  /** Read in place of the text; the links inside stay reachable on their own. */
+  'aria-label'?: string;
 }
 
 /** Selectable text whose web and e-mail addresses are drawn as tappable links. */
@@ -22,11 +24,13 @@ export function LinkText({
   onOpen,
   allowFontScaling,
   testID,
+  'aria-label': ariaLabel,
 }: LinkTextProps) {
   const segments = useMemo(() => findLinks(text), [text]);
   return (
     <Text
       testID={testID}
+      aria-label={ariaLabel}
       selectable
       allowFontScaling={allowFontScaling}
       style={[style, textAlign ? { textAlign } : null]}

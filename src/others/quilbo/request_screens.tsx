@@ -36,7 +36,9 @@ export function RequestScreens() {
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
         <Spacer height={0.08 * H} />
-        <Text style={styles.heading}>{REQUEST_HEADING}</Text>
+        <Text style={styles.heading} role="heading">
+          {REQUEST_HEADING}
+        </Text>
         <Spacer height={15} />
         {REQUEST_BUTTONS.map((b) => (
           <LinkButton key={b.label} {...b} />

@@ -1,9 +1,12 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, configure, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeAds } from '@/platform/ads.fake';
 import { setScreen } from '@/test_utils';
 import { BANNER_UNSUPPORTED, BannerAdd, NATIVE_UNSUPPORTED, NativeAdBlock } from './ads';
+
+// These tests look at what is drawn, including what is hidden from screen readers.
+configure({ defaultIncludeHiddenElements: true });
 
 // The ad network is faked at the platform edge; the slots themselves are real.
 

@@ -13,6 +13,14 @@ const BANNER_HEIGHT = 50;
 const BANNER_COLLAPSED_HEIGHT = 0.5;
 const NATIVE_EXPAND_MS = 300;
 
+/** The name readers hear for a slot that shows something. */
+export const AD_LABEL = 'Advertisement';
+
+// A slot that shows something is a landmark of its own, named as an ad; an
+// empty or collapsed one is hidden from readers, who would find nothing there.
+const AD_REGION = { role: 'complementary', 'aria-label': AD_LABEL } as const;
+const HIDDEN = { 'aria-hidden': true } as const;
+
 export const BANNER_UNSUPPORTED = 'Banner Ads for this platform is currently not supported';
 export const NATIVE_UNSUPPORTED = 'Native Ads for this platform is currently not supported';
 
@@ -34,13 +42,17 @@ export function BannerAdd() {
 
   if (!adNetwork.supported) {
     return (
-      <View style={styles.unsupportedBanner} testID="banner-slot">
+      <View style={styles.unsupportedBanner} testID="banner-slot" {...AD_REGION}>
         <Text>{BANNER_UNSUPPORTED}</Text>
       </View>
     );
   }
   return (
-    <View style={[styles.transparent, { height }]} testID="banner-slot">
+    <View
+      style={[styles.transparent, { height }]}
+      testID="banner-slot"
+      {...(height === BANNER_HEIGHT ? AD_REGION : HIDDEN)}
+    >
       <adNetwork.BannerView
         placement={appSettings().adPlacements.banner}
         width={BANNER_WIDTH}
@@ -95,7 +107,11 @@ export function NativeAdBlock({ buttonColor, height }: { buttonColor: string; he
   const viewTop = loaded ? 0 : collapsed - height;
 
   return (
-    <Animated.View style={[styles.native, { width, height: animated }]} testID="native-ad-block">
+    <Animated.View
+      style={[styles.native, { width, height: animated }]}
+      testID="native-ad-block"
+      {...(loaded ? AD_REGION : HIDDEN)}
+    >
       <View style={{ position: 'absolute', left: 0, top: viewTop, width, height }}>
         {adNetwork.supported ? (
           <adNetwork.NativeAdView

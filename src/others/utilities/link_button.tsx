@@ -36,6 +36,7 @@ export function LinkButtonFrame({ label, icon, target, width, height, gap }: Fra
         <Button
           mode="contained"
           uppercase={false}
+          accessibilityLabel={label}
           icon={({ size, color }) => <MaterialIcon icon={icon} size={size} color={color} />}
           labelStyle={styles.label}
           style={styles.button}

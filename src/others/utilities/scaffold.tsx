@@ -1,7 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import { BLACK, theme as appTheme } from '@/theme';
 
 const TITLE_SIZE = 18;
 const TITLE_ELEVATION = 5;
@@ -9,6 +11,8 @@ const TITLE_ELEVATION = 5;
 interface ScaffoldProps {
   /** Screens without a title bar start their body at the very top edge. */
   title?: string;
+  /** What a screen reader says for the title, where the title's own text would read badly. */
+  titleLabel?: string;
   /** Pushed screens with a title bar show a back arrow that pops them. */
   back?: boolean;
   backgroundColor?: string;
@@ -17,15 +21,36 @@ interface ScaffoldProps {
 }
 
 /** A full-screen page: optional title bar, a body that fills the rest, a bottom bar. */
-export function Scaffold({ title, back, backgroundColor, bottomBar, children }: ScaffoldProps) {
-  const theme = useTheme();
+export function Scaffold({
+  title,
+  titleLabel,
+  back,
+  backgroundColor,
+  bottomBar,
+  children,
+}: ScaffoldProps) {
+  const theme = useTheme<typeof appTheme>();
   const navigation = useNavigation();
   return (
     <View style={[styles.page, { backgroundColor: backgroundColor ?? theme.colors.background }]}>
       {title !== undefined ? (
         <Appbar.Header style={{ elevation: TITLE_ELEVATION, zIndex: 1 }} testID="title-bar">
           {back ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-          <Appbar.Content title={title} titleStyle={{ fontSize: TITLE_SIZE }} />
+          <Appbar.Content
+            title={
+              // Drawn as Paper draws a plain title (its bar's green is light, so
+              // the text is black), but with a name of its own for readers.
+              <Text
+                role="heading"
+                aria-label={titleLabel}
+                numberOfLines={1}
+                style={[{ color: BLACK, ...theme.fonts.medium }, styles.title]}
+                testID="title-text"
+              >
+                {title}
+              </Text>
+            }
+          />
         </Appbar.Header>
       ) : null}
       <View style={styles.body}>{children}</View>
@@ -37,4 +62,5 @@ export function Scaffold({ title, back, backgroundColor, bottomBar, children }: 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
+  title: { fontSize: TITLE_SIZE },
 });

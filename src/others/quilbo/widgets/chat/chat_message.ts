@@ -26,6 +26,21 @@ export class MicroTime {
   toDate(): Date {
     return new Date(Math.floor(this.epochMicros / 1_000));
   }
+
+  /**
+   * The standard date-time text in the device's time zone, to the
+   * microsecond: "2026-12-20 09:05:07.123456". Readers cut what they show
+   * from it (the room's bubbles the hour and minute, the desk up to seconds).
+   */
+  localText(): string {
+    const d = this.toDate();
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    const micros = ((this.epochMicros % 1_000_000) + 1_000_000) % 1_000_000;
+    return (
+      `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
+      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(micros, 6)}`
+    );
+  }
 }
 
 /**
@@ -44,6 +59,9 @@ export function nowMicros(): number {
 
 /** The collection that holds the room: one document per message. */
 export const CHAT_COLLECTION = 'chat';
+
+/** The accounts the operator has banned: one document each, named by the account id. */
+export const BANNED_COLLECTION = 'banned';
 
 /** How many of the newest messages the room shows. */
 export const LATEST_COUNT = 30;
@@ -89,6 +107,11 @@ export interface ChatMessage {
   readonly text: string;
   readonly username: string;
   readonly createdAt: MicroTime;
+  /**
+   * The account it was sent from (the document's `uid`), which the operator
+   * bans by; missing on documents written without one.
+   */
+  readonly senderId?: string;
 }
 
 /**
@@ -101,14 +124,15 @@ export function chatMessageFrom(
   data: Record<string, unknown>,
   isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
 ): ChatMessage | null {
-  const { text, username, createdAt } = data;
+  const { text, username, createdAt, uid } = data;
   if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
     return null;
   }
-  return {
+  const message = {
     id,
     text,
     username,
     createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
   };
+  return typeof uid === 'string' && uid !== '' ? { ...message, senderId: uid } : message;
 }

@@ -5,13 +5,18 @@ import {
   Timestamp,
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
+  documentId,
+  getDocsFromServer,
   initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
+  startAfter,
   where,
   type DocumentData,
   type Firestore,
@@ -22,6 +27,7 @@ import {
 import { emulatorFor } from '@/platform/backend';
 
 import {
+  BANNED_COLLECTION,
   CHAT_COLLECTION,
   MicroTime,
   chatDocument,
@@ -87,6 +93,65 @@ function constraints(): Constraints {
 export function newestQuery(app?: FirebaseApp) {
   const { list } = newestMessagesQuery(constraints(), timestamp);
   return query(collection(chatDb(app), CHAT_COLLECTION), ...list);
+}
+
+/**
+ * The page of messages just older than `after`, newest first: at most one
+ * page, fewer when the room begins. Ties in time go by id, as the live query
+ * orders them, so no message falls between two pages.
+ */
+export async function earlierMessages(
+  after: ChatMessage,
+  app?: FirebaseApp,
+): Promise<ChatMessage[]> {
+  // The room's own query, continued past `after`; the SDK orders ties by id
+  // anyway, and naming that order lets the cursor carry the id.
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  const page = query(
+    collection(chatDb(app), CHAT_COLLECTION),
+    ...list,
+    orderBy(documentId(), 'desc'),
+    startAfter(timestamp(after.createdAt.seconds, after.createdAt.nanoseconds), after.id),
+  );
+  // From the server: the cache may lack documents that were never in a live page.
+  const snapshot = await getDocsFromServer(page);
+  const messages: ChatMessage[] = [];
+  for (const d of snapshot.docs) {
+    const m = toMessage(d);
+    if (m) messages.push(m);
+  }
+  return messages;
+}
+
+// Moderation through the client SDK, for the operator's desk. The rules let
+// only an account with the operator claim do any of it.
+
+/** Deletes one message for everyone. */
+export async function removeMessage(id: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), CHAT_COLLECTION, id));
+}
+
+/** Refuses every further message from the account `senderId`. */
+export async function banSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+}
+
+export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), BANNED_COLLECTION, senderId));
+}
+
+/** The banned accounts, each time the list changes. */
+export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
+  const banned = collection(chatDb(app), BANNED_COLLECTION);
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        banned,
+        (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
+        (err) => observer.error(err),
+      );
+    },
+  };
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { FakeLauncher, launcher as sharedLauncher } from '@/platform/launcher.fake';
@@ -7,6 +7,9 @@ import type { LinkSegment } from '@/lib/link_finder';
 import { LINK_COLOR } from '@/platform/link_text';
 import { MicroTime, type ChatMessage } from './chat_message';
 import { _onOpen, MessageBubble, OPERATOR_BUBBLE_COLOR, RANDOM_COLORS } from './message_bubble';
+
+// These tests look at what is drawn, including what is hidden from screen readers.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
 

@@ -8,8 +8,9 @@ import type { LinkSegment } from '@/lib/link_finder';
 import { trim } from '@/lib/trim';
 import { LinkText } from '@/platform/link_text';
 import { reportUncaught } from '@/platform/report_error';
+import { IS_WEB } from '@/platform/runtime';
 import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage, MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
 /** User bubbles and operator avatars take one of these at random. */
@@ -71,11 +72,36 @@ function drawColor(): string {
   return RANDOM_COLORS[Math.floor(Math.random() * RANDOM_COLORS.length)]!;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** " HH:MM" in local time; the date is never shown. */
-function timeText(date: Date): string {
-  return ` ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+function timeText(time: MicroTime): string {
+  return time.localText().slice(10, 16);
+}
+
+/** The word readers hear in place of the operator's reserved name. */
+export const OPERATOR_SPOKEN = 'operator';
+
+/**
+ * What a reader says for a bubble: who wrote it, when, and what. The name band
+ * is drawn transparent and the operator's time not at all, so a reader needs
+ * this more than the eye does.
+ */
+export function bubbleLabel(message: ChatMessage): { heading: string; full: string } {
+  const who = isOperatorName(message.username) ? OPERATOR_SPOKEN : trim(message.username);
+  const heading = [who, trim(timeText(message.createdAt))].filter((part) => part !== '').join(', ');
+  const body = trim(message.text);
+  return { heading, full: body === '' ? heading : `${heading}, ${body}` };
+}
+
+/**
+ * How the bubble reads as one item. A phone's reader stops on the body and
+ * reads the whole label; nothing else in the bubble is reachable. The web
+ * labels the bubble itself, so that the body's text and links are still read
+ * and reached as they are.
+ */
+function itemProps(label: { heading: string; full: string }) {
+  return IS_WEB
+    ? { bubble: { role: 'article', 'aria-label': label.heading } as const, body: {} }
+    : { bubble: {}, body: { 'aria-label': label.full } };
 }
 
 function avatarPlace(username: string, screenWidth: number): ViewStyle {
@@ -100,12 +126,14 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
   const operator = isOperatorName(message.username);
   const color = drawColor();
   const body = trim(message.text);
+  const item = itemProps(bubbleLabel(message));
 
   return (
     <View style={styles.layers}>
       <View testID="message-row" style={operator ? styles.operatorRow : styles.userRow}>
         <View
           testID="message-bubble"
+          {...item.bubble}
           style={[
             styles.bubble,
             operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
@@ -113,17 +141,20 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
           ]}
         >
           {operator ? (
-            <Text style={styles.sender}>{message.username}</Text>
+            <Text style={styles.sender} aria-hidden>
+              {message.username}
+            </Text>
           ) : (
-            <View style={styles.userHeader}>
+            <View style={styles.userHeader} aria-hidden>
               <Text style={styles.sender}>{message.username}</Text>
               <View style={styles.gap} />
-              <Text style={styles.time}>{timeText(message.createdAt.toDate())}</Text>
+              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             </View>
           )}
           {operator ? (
             <LinkText
               testID="message-body"
+              {...item.body}
               text={body}
               style={styles.operatorBody}
               textAlign="justify"
@@ -131,7 +162,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
               onOpen={openTapped}
             />
           ) : (
-            <Text testID="message-body" selectable style={styles.userBody}>
+            <Text testID="message-body" {...item.body} selectable style={styles.userBody}>
               {body}
             </Text>
           )}

@@ -8,6 +8,7 @@ import { subscribeWhenLoaded } from './store_subscription';
 
 export const LOAD_ERROR = 'The requests could not be loaded.';
 export const RETRY = 'Try again';
+export const LOADING_LABEL = 'Loading requests';
 
 type ListState =
   { kind: 'waiting' } | { kind: 'ready'; messages: readonly ChatMessage[] } | { kind: 'failed' };
@@ -33,7 +34,7 @@ export function Messages() {
   if (state.kind === 'waiting') {
     return (
       <View style={styles.center} testID="messages-waiting">
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }

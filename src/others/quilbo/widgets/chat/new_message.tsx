@@ -1,22 +1,35 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { BLACK } from '@/theme';
 import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
+import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
 
+const SEND = filled('send');
+
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
+export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 /** 5000 → "5,000", without relying on the engine's Intl support. */
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 
 export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
 
+export interface NewMessageProps {
+  username: string;
+  /** The field's label; the room's request label unless told. */
+  label?: string;
+  /** Drawn above the bar from the text as typed, such as a preview of the message. */
+  renderPreview?: (text: string) => ReactNode;
+}
+
 /** The bar under the chat in which a request is typed and sent under `username`. */
-export function NewMessage({ username }: { username: string }) {
+export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: NewMessageProps) {
   // The sender name is fixed for the life of the composer.
   const [sender] = useState(username);
   const [text, setText] = useState('');
@@ -35,6 +48,7 @@ export function NewMessage({ username }: { username: string }) {
   );
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
+  useAnnounce(tooLong ? TOO_LONG : failed ? NOT_SENT : null);
 
   async function _sendMessage() {
     if (isBlank(text) || tooLong) return;
@@ -56,6 +70,7 @@ export function NewMessage({ username }: { username: string }) {
   const enabled = !isBlank(text) && !tooLong;
   return (
     <View>
+      {renderPreview?.(text)}
       {tooLong ? (
         <Text style={styles.error} testID="request-too-long" accessibilityRole="alert">
           {TOO_LONG} ({grouped(text.length)})
@@ -72,7 +87,8 @@ export function NewMessage({ username }: { username: string }) {
           style={styles.field}
           dense
           mode="flat"
-          label={REQUEST_LABEL}
+          label={<FieldLabel>{label}</FieldLabel>}
+          accessibilityLabel={label}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
@@ -85,10 +101,10 @@ export function NewMessage({ username }: { username: string }) {
         />
         <IconButton
           testID="send-button"
-          accessibilityLabel="Send"
+          accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
-          icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}
+          icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
           onPress={() => void _sendMessage()}
         />
       </View>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useAnnounce } from '../../../utilities/use_announce';
 import { subscribeWhenLoaded } from './store_subscription';
 
 export const OFFLINE_TEXT = 'Offline: requests will be sent when the connection returns';
@@ -44,11 +45,19 @@ export function OfflineBar() {
     };
   }, []);
 
-  if (!offline) return null;
+  useAnnounce(offline ? OFFLINE_TEXT : null);
+
+  // The live region is there all along, empty and without height while the
+  // room is served: readers announce what appears inside a region they know,
+  // and in their own time, since nothing here needs an answer.
   return (
-    <Text style={styles.bar} testID="offline-bar" accessibilityRole="alert">
-      {OFFLINE_TEXT}
-    </Text>
+    <View aria-live="polite" testID="offline-region">
+      {offline ? (
+        <Text style={styles.bar} testID="offline-bar">
+          {OFFLINE_TEXT}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 

@@ -8,13 +8,17 @@ import { NativeAdBlock } from '@/others/utilities/ads';
 import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE, Spacer } from '@/theme';
 import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { useAnnounce } from '@/others/utilities/use_announce';
 import { MAX_NAME_LENGTH } from '@/others/quilbo/widgets/chat/limits';
 import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
 
-const FORM_TITLE = 'Fetch Drama, Movies, All';
-const NAME_LABEL = 'Type your Name to fetch link';
+export const FORM_TITLE = 'Fetch Drama, Movies, All';
+export const NAME_LABEL = 'Type your Name to fetch link';
 const NAME_HINT = 'Type your Name';
 export const GET_IN = '\u{1F517}Get in';
+/** The button's name for readers: the link emoji alone would be read out as "link". */
+export const GET_IN_LABEL = 'Get in';
 export const NAME_RESERVED = 'This name is reserved.';
 export const NAME_TOO_LONG = `Names can be at most ${MAX_NAME_LENGTH} characters.`;
 const TERMS_NOTICE =
@@ -27,6 +31,7 @@ export function AuthForm2() {
   // Nothing on screen depends on the name, so typing must not re-render the form.
   const name = useRef('');
   const [problem, setProblem] = useState<string | null>(null);
+  useAnnounce(problem);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
@@ -50,11 +55,16 @@ export function AuthForm2() {
       <Spacer height={0.04 * H} />
       <Card style={styles.card}>
         <Card.Content>
-          <Text style={styles.title}>{FORM_TITLE}</Text>
+          <Text style={styles.title} role="heading">
+            {FORM_TITLE}
+          </Text>
           <TextInput
             testID="name-field"
             mode="flat"
-            label={NAME_LABEL}
+            label={<FieldLabel>{NAME_LABEL}</FieldLabel>}
+            accessibilityLabel={NAME_LABEL}
+            // Read after the name, so the field itself says what is wrong with it.
+            accessibilityHint={problem ?? undefined}
             placeholder={NAME_HINT}
             style={styles.field}
             onChangeText={(text) => {
@@ -71,7 +81,7 @@ export function AuthForm2() {
             onSubmitEditing={() => Keyboard.dismiss()}
           />
           {problem ? (
-            <HelperText type="error" testID="name-problem">
+            <HelperText type="error" testID="name-problem" role="alert" aria-live="assertive">
               {problem}
             </HelperText>
           ) : null}
@@ -80,6 +90,7 @@ export function AuthForm2() {
             mode="contained"
             uppercase={false}
             labelStyle={styles.submit}
+            accessibilityLabel={GET_IN_LABEL}
             onPress={_trySubmit}
           >
             {GET_IN}

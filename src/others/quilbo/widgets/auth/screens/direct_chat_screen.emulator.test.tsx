@@ -63,7 +63,9 @@ describe('chat room', () => {
     await act(async () => push.reject(0, denied));
     expect(reported).toHaveBeenCalledWith(denied);
     await roomReady();
-    expect(screen.getAllByText(REQUEST_LABEL).length).toBeGreaterThan(0);
+    expect(
+      screen.getAllByText(REQUEST_LABEL, { includeHiddenElements: true }).length,
+    ).toBeGreaterThan(0);
     expect(field().props.editable).not.toBe(false);
   });
 });

@@ -1,0 +1,104 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
+import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
+import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+
+export const WAITING = 'Waiting';
+export const BANNED = 'Banned';
+export const ANSWER_LABEL = 'Operator answer';
+
+/** "2026-12-20 09:05:07": the desk shows the date and the second a request came. */
+export function deskTime(message: ChatMessage): string {
+  return message.createdAt.localText().slice(0, 19);
+}
+
+export interface DeskMessageProps {
+  message: ChatMessage;
+  waiting: boolean;
+  /** The sender's account is banned. */
+  banned?: boolean;
+  /** Moderation buttons for this message, when the desk offers them. */
+  actions?: React.ReactNode;
+}
+
+/**
+ * One message on the desk: who sent it and when, in full. The operator's
+ * answers are drawn as the room draws them, so the desk sees what users see.
+ */
+function DeskMessageView({ message, waiting, banned = false, actions }: DeskMessageProps) {
+  const operator = isOperatorName(message.username);
+  return (
+    <View
+      testID="desk-message"
+      style={[styles.row, waiting && styles.waitingRow]}
+      accessibilityLabel={waiting ? `${WAITING}: ${message.username}` : undefined}
+    >
+      <View style={styles.header}>
+        <Text testID="desk-sender" style={styles.sender} selectable>
+          {operator ? ANSWER_LABEL : message.username}
+        </Text>
+        <Text testID="desk-time" style={styles.time}>
+          {deskTime(message)}
+        </Text>
+        {waiting ? (
+          <Text testID="desk-waiting" style={styles.waiting}>
+            {WAITING}
+          </Text>
+        ) : null}
+        {banned ? (
+          <Text testID="desk-banned" style={styles.banned}>
+            {BANNED}
+          </Text>
+        ) : null}
+        <View style={styles.gap} />
+        {actions}
+      </View>
+      {operator ? (
+        <MessageBubble message={message} />
+      ) : (
+        <Text testID="desk-text" style={styles.text} selectable>
+          {message.text}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export const DeskMessage = memo(DeskMessageView);
+
+const styles = StyleSheet.create({
+  row: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderLeftWidth: 4,
+    borderLeftColor: 'transparent',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#BDBDBD',
+  },
+  waitingRow: { borderLeftColor: '#E65100', backgroundColor: '#FFF3E0' },
+  header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  sender: { fontWeight: '700', fontSize: 15, color: '#000000' },
+  time: { fontSize: 13, color: '#424242' },
+  waiting: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#FFFFFF',
+    backgroundColor: '#BF360C',
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
+  banned: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#FFFFFF',
+    backgroundColor: '#424242',
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
+  gap: { flex: 1 },
+  // Whatever was typed, as typed: line breaks and all, wrapped however long.
+  text: { fontSize: 16, color: '#000000', paddingTop: 2 },
+});

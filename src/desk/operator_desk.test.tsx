@@ -1,0 +1,308 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { MicroTime, type ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
+import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
+import { FakeOperatorAuth } from '@/platform/operator_auth.fake';
+import { deskTime } from './desk_message';
+import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
+import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
+import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
+import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
+
+// The room's database is played by the test: each live page is handed in by
+// hand, earlier pages and writes are recorded.
+type Observer = { next(messages: ChatMessage[]): void; error(e: unknown): void };
+const mockObservers: Observer[] = [];
+const mockEarlier = jest.fn<Promise<ChatMessage[]>, [ChatMessage]>();
+const mockAdd = jest.fn<Promise<void>, [string, string]>();
+jest.mock('../others/quilbo/widgets/chat/chat_client', () => ({
+  chatStore: () =>
+    Promise.resolve({
+      latestMessages: () => ({
+        subscribe(o: Observer) {
+          mockObservers.push(o);
+          return () => undefined;
+        },
+      }),
+      earlierMessages: (after: ChatMessage) => mockEarlier(after),
+      addMessage: (text: string, username: string) => mockAdd(text, username),
+    }),
+}));
+const mockTitle = jest.fn<void, [string]>();
+jest.mock('../platform/page', () => ({
+  pagePath: () => '/operator',
+  setPageTitle: (t: string) => mockTitle(t),
+}));
+
+const msg = (
+  id: string,
+  minute: number,
+  username = 'Mina',
+  text = `request ${id}`,
+  senderId?: string,
+): ChatMessage => ({
+  id,
+  text,
+  username,
+  createdAt: new MicroTime(new Date(2026, 11, 20, 9, minute, 7).getTime() * 1000),
+  ...(senderId ? { senderId } : {}),
+});
+
+type BanObserver = { next(ids: ReadonlySet<string>): void; error(e: unknown): void };
+const banObservers: BanObserver[] = [];
+const moderation = {
+  remove: jest.fn<Promise<void>, [string]>(),
+  ban: jest.fn<Promise<void>, [string]>(),
+  unban: jest.fn<Promise<void>, [string]>(),
+  banned: () => ({
+    subscribe(o: BanObserver) {
+      banObservers.push(o);
+      return () => undefined;
+    },
+  }),
+};
+const reportBanned = (ids: string[]) =>
+  act(async () => banObservers[banObservers.length - 1]!.next(new Set(ids)));
+
+let auth: FakeOperatorAuth;
+beforeEach(() => {
+  banObservers.length = 0;
+  moderation.remove.mockReset().mockResolvedValue(undefined);
+  moderation.ban.mockReset().mockResolvedValue(undefined);
+  moderation.unban.mockReset().mockResolvedValue(undefined);
+  mockObservers.length = 0;
+  mockEarlier.mockReset();
+  mockAdd.mockReset().mockResolvedValue(undefined);
+  mockTitle.mockClear();
+  auth = new FakeOperatorAuth();
+  auth.addAccount('op@example.com', 'right-password', true);
+  auth.addAccount('mina@example.com', 'her-password', false);
+});
+
+const settle = () => act(async () => {});
+
+async function signIn(email: string, password: string) {
+  await fireEvent.changeText(screen.getByTestId('desk-email'), email);
+  await fireEvent.changeText(screen.getByTestId('desk-password'), password);
+  await fireEvent.press(screen.getByText(SIGN_IN));
+  await settle();
+}
+
+async function openDesk() {
+  await render(<OperatorDesk auth={auth} moderation={moderation} />);
+  await settle();
+  await signIn('op@example.com', 'right-password');
+}
+
+const deliver = (messages: ChatMessage[]) =>
+  act(async () => mockObservers[mockObservers.length - 1]!.next(messages));
+
+const rowTexts = () =>
+  screen.queryAllByTestId('desk-message').map((row) => ({
+    sender: within(row).getByTestId('desk-sender').props.children as string,
+    waiting: within(row).queryByTestId('desk-waiting') !== null,
+  }));
+
+describe('signing in to the desk', () => {
+  it('shows the sign-in form until someone signs in', async () => {
+    await render(<OperatorDesk auth={auth} moderation={moderation} />);
+    await settle();
+    expect(screen.getByTestId('desk-email')).toBeTruthy();
+    expect(screen.queryByTestId('desk-messages')).toBeNull();
+    expect(mockObservers).toHaveLength(0);
+  });
+
+  it.each([
+    ['a wrong password', 'op@example.com', 'wrong', false, SIGN_IN_FAILED],
+    ['an unknown account', 'who@example.com', 'right-password', false, SIGN_IN_FAILED],
+    ['no network', 'op@example.com', 'right-password', true, SIGN_IN_OFFLINE],
+  ])('%s: says so and keeps what was typed', async (_, email, password, offline, problem) => {
+    auth.offline = offline;
+    await render(<OperatorDesk auth={auth} moderation={moderation} />);
+    await settle();
+    await signIn(email, password);
+    expect(screen.getByTestId('desk-sign-in-problem').props.children).toBe(problem);
+    expect(screen.getByTestId('desk-email').props.value).toBe(email);
+    expect(screen.queryByTestId('desk-messages')).toBeNull();
+  });
+
+  it('refuses an account without the operator claim with one line and nothing of the room', async () => {
+    await render(<OperatorDesk auth={auth} moderation={moderation} />);
+    await settle();
+    await signIn('mina@example.com', 'her-password');
+    expect(screen.getByTestId('desk-refused').props.children).toBe(NOT_AN_OPERATOR);
+    expect(screen.queryByTestId('desk-messages')).toBeNull();
+    expect(screen.queryByTestId('request-field')).toBeNull();
+    // Not even subscribed: nothing of the room reaches the page.
+    expect(mockObservers).toHaveLength(0);
+    expect(banObservers).toHaveLength(0);
+  });
+
+  it('opens the room for the operator, and signing out closes it', async () => {
+    await openDesk();
+    await deliver([msg('a', 1)]);
+    expect(screen.getByTestId('desk-messages')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('desk-sign-out'));
+    expect(screen.queryByTestId('desk-messages')).toBeNull();
+    expect(screen.getByTestId('desk-email')).toBeTruthy();
+  });
+});
+
+describe('the room on the desk', () => {
+  it('shows each sender by name with the local date and time, answers as the operator', async () => {
+    await openDesk();
+    const request = msg('a', 5, '  Joon ');
+    await deliver([msg('b', 6, OPERATOR_NAME, 'see www.example.com'), request]);
+    expect(rowTexts()).toEqual([
+      { sender: 'Operator answer', waiting: false },
+      { sender: '  Joon ', waiting: false },
+    ]);
+    expect(screen.getByText('2026-12-20 09:05:07')).toBeTruthy();
+    expect(deskTime(request)).toBe('2026-12-20 09:05:07');
+    // The answer as users see it: its address is a link.
+    expect(screen.getByText('http://www.example.com')).toBeTruthy();
+  });
+
+  it.each<[string, ChatMessage[], boolean[], string]>([
+    ['nothing yet', [], [], 'Plexora desk'],
+    [
+      'three after the latest answer',
+      [msg('e', 5), msg('d', 4), msg('c', 3), msg('b', 2, OPERATOR_NAME), msg('a', 1)],
+      [true, true, true, false, false],
+      '(3) Plexora desk',
+    ],
+    ['all answered', [msg('b', 2, OPERATOR_NAME), msg('a', 1)], [false, false], 'Plexora desk'],
+  ])('marks and counts the waiting requests: %s', async (_, page, marks, title) => {
+    await openDesk();
+    await deliver(page);
+    expect(rowTexts().map((r) => r.waiting)).toEqual(marks);
+    expect(mockTitle).toHaveBeenLastCalledWith(title);
+  });
+
+  it('counts again when an answer arrives', async () => {
+    await openDesk();
+    await deliver([msg('b', 2), msg('a', 1)]);
+    expect(mockTitle).toHaveBeenLastCalledWith('(2) Plexora desk');
+    await deliver([msg('c', 3, OPERATOR_NAME), msg('b', 2), msg('a', 1)]);
+    expect(mockTitle).toHaveBeenLastCalledWith('Plexora desk');
+  });
+
+  it('fetches earlier pages after the oldest shown, until the room begins', async () => {
+    await openDesk();
+    const live = Array.from({ length: 30 }, (_, i) => msg(`n${59 - i}`, 59 - i));
+    await deliver(live);
+    mockEarlier.mockResolvedValueOnce([msg('o2', 0, 'Old'), msg('o1', 0, 'Older')]);
+    await fireEvent.press(screen.getByText(SHOW_EARLIER));
+    expect(mockEarlier).toHaveBeenCalledWith(live[29]);
+    expect(screen.getByText(ROOM_BEGINS)).toBeTruthy();
+    expect(screen.queryByText(SHOW_EARLIER)).toBeNull();
+  });
+
+  it('keeps the button when an earlier page fails to load', async () => {
+    await openDesk();
+    await deliver(Array.from({ length: 30 }, (_, i) => msg(`n${i}`, 59 - i)));
+    mockEarlier.mockRejectedValueOnce(new Error('unavailable'));
+    await fireEvent.press(screen.getByText(SHOW_EARLIER));
+    expect(screen.getByText(SHOW_EARLIER)).toBeTruthy();
+    expect(screen.getByText(/could not be loaded/)).toBeTruthy();
+  });
+});
+
+describe('answering from the desk', () => {
+  const field = () => screen.getByTestId('request-field');
+  const type = (text: string) => fireEvent.changeText(field(), text);
+  const send = async () => {
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+  };
+
+  it('previews the answer as users will see it, links included', async () => {
+    await openDesk();
+    await deliver([]);
+    expect(screen.queryByTestId('answer-preview')).toBeNull();
+    await type('Try www.example.com/goblin. Or write to help@example.org');
+    const preview = screen.getByTestId('answer-preview');
+    expect(within(preview).getByText('http://www.example.com/goblin')).toBeTruthy();
+    expect(within(preview).getByText('help@example.org')).toBeTruthy();
+  });
+
+  it.each([
+    ['blank', ' \u0085\n', false],
+    ['padded', '  Goblin is on  ', true],
+  ])(
+    'a %s answer goes out untrimmed under the reserved name, or not at all',
+    async (_, text, sent) => {
+      await openDesk();
+      await deliver([]);
+      await type(text);
+      await send();
+      expect(mockAdd.mock.calls).toEqual(sent ? [[text, OPERATOR_NAME]] : []);
+    },
+  );
+
+  it('keeps a failed answer in the field', async () => {
+    await openDesk();
+    await deliver([]);
+    mockAdd.mockRejectedValueOnce(Object.assign(new Error('no'), { code: 'permission-denied' }));
+    await type('Goblin is on');
+    await send();
+    expect(field().props.value).toBe('Goblin is on');
+    await send();
+    expect(mockAdd).toHaveBeenCalledTimes(2);
+    expect(field().props.value).toBe('');
+  });
+});
+
+describe('moderation from the desk', () => {
+  const rowOf = (text: string) =>
+    screen.getAllByTestId('desk-message').find((r) => within(r).queryByText(text) !== null)!;
+
+  it('removes a message at once, and keeps it when removing fails', async () => {
+    await openDesk();
+    await deliver([
+      msg('b', 2, 'Joon', 'spam', 'u-joon'),
+      msg('a', 1, 'Mina', 'Goblin?', 'u-mina'),
+    ]);
+    await fireEvent.press(within(rowOf('spam')).getByText(REMOVE));
+    await settle();
+    expect(moderation.remove).toHaveBeenCalledWith('b');
+    expect(screen.queryByText('spam')).toBeNull();
+
+    moderation.remove.mockRejectedValueOnce(new Error('permission-denied'));
+    await fireEvent.press(within(rowOf('Goblin?')).getByText(REMOVE));
+    await settle();
+    expect(screen.getByText('Goblin?')).toBeTruthy();
+    expect(within(rowOf('Goblin?')).getByText(ACTION_FAILED)).toBeTruthy();
+  });
+
+  it('bans a sender by account, marks all their requests, and unbans', async () => {
+    await openDesk();
+    await deliver([
+      msg('c', 3, 'Joon', 'spam again', 'u-joon'),
+      msg('b', 2, 'Mina', 'Goblin?', 'u-mina'),
+      msg('a', 1, 'Joon2', 'spam', 'u-joon'),
+    ]);
+    await reportBanned([]);
+    await fireEvent.press(within(rowOf('spam again')).getByText(BAN));
+    await settle();
+    expect(moderation.ban.mock.calls).toEqual([['u-joon']]);
+    await reportBanned(['u-joon']);
+    const marked = screen
+      .getAllByTestId('desk-message')
+      .map((r) => within(r).queryByTestId('desk-banned') !== null);
+    expect(marked).toEqual([true, false, true]);
+    await fireEvent.press(within(rowOf('spam')).getByText(UNBAN));
+    await settle();
+    expect(moderation.unban.mock.calls).toEqual([['u-joon']]);
+  });
+
+  it.each([
+    ['an operator answer', msg('a', 1, OPERATOR_NAME, 'answer', 'u-op')],
+    ['a message without a sender account', msg('a', 1, 'Mina', 'old request')],
+  ])('%s can be removed but offers no ban', async (_, message) => {
+    await openDesk();
+    await deliver([message]);
+    expect(screen.getByText(REMOVE)).toBeTruthy();
+    expect(screen.queryByText(BAN)).toBeNull();
+  });
+});

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { setPageTitle } from '@/platform/page';
+import { theme } from '@/theme';
+import { DeskRoom } from './desk_room';
+import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
+import { DESK_NAME } from './desk_address';
+import type { DeskModeration } from './moderation';
+import { SignInForm } from './sign_in_form';
+
+export const NOT_AN_OPERATOR = 'This account is not an operator.';
+export const SIGN_OUT = 'Sign out';
+
+/**
+ * The operator's page: sign-in, then the room for an account whose token
+ * says it is the operator. The database's rules are what keep everyone else
+ * out; the page only follows what the token says.
+ */
+export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation: DeskModeration }) {
+  const [account, setAccount] = useState<DeskAccount | null | undefined>(undefined);
+
+  useEffect(() => auth.watch(setAccount), [auth]);
+  useEffect(() => {
+    if (!account?.operator) setPageTitle(DESK_NAME);
+  }, [account]);
+
+  let content;
+  if (account === undefined) {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Checking the sign-in" />
+      </View>
+    );
+  } else if (account === null) {
+    content = (
+      <View style={styles.center}>
+        <SignInForm signIn={(email, password) => auth.signIn(email, password)} />
+      </View>
+    );
+  } else if (!account.operator) {
+    content = (
+      <View style={styles.center}>
+        <Text testID="desk-refused">{NOT_AN_OPERATOR}</Text>
+        <Button onPress={() => void auth.signOut()}>{SIGN_OUT}</Button>
+      </View>
+    );
+  } else {
+    content = (
+      <>
+        <View style={styles.bar}>
+          <Text style={styles.title} accessibilityRole="header">
+            {DESK_NAME}
+          </Text>
+          <Text style={styles.who} numberOfLines={1}>
+            {account.email ?? ''}
+          </Text>
+          <Button testID="desk-sign-out" compact onPress={() => void auth.signOut()}>
+            {SIGN_OUT}
+          </Button>
+        </View>
+        <DeskRoom moderation={moderation} />
+      </>
+    );
+  }
+
+  return (
+    <PaperProvider theme={theme}>
+      <SafeAreaView style={styles.page}>
+        <View style={styles.column}>{content}</View>
+      </SafeAreaView>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // A laptop's wide window gets a readable column; a phone uses its width.
+  column: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#E8F5E9',
+  },
+  title: { fontSize: 18, fontWeight: '700' },
+  who: { flex: 1, color: '#424242' },
+});

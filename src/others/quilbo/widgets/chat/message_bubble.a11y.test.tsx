@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { launcher } from '@/platform/launcher.fake';
+import { MicroTime, type ChatMessage } from './chat_message';
+import { MessageBubble } from './message_bubble';
+
+jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
+
+// Runs once under each phone's module set (see jest.config.js).
+const at = (h: number, m: number) => new MicroTime(new Date(2024, 4, 6, h, m).getTime() * 1000);
+
+function message(username: string, text: string, createdAt = at(12, 0)): ChatMessage {
+  return { id: 'm1', username, text, createdAt };
+}
+
+describe(`a bubble reads as one item on ${Platform.OS}`, () => {
+  it.each([
+    ['a user request', message('Mina', 'Goblin, please'), 'Mina, 12:00, Goblin, please'],
+    [
+      'a padded name and text',
+      message('  Joon \n', '\t two words \u0085'),
+      'Joon, 12:00, two words',
+    ],
+    ['an early time', message('Mina', 'hi', at(9, 5)), 'Mina, 09:05, hi'],
+    ['an operator answer', message('&@@&', 'Here it is'), 'operator, 12:00, Here it is'],
+    ['the padded operator name', message(' &@@& ', 'Here it is'), 'operator, 12:00, Here it is'],
+    ['a name holding the reserved one', message('x&@@&', 'hi'), 'x&@@&, 12:00, hi'],
+    ['an operator answer of blanks', message('&@@&', ' \n '), 'operator, 12:00'],
+  ])('%s', async (_, m, label) => {
+    await render(<MessageBubble message={m} />);
+    // One stop for the reader, which says who, when and what.
+    expect(screen.getByTestId('message-body').props['aria-label']).toBe(label);
+    expect(screen.getByLabelText(label)).toBe(screen.getByTestId('message-body'));
+    // The transparent name band and the time are not read a second time.
+    expect(screen.queryByText(m.username)).toBeNull();
+    expect(screen.queryByText(/\d\d:\d\d/)).toBeNull();
+  });
+
+  it('reaches the links of an operator answer as links that open their address', async () => {
+    await render(
+      <MessageBubble
+        message={message('&@@&', 'See www.example.com/goblin. Or help@example.org')}
+      />,
+    );
+    const links = screen.getAllByRole('link');
+    expect(links.map((l) => l.props.children)).toEqual([
+      'http://www.example.com/goblin',
+      'help@example.org',
+    ]);
+    await act(async () => {
+      fireEvent.press(links[0]!);
+    });
+    expect(launcher.calls.map((c) => c.url)).toContain('http://www.example.com/goblin');
+  });
+
+  it("offers no links in a user's request", async () => {
+    await render(<MessageBubble message={message('Mina', 'See www.example.com/goblin')} />);
+    expect(screen.queryAllByRole('link')).toEqual([]);
+  });
+});

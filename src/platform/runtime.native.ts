@@ -1,0 +1,2 @@
+/** Whether the app runs in a browser; this is the phone build's file. */
+export const IS_WEB = false;
