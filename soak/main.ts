@@ -19,7 +19,9 @@ const SETTINGS = short
       load: { clients: 10, requestsEach: 5, rooms: 1 },
       faults: { outageMs: 6_000, holdForBar: false },
       visits: 10,
-      limitMs: 120_000,
+      // A backstop only (every wait has its own limit), with room for the web
+      // build on a machine busy with other runs.
+      limitMs: 240_000,
     }
   : {
       load: { clients: 50, requestsEach: 20, rooms: 3 },
