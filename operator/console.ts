@@ -86,6 +86,8 @@ export function describeBackend(backend: Backend): string {
 }
 
 export interface ChatConnection {
+  /** The connection's Admin app, for the account tools beside the chat's. */
+  readonly app: App;
   readonly db: Firestore;
   readonly backend: Backend;
   close(): Promise<void>;
@@ -122,7 +124,7 @@ export function openChat(backend: Backend): ChatConnection {
     // (A FIRESTORE_EMULATOR_HOST in the environment overrides this inside the SDK.)
     db.settings({ host: formatHostPort(backend), ssl: false });
   }
-  return { db, backend, close: () => deleteApp(app) };
+  return { app, db, backend, close: () => deleteApp(app) };
 }
 
 export interface ChatDocument {

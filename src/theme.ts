@@ -85,8 +85,14 @@ export const theme = {
   colors: {
     ...MD2LightTheme.colors,
     primary: GREEN,
+    // The colour scheme that the green swatch gives has white on its primary.
+    // The toolkit would otherwise choose black by the green's lightness, so
+    // everything drawn on the primary (title bars, link buttons) takes this.
+    onPrimary: WHITE,
     accent: AMBER,
     background: GREEN_50,
     text: BODY_TEXT,
   },
 };
+
+export type AppTheme = typeof theme;
