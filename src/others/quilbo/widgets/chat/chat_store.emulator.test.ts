@@ -11,6 +11,7 @@ import {
 } from 'firebase/firestore';
 
 import { clearEmulatorProject } from '../../../../../harness/emulator';
+import { WAIT_MS } from '../../../../../harness/wait';
 import { startBackend } from '@/platform/backend';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
 
@@ -18,7 +19,6 @@ import { CHAT_COLLECTION, MicroTime, type ChatMessage } from './chat_message';
 import { addMessage, chatDb, latestMessages, newestQuery, type LiveSequence } from './chat_store';
 
 const PROJECT = 'demo-plexora-store';
-const WAIT_MS = 10_000;
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!emulatorHost)
