@@ -5,8 +5,12 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase))',
 ];
 
-// The `@/` import alias of tsconfig.json, which Metro, tsc and ESLint read from there.
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// The `@/` import alias of tsconfig.json, which Metro, tsc and ESLint read from
+// there, and Paper's icon set, which is the app's own as in the bundler (metro.config.js).
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/others/utilities/paper_icons.tsx',
+};
 
 module.exports = {
   // Generous: a busy CI machine loads the app's module graph slowly.
@@ -50,6 +54,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.emulator.test.tsx'],
       globalSetup: './harness/jest_emulator_setup.ts',
       globalTeardown: './harness/jest_emulator_teardown.ts',
+    },
+    {
+      // The build scripts and the files they make: plain Node, no emulator.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },
     {
       displayName: 'emulator',

@@ -1,9 +1,6 @@
-import { RobotoCondensed_700Bold } from '@expo-google-fonts/roboto-condensed';
-import { Raleway_400Regular } from '@expo-google-fonts/raleway';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -20,15 +17,19 @@ import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
 import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
-import { PaperIcon, iconFonts } from './others/utilities/icons';
+import { PaperIcon } from './others/utilities/paper_icons';
 import { startBackend } from './platform/backend';
+import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
 import { PageFrame } from './platform/page_frame';
-import { DEFAULT_FONT, HEADLINE_FONT, theme } from './theme';
+import { theme } from './theme';
 import { Years } from './years';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
+const PAPER_SETTINGS = { icon: PaperIcon };
 
 const PATHS: Record<keyof RootStackParamList, string> = {
   HomeScreen: '',
@@ -51,8 +52,6 @@ const linking: LinkingOptions<RootStackParamList> = {
     return `/${route ? PATHS[route.name as keyof RootStackParamList] : ''}`;
   },
 };
-
-const PAPER_SETTINGS = { icon: PaperIcon };
 
 // A constant, so that the navigator does not build every page again when the root renders.
 const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
@@ -140,24 +139,12 @@ function Root() {
   );
 }
 
-async function loadFonts(): Promise<void> {
-  try {
-    await Font.loadAsync({
-      [DEFAULT_FONT]: Raleway_400Regular,
-      [HEADLINE_FONT]: RobotoCondensed_700Bold,
-      ...iconFonts,
-    });
-  } catch {
-    // A missing face falls back to the platform's default font; not worth failing start-up for.
-  }
-}
-
 /** Start-up: each step finishes before the next one begins. */
 export async function main(): Promise<void> {
   setPhase({ kind: 'starting' });
   registerRootComponent(Root);
   const steps: [string, () => Promise<unknown>][] = [
-    ['preparing the user interface', loadFonts],
+    ['preparing the user interface', loadFirstFrameFonts],
     ['starting the backend', () => startBackend(appSettings())],
     ['locking the screen to portrait', lockPortraitUp],
   ];

@@ -4,6 +4,8 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 import { MD2Colors, MD2LightTheme, configureFonts } from 'react-native-paper';
 
+import { DEFAULT_FONT, HEADLINE_FONT } from './fonts';
+
 // Paper writes its palette in lower case; the app's colours are written upper case.
 const shade = (color: string) => color.toUpperCase();
 
@@ -57,9 +59,7 @@ export function Spacer({ height }: { height: number }) {
   return createElement(View, { style: { height } });
 }
 
-/** Family names under which the bundled fonts are registered. */
-export const DEFAULT_FONT = 'Railway';
-export const HEADLINE_FONT = 'RobotoCondensed';
+export { DEFAULT_FONT, HEADLINE_FONT };
 
 /** Size of the theme's body text: the style plain text takes. */
 const BODY_FONT_SIZE = 14;

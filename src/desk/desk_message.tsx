@@ -7,6 +7,7 @@ import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
 
 export const WAITING = 'Waiting';
+export const BANNED = 'Banned';
 export const ANSWER_LABEL = 'Operator answer';
 
 /** "2026-12-20 09:05:07": the desk shows the date and the second a request came. */
@@ -17,6 +18,8 @@ export function deskTime(message: ChatMessage): string {
 export interface DeskMessageProps {
   message: ChatMessage;
   waiting: boolean;
+  /** The sender's account is banned. */
+  banned?: boolean;
   /** Moderation buttons for this message, when the desk offers them. */
   actions?: React.ReactNode;
 }
@@ -25,7 +28,7 @@ export interface DeskMessageProps {
  * One message on the desk: who sent it and when, in full. The operator's
  * answers are drawn as the room draws them, so the desk sees what users see.
  */
-function DeskMessageView({ message, waiting, actions }: DeskMessageProps) {
+function DeskMessageView({ message, waiting, banned = false, actions }: DeskMessageProps) {
   const operator = isOperatorName(message.username);
   return (
     <View
@@ -43,6 +46,11 @@ function DeskMessageView({ message, waiting, actions }: DeskMessageProps) {
         {waiting ? (
           <Text testID="desk-waiting" style={styles.waiting}>
             {WAITING}
+          </Text>
+        ) : null}
+        {banned ? (
+          <Text testID="desk-banned" style={styles.banned}>
+            {BANNED}
           </Text>
         ) : null}
         <View style={styles.gap} />
@@ -79,6 +87,14 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: '#FFFFFF',
     backgroundColor: '#BF360C',
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
+  banned: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: '#FFFFFF',
+    backgroundColor: '#424242',
     paddingHorizontal: 6,
     borderRadius: 8,
   },

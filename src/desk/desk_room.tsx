@@ -11,6 +11,8 @@ import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { DeskMessage } from './desk_message';
+import { MessageActions } from './message_actions';
+import type { DeskModeration } from './moderation';
 import { deskTitle } from './desk_address';
 import {
   EMPTY_VIEW,
@@ -19,6 +21,7 @@ import {
   waitingIds,
   withEarlier,
   withLive,
+  withoutMessage,
   type RoomView,
 } from './room_view';
 
@@ -49,12 +52,13 @@ function AnswerPreview({ text }: { text: string }) {
  * earlier pages on demand, the requests still waiting for an answer marked and
  * counted in the tab's title, and the composer that answers as the operator.
  */
-export function DeskRoom() {
+export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
   const [phase, setPhase] = useState<Phase>('waiting');
   const [view, setView] = useState<RoomView>(EMPTY_VIEW);
   const [attempt, setAttempt] = useState(0);
   const [fetching, setFetching] = useState(false);
   const [earlierFailed, setEarlierFailed] = useState(false);
+  const [banned, setBanned] = useState<ReadonlySet<string>>(new Set());
 
   useEffect(
     () =>
@@ -68,6 +72,16 @@ export function DeskRoom() {
         },
       }),
     [attempt],
+  );
+
+  useEffect(
+    () =>
+      moderation.banned().subscribe({
+        next: setBanned,
+        // The marks are a help, not the ban itself: without them the room still works.
+        error: () => setBanned(new Set()),
+      }),
+    [moderation],
   );
 
   const messages = useMemo(() => shownMessages(view), [view]);
@@ -142,7 +156,25 @@ export function DeskRoom() {
         inverted
         data={messages}
         keyExtractor={(m) => m.id}
-        renderItem={({ item }) => <DeskMessage message={item} waiting={waiting.has(item.id)} />}
+        renderItem={({ item }) => {
+          const isBanned = item.senderId !== undefined && banned.has(item.senderId);
+          return (
+            <DeskMessage
+              message={item}
+              waiting={waiting.has(item.id)}
+              banned={isBanned}
+              actions={
+                <MessageActions
+                  message={item}
+                  moderation={moderation}
+                  banned={isBanned}
+                  onRemoved={(id) => setView((v) => withoutMessage(v, id))}
+                />
+              }
+            />
+          );
+        }}
+        extraData={banned}
         // Inverted: the footer is drawn at the top, above the oldest shown.
         ListFooterComponent={older}
         initialNumToRender={15}

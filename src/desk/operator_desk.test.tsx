@@ -5,6 +5,7 @@ import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
 import { FakeOperatorAuth } from '@/platform/operator_auth.fake';
 import { deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
+import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
@@ -38,15 +39,37 @@ const msg = (
   minute: number,
   username = 'Mina',
   text = `request ${id}`,
+  senderId?: string,
 ): ChatMessage => ({
   id,
   text,
   username,
   createdAt: new MicroTime(new Date(2026, 11, 20, 9, minute, 7).getTime() * 1000),
+  ...(senderId ? { senderId } : {}),
 });
+
+type BanObserver = { next(ids: ReadonlySet<string>): void; error(e: unknown): void };
+const banObservers: BanObserver[] = [];
+const moderation = {
+  remove: jest.fn<Promise<void>, [string]>(),
+  ban: jest.fn<Promise<void>, [string]>(),
+  unban: jest.fn<Promise<void>, [string]>(),
+  banned: () => ({
+    subscribe(o: BanObserver) {
+      banObservers.push(o);
+      return () => undefined;
+    },
+  }),
+};
+const reportBanned = (ids: string[]) =>
+  act(async () => banObservers[banObservers.length - 1]!.next(new Set(ids)));
 
 let auth: FakeOperatorAuth;
 beforeEach(() => {
+  banObservers.length = 0;
+  moderation.remove.mockReset().mockResolvedValue(undefined);
+  moderation.ban.mockReset().mockResolvedValue(undefined);
+  moderation.unban.mockReset().mockResolvedValue(undefined);
   mockObservers.length = 0;
   mockEarlier.mockReset();
   mockAdd.mockReset().mockResolvedValue(undefined);
@@ -66,7 +89,7 @@ async function signIn(email: string, password: string) {
 }
 
 async function openDesk() {
-  await render(<OperatorDesk auth={auth} />);
+  await render(<OperatorDesk auth={auth} moderation={moderation} />);
   await settle();
   await signIn('op@example.com', 'right-password');
 }
@@ -82,7 +105,7 @@ const rowTexts = () =>
 
 describe('signing in to the desk', () => {
   it('shows the sign-in form until someone signs in', async () => {
-    await render(<OperatorDesk auth={auth} />);
+    await render(<OperatorDesk auth={auth} moderation={moderation} />);
     await settle();
     expect(screen.getByTestId('desk-email')).toBeTruthy();
     expect(screen.queryByTestId('desk-messages')).toBeNull();
@@ -95,7 +118,7 @@ describe('signing in to the desk', () => {
     ['no network', 'op@example.com', 'right-password', true, SIGN_IN_OFFLINE],
   ])('%s: says so and keeps what was typed', async (_, email, password, offline, problem) => {
     auth.offline = offline;
-    await render(<OperatorDesk auth={auth} />);
+    await render(<OperatorDesk auth={auth} moderation={moderation} />);
     await settle();
     await signIn(email, password);
     expect(screen.getByTestId('desk-sign-in-problem').props.children).toBe(problem);
@@ -104,7 +127,7 @@ describe('signing in to the desk', () => {
   });
 
   it('refuses an account without the operator claim with one line and nothing of the room', async () => {
-    await render(<OperatorDesk auth={auth} />);
+    await render(<OperatorDesk auth={auth} moderation={moderation} />);
     await settle();
     await signIn('mina@example.com', 'her-password');
     expect(screen.getByTestId('desk-refused').props.children).toBe(NOT_AN_OPERATOR);
@@ -112,6 +135,7 @@ describe('signing in to the desk', () => {
     expect(screen.queryByTestId('request-field')).toBeNull();
     // Not even subscribed: nothing of the room reaches the page.
     expect(mockObservers).toHaveLength(0);
+    expect(banObservers).toHaveLength(0);
   });
 
   it('opens the room for the operator, and signing out closes it', async () => {
@@ -226,5 +250,59 @@ describe('answering from the desk', () => {
     await send();
     expect(mockAdd).toHaveBeenCalledTimes(2);
     expect(field().props.value).toBe('');
+  });
+});
+
+describe('moderation from the desk', () => {
+  const rowOf = (text: string) =>
+    screen.getAllByTestId('desk-message').find((r) => within(r).queryByText(text) !== null)!;
+
+  it('removes a message at once, and keeps it when removing fails', async () => {
+    await openDesk();
+    await deliver([
+      msg('b', 2, 'Joon', 'spam', 'u-joon'),
+      msg('a', 1, 'Mina', 'Goblin?', 'u-mina'),
+    ]);
+    await fireEvent.press(within(rowOf('spam')).getByText(REMOVE));
+    await settle();
+    expect(moderation.remove).toHaveBeenCalledWith('b');
+    expect(screen.queryByText('spam')).toBeNull();
+
+    moderation.remove.mockRejectedValueOnce(new Error('permission-denied'));
+    await fireEvent.press(within(rowOf('Goblin?')).getByText(REMOVE));
+    await settle();
+    expect(screen.getByText('Goblin?')).toBeTruthy();
+    expect(within(rowOf('Goblin?')).getByText(ACTION_FAILED)).toBeTruthy();
+  });
+
+  it('bans a sender by account, marks all their requests, and unbans', async () => {
+    await openDesk();
+    await deliver([
+      msg('c', 3, 'Joon', 'spam again', 'u-joon'),
+      msg('b', 2, 'Mina', 'Goblin?', 'u-mina'),
+      msg('a', 1, 'Joon2', 'spam', 'u-joon'),
+    ]);
+    await reportBanned([]);
+    await fireEvent.press(within(rowOf('spam again')).getByText(BAN));
+    await settle();
+    expect(moderation.ban.mock.calls).toEqual([['u-joon']]);
+    await reportBanned(['u-joon']);
+    const marked = screen
+      .getAllByTestId('desk-message')
+      .map((r) => within(r).queryByTestId('desk-banned') !== null);
+    expect(marked).toEqual([true, false, true]);
+    await fireEvent.press(within(rowOf('spam')).getByText(UNBAN));
+    await settle();
+    expect(moderation.unban.mock.calls).toEqual([['u-joon']]);
+  });
+
+  it.each([
+    ['an operator answer', msg('a', 1, OPERATOR_NAME, 'answer', 'u-op')],
+    ['a message without a sender account', msg('a', 1, 'Mina', 'old request')],
+  ])('%s can be removed but offers no ban', async (_, message) => {
+    await openDesk();
+    await deliver([message]);
+    expect(screen.getByText(REMOVE)).toBeTruthy();
+    expect(screen.queryByText(BAN)).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { theme } from '@/theme';
 import { DeskRoom } from './desk_room';
 import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 import { DESK_NAME } from './desk_address';
+import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator.';
@@ -18,7 +19,7 @@ export const SIGN_OUT = 'Sign out';
  * says it is the operator. The database's rules are what keep everyone else
  * out; the page only follows what the token says.
  */
-export function OperatorDesk({ auth }: { auth: DeskAuth }) {
+export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation: DeskModeration }) {
   const [account, setAccount] = useState<DeskAccount | null | undefined>(undefined);
 
   useEffect(() => auth.watch(setAccount), [auth]);
@@ -60,7 +61,7 @@ export function OperatorDesk({ auth }: { auth: DeskAuth }) {
             {SIGN_OUT}
           </Button>
         </View>
-        <DeskRoom />
+        <DeskRoom moderation={moderation} />
       </>
     );
   }

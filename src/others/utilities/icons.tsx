@@ -1,29 +1,22 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
+import { type StyleProp, type TextStyle } from 'react-native';
 
-// The outlined Material glyphs the menus use. They share the code points of the
-// filled set; the font is the outlined Material Icons face converted to TTF.
-const outlinedGlyphs = {
-  'new-releases': 57393,
-  'movie-creation': 58372,
-  'show-chart': 59105,
-  'live-tv': 58937,
-} as const;
+import { iconFontSource } from '@/platform/fonts';
 
-const OUTLINED_FONT = 'MaterialIconsOutlined';
+import { FILLED_FONT, FILLED_GLYPHS, OUTLINED_FONT, OUTLINED_GLYPHS } from './icon_glyphs';
 
+// Both Material faces ship cut down to the glyphs in icon_glyphs.ts, so these
+// sets know only those names (the full sets would ship 700 KB of fonts and a
+// 55 KB glyph map for seven icons).
 const MaterialIconsOutlined = createIconSet(
-  outlinedGlyphs,
+  OUTLINED_GLYPHS,
   OUTLINED_FONT,
-  require('../../../assets/fonts/MaterialIconsOutlined.ttf'),
+  iconFontSource(OUTLINED_FONT),
 );
+export const MaterialIcons = createIconSet(FILLED_GLYPHS, FILLED_FONT, iconFontSource(FILLED_FONT));
 
-export type FilledIconName = keyof typeof MaterialIcons.glyphMap;
-export type OutlinedIconName = keyof typeof outlinedGlyphs;
+export type FilledIconName = keyof typeof FILLED_GLYPHS;
+export type OutlinedIconName = keyof typeof OUTLINED_GLYPHS;
 
 export type IconSpec =
   | { readonly name: FilledIconName; readonly outlined?: false }
@@ -36,59 +29,35 @@ export function MaterialIcon({
   icon,
   size,
   color,
+  style,
+  testID,
 }: {
   icon: IconSpec;
   size: number;
   color: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
 }) {
-  const testID = `icon-${icon.name}${icon.outlined ? '-outlined' : ''}`;
+  const id = testID ?? `icon-${icon.name}${icon.outlined ? '-outlined' : ''}`;
   // Every icon here sits beside a label that says it all; a reader would only
   // spell out the glyph's private code point.
   return icon.outlined ? (
-    <MaterialIconsOutlined name={icon.name} size={size} color={color} testID={testID} aria-hidden />
-  ) : (
-    <MaterialIcons name={icon.name} size={size} color={color} testID={testID} aria-hidden />
-  );
-}
-
-type PaperIconProps = Parameters<
-  NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>
->[0];
-
-/**
- * The icons Paper draws itself (the title bar's back arrow), drawn as Paper
- * does but hidden from readers: on the web Paper marks them as images without
- * a name, and the button around them already carries the name.
- */
-export function PaperIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: PaperIconProps) {
-  return (
-    <MaterialCommunityIcons
-      allowFontScaling={allowFontScaling}
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
-      color={color}
+    <MaterialIconsOutlined
+      name={icon.name}
       size={size}
-      style={[
-        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
-        styles.paperIcon,
-      ]}
-      pointerEvents="none"
-      selectable={false}
-      testID={testID}
+      color={color}
+      style={style}
+      testID={id}
+      aria-hidden
+    />
+  ) : (
+    <MaterialIcons
+      name={icon.name}
+      size={size}
+      color={color}
+      style={style}
+      testID={id}
       aria-hidden
     />
   );
 }
-
-const styles = StyleSheet.create({
-  paperIcon: { backgroundColor: 'transparent' },
-});
-
-/** Icon fonts to load at start-up, so that the first frame shows its glyphs. */
-export const iconFonts = { ...MaterialIcons.font, ...MaterialIconsOutlined.font };

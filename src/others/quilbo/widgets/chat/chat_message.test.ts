@@ -1,4 +1,4 @@
-import { MicroTime } from './chat_message';
+import { MicroTime, chatMessageFrom } from './chat_message';
 
 /** Epoch microseconds of a local wall-clock time, plus `micros` below the second. */
 function localMicros(
@@ -38,5 +38,37 @@ describe('local date-time text', () => {
     expect(new MicroTime(localMicros(2026, 1, 1, 9, 5, 0)).localText().slice(10, 16)).toBe(
       ' 09:05',
     );
+  });
+});
+
+describe('chat documents as messages', () => {
+  const isTimestamp = (v: unknown): v is { seconds: number; nanoseconds: number } =>
+    typeof v === 'object' && v !== null && 'seconds' in v && 'nanoseconds' in v;
+  const at = { seconds: 1_700_000_000, nanoseconds: 123_456_789 };
+  it.each<[string, Record<string, unknown>, object | null]>([
+    [
+      'the three fields',
+      { text: 'hi', username: 'Mina', createdAt: at },
+      { id: 'd', text: 'hi', username: 'Mina' },
+    ],
+    [
+      'with the sender account',
+      { text: 'hi', username: 'Mina', createdAt: at, uid: 'u1' },
+      { id: 'd', text: 'hi', username: 'Mina', senderId: 'u1' },
+    ],
+    ['an empty account id', { text: 'hi', username: 'Mina', createdAt: at, uid: '' }, { id: 'd' }],
+    ['an account id that is no string', { text: 'hi', username: 'M', createdAt: at, uid: 7 }, {}],
+    ['no text', { username: 'Mina', createdAt: at }, null],
+    ['a name that is no string', { text: 'hi', username: 3, createdAt: at }, null],
+    ['a date that is no timestamp', { text: 'hi', username: 'Mina', createdAt: 'now' }, null],
+  ])('%s', (_, data, expected) => {
+    const m = chatMessageFrom('d', data, isTimestamp);
+    if (expected === null) {
+      expect(m).toBeNull();
+      return;
+    }
+    expect(m).toMatchObject(expected);
+    expect(m!.createdAt.epochMicros).toBe(1_700_000_000_123_456);
+    if (!('senderId' in expected)) expect(m).not.toHaveProperty('senderId');
   });
 });

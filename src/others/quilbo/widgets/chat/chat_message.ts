@@ -60,6 +60,9 @@ export function nowMicros(): number {
 /** The collection that holds the room: one document per message. */
 export const CHAT_COLLECTION = 'chat';
 
+/** The accounts the operator has banned: one document each, named by the account id. */
+export const BANNED_COLLECTION = 'banned';
+
 /** How many of the newest messages the room shows. */
 export const LATEST_COUNT = 30;
 
@@ -104,6 +107,11 @@ export interface ChatMessage {
   readonly text: string;
   readonly username: string;
   readonly createdAt: MicroTime;
+  /**
+   * The account it was sent from (the document's `uid`), which the operator
+   * bans by; missing on documents written without one.
+   */
+  readonly senderId?: string;
 }
 
 /**
@@ -116,14 +124,15 @@ export function chatMessageFrom(
   data: Record<string, unknown>,
   isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
 ): ChatMessage | null {
-  const { text, username, createdAt } = data;
+  const { text, username, createdAt, uid } = data;
   if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
     return null;
   }
-  return {
+  const message = {
     id,
     text,
     username,
     createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
   };
+  return typeof uid === 'string' && uid !== '' ? { ...message, senderId: uid } : message;
 }

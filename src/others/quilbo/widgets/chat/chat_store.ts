@@ -5,6 +5,7 @@ import {
   Timestamp,
   collection,
   connectFirestoreEmulator,
+  deleteDoc,
   doc,
   documentId,
   getDocsFromServer,
@@ -13,6 +14,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  serverTimestamp,
   setDoc,
   startAfter,
   where,
@@ -25,6 +27,7 @@ import {
 import { emulatorFor } from '@/platform/backend';
 
 import {
+  BANNED_COLLECTION,
   CHAT_COLLECTION,
   MicroTime,
   chatDocument,
@@ -118,6 +121,37 @@ export async function earlierMessages(
     if (m) messages.push(m);
   }
   return messages;
+}
+
+// Moderation through the client SDK, for the operator's desk. The rules let
+// only an account with the operator claim do any of it.
+
+/** Deletes one message for everyone. */
+export async function removeMessage(id: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), CHAT_COLLECTION, id));
+}
+
+/** Refuses every further message from the account `senderId`. */
+export async function banSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+}
+
+export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
+  await deleteDoc(doc(chatDb(app), BANNED_COLLECTION, senderId));
+}
+
+/** The banned accounts, each time the list changes. */
+export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
+  const banned = collection(chatDb(app), BANNED_COLLECTION);
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        banned,
+        (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
+        (err) => observer.error(err),
+      );
+    },
+  };
 }
 
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
@@ -7,8 +6,11 @@ import { BLACK } from '@/theme';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
+import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
 import { MAX_TEXT_LENGTH } from './limits';
+
+const SEND = filled('send');
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const SEND_LABEL = 'Send';
@@ -102,7 +104,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
-          icon={() => <MaterialIcons name="send" size={24} color={BLACK} />}
+          icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
           onPress={() => void _sendMessage()}
         />
       </View>

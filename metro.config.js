@@ -1,0 +1,22 @@
+// Paper imports MaterialCommunityIcons itself (a 1.3 MB face and a 217 KB
+// glyph map), under whichever of these names resolves, for the few glyphs it
+// draws; the app hands it its own Material glyphs instead
+// (src/others/utilities/paper_icons.tsx), so the set never enters a bundle.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const PAPER_ICON_SETS = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIcons = path.join(__dirname, 'src', 'others', 'utilities', 'paper_icons.tsx');
+
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  PAPER_ICON_SETS.has(moduleName)
+    ? { type: 'sourceFile', filePath: paperIcons }
+    : context.resolveRequest(context, moduleName, platform);
+
+module.exports = config;

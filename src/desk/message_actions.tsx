@@ -1,0 +1,96 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
+import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+
+import type { DeskModeration } from './moderation';
+
+export const REMOVE = 'Remove';
+export const BAN = 'Ban sender';
+export const UNBAN = 'Unban sender';
+export const ACTION_FAILED = 'That did not go through. Try again.';
+
+type Action = 'remove' | 'ban' | 'unban';
+
+export interface MessageActionsProps {
+  message: ChatMessage;
+  moderation: DeskModeration;
+  banned: boolean;
+  /** Told once the message is gone, so the desk drops it at once. */
+  onRemoved(id: string): void;
+}
+
+/**
+ * Remove, ban and unban for one message. A sender can be banned only by the
+ * account a message came from; the operator's own answers can be removed, not banned.
+ */
+export function MessageActions({ message, moderation, banned, onRemoved }: MessageActionsProps) {
+  const [busy, setBusy] = useState<Action | null>(null);
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  async function run(action: Action) {
+    if (busy) return;
+    setBusy(action);
+    setFailed(false);
+    try {
+      if (action === 'remove') {
+        await moderation.remove(message.id);
+        onRemoved(message.id);
+      } else if (message.senderId) {
+        await (action === 'ban' ? moderation.ban : moderation.unban)(message.senderId);
+      }
+    } catch {
+      if (mounted.current) setFailed(true);
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  }
+
+  const canBan = message.senderId !== undefined && !isOperatorName(message.username);
+  const who = message.username;
+  return (
+    <View style={styles.row}>
+      {failed ? (
+        <Text style={styles.error} accessibilityRole="alert">
+          {ACTION_FAILED}
+        </Text>
+      ) : null}
+      <Button
+        compact
+        testID="desk-remove"
+        accessibilityLabel={`${REMOVE}: ${message.text.slice(0, 40)}`}
+        loading={busy === 'remove'}
+        disabled={busy !== null}
+        onPress={() => void run('remove')}
+      >
+        {REMOVE}
+      </Button>
+      {canBan ? (
+        <Button
+          compact
+          testID={banned ? 'desk-unban' : 'desk-ban'}
+          accessibilityLabel={`${banned ? UNBAN : BAN}: ${who}`}
+          loading={busy === 'ban' || busy === 'unban'}
+          disabled={busy !== null}
+          onPress={() => void run(banned ? 'unban' : 'ban')}
+        >
+          {banned ? UNBAN : BAN}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  error: { color: '#B00020', fontSize: 12 },
+});

@@ -1,0 +1,12 @@
+import type { LiveSequence } from '@/others/quilbo/widgets/chat/chat_store';
+
+/** What the desk does to keep the room clean; the same as the console's commands. */
+export interface DeskModeration {
+  /** Deletes one message for everyone. */
+  remove(messageId: string): Promise<void>;
+  /** Refuses every further message from this sender's account. */
+  ban(senderId: string): Promise<void>;
+  unban(senderId: string): Promise<void>;
+  /** The banned accounts, each time the list changes. */
+  banned(): LiveSequence<ReadonlySet<string>>;
+}
