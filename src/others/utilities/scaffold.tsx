@@ -3,16 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { IS_WEB } from '@/platform/runtime';
 import { BLACK, theme as appTheme } from '@/theme';
-import { PaperIcon } from './icons';
 
 const TITLE_SIZE = 18;
 export const BACK_LABEL = 'Back';
-
-const WebBackIcon = ({ size, color }: { size: number; color: string }) => (
-  <PaperIcon name="arrow-left" size={size} color={color} direction="ltr" />
-);
 const TITLE_ELEVATION = 5;
 
 interface ScaffoldProps {
@@ -43,21 +37,10 @@ export function Scaffold({
       {title !== undefined ? (
         <Appbar.Header style={{ elevation: TITLE_ELEVATION, zIndex: 1 }} testID="title-bar">
           {back ? (
-            IS_WEB ? (
-              // Paper's own back arrow marks its glyph as an image without a
-              // name on the web; this is the same arrow, hidden from readers.
-              <Appbar.Action
-                icon={WebBackIcon}
-                isLeading
-                accessibilityLabel={BACK_LABEL}
-                onPress={() => navigation.goBack()}
-              />
-            ) : (
-              <Appbar.BackAction
-                accessibilityLabel={BACK_LABEL}
-                onPress={() => navigation.goBack()}
-              />
-            )
+            <Appbar.BackAction
+              accessibilityLabel={BACK_LABEL}
+              onPress={() => navigation.goBack()}
+            />
           ) : null}
           <Appbar.Content
             title={
