@@ -27,3 +27,22 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// Jest lays nothing out, so the recycling list would measure a window of no
+// size and rows of no size. Give it what a phone would: the screen as its
+// window and rows about one link button high, so it makes the rows of a
+// screenful and not the whole list.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
+  const screen = () => {
+    const { width, height } = Dimensions.get('window');
+    return { x: 0, y: 0, width, height };
+  };
+  return {
+    ...actual,
+    measureParentSize: screen,
+    measureFirstChildLayout: screen,
+    measureItemLayout: () => ({ x: 0, y: 0, width: Dimensions.get('window').width, height: 64 }),
+  };
+});

@@ -209,7 +209,9 @@ test('axe finds nothing serious on any screen, the room holding user and operato
   ];
   for (const [name, open] of screens) {
     await open();
-    // Let the page transition finish before looking.
+    // Let the page transition finish, and take the pointer off the button that
+    // the last click left it on, so that no hover tint is judged.
+    await page.mouse.move(1, 799);
     await page.waitForTimeout(500);
     expect(await axeFindings(page), name).toEqual([]);
   }

@@ -19,6 +19,12 @@ import {
   type ChatConnection,
   type Env,
 } from './console';
+import {
+  DEFAULT_AUTH_EMULATOR_HOST,
+  setOperatorRole,
+  pointAuthAtEmulator,
+  type RoleChange,
+} from './roles';
 
 const USAGE = `Operator console of the Plexora request chat.
 
@@ -26,6 +32,9 @@ Usage:
   npm run operator                       live view of the 30 newest messages; every
                                          line typed is posted as the operator's answer
   npm run operator -- send "TEXT"        post one answer and exit
+  npm run operator -- grant EMAIL        let the account with this address work the
+                                         operator desk (its token gets operator: true)
+  npm run operator -- revoke EMAIL       take that right away again
   npm run operator -- --help             this text
 
 Options:
@@ -36,7 +45,9 @@ Backend:
   the console talks to the local Firestore emulator (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST
   or ${DEFAULT_EMULATOR_HOST}, project ${DEMO_PROJECT_ID}) and needs no credentials.
   A real project needs GOOGLE_APPLICATION_CREDENTIALS: the path of a
-  service-account key file.
+  service-account key file. On the emulator, grant and revoke go to the Auth
+  emulator (FIREBASE_AUTH_EMULATOR_HOST, EXPO_PUBLIC_AUTH_EMULATOR_HOST or
+  ${DEFAULT_AUTH_EMULATOR_HOST}).
 `;
 
 export interface Io {
@@ -107,6 +118,9 @@ export async function runCli(
   }
 
   const [command, ...rest] = positionals;
+  if (command === 'grant' || command === 'revoke') {
+    return runRole(command, rest, values.project, env, io);
+  }
   if (command !== undefined && command !== 'send') {
     io.stderr.write(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
@@ -149,6 +163,63 @@ export async function runCli(
   } finally {
     await closeQuietly(conn);
   }
+}
+
+// Plain enough to catch a slip (a name where an address belongs), not a full check.
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+$/;
+
+async function runRole(
+  command: 'grant' | 'revoke',
+  args: string[],
+  project: string | undefined,
+  env: Env,
+  io: Io,
+): Promise<number> {
+  const email = args.length === 1 ? args[0]!.trim() : '';
+  if (!EMAIL_FORM.test(email)) {
+    io.stderr.write(
+      `${command} takes exactly one e-mail address: ${command} operator@example.com\n`,
+    );
+    return 2;
+  }
+  let conn: ChatConnection;
+  try {
+    const backend = chooseBackend({ project }, env);
+    pointAuthAtEmulator(backend, env);
+    conn = openChat(backend);
+  } catch (err) {
+    io.stderr.write(`${errorText(err)}\n`);
+    return 2;
+  }
+  // The accounts live beside the database: in the Auth emulator when the database is the emulator.
+  const where =
+    conn.backend.kind === 'emulator'
+      ? `Auth emulator at ${process.env.FIREBASE_AUTH_EMULATOR_HOST}, project ${conn.backend.projectId}`
+      : describeBackend(conn.backend);
+  try {
+    const change = await withTimeout(
+      setOperatorRole(conn.app, email, command === 'grant'),
+      SEND_TIMEOUT_MS,
+      `no answer within ${SEND_TIMEOUT_MS / 1000} s from the sign-in service`,
+    );
+    io.stdout.write(`${roleMessage(email, change, command)} (${where}).\n`);
+    return 0;
+  } catch (err) {
+    io.stderr.write(`Failed (${where}): ${errorText(err)}\n`);
+    return 1;
+  } finally {
+    await closeQuietly(conn);
+  }
+}
+
+function roleMessage(email: string, change: RoleChange, command: 'grant' | 'revoke'): string {
+  if (change === 'granted') {
+    return `${email} is now an operator; it takes effect at the desk's next sign-in`;
+  }
+  if (change === 'revoked') {
+    return `${email} is no longer an operator; open desks lose access within the hour`;
+  }
+  return command === 'grant' ? `${email} was already an operator` : `${email} was no operator`;
 }
 
 const CLEAR_SCREEN = '\u001b[2J\u001b[H';

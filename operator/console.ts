@@ -94,6 +94,8 @@ export function describeBackend(backend: Backend): string {
 }
 
 export interface ChatConnection {
+  /** The connection's Admin app, for the account tools beside the chat's. */
+  readonly app: App;
   readonly db: Firestore;
   readonly backend: Backend;
   close(): Promise<void>;
@@ -131,7 +133,7 @@ export function openChat(backend: Backend): ChatConnection {
     const host = backend.host.includes(':') ? `[${backend.host}]` : backend.host;
     db.settings({ host: `${host}:${backend.port}`, ssl: false });
   }
-  return { db, backend, close: () => deleteApp(app) };
+  return { app, db, backend, close: () => deleteApp(app) };
 }
 
 export interface ChatDocument {

@@ -1,8 +1,13 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -12,6 +17,7 @@ import { appSettings } from './config';
 import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
+import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
 import { Genre } from './others/genre';
 import { GenreScreen } from './others/genre_screen';
 import { RequestScreens } from './others/quilbo/request_screens';
@@ -54,7 +60,19 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 // A constant, so that the navigator does not build every page again when the root renders.
-const pageLayout = ({ children }: { children: ReactElement }) => <PageFrame>{children}</PageFrame>;
+const pageLayout = ({
+  children,
+  navigation,
+  route,
+}: {
+  children: ReactElement;
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+}) => (
+  <OpeningGuard navigation={navigation} route={route}>
+    <PageFrame>{children}</PageFrame>
+  </OpeningGuard>
+);
 
 export function MyApp() {
   return (
@@ -71,7 +89,7 @@ export function MyApp() {
               headerMode: 'float',
               // Covered pages stay attached, so they come back exactly as left (scroll position too).
               detachPreviousScreen: false,
-              ...TransitionPresets.ScaleFromCenterAndroid,
+              ...PAGE_TRANSITION,
               cardStyle: { backgroundColor: theme.colors.background },
             }}
           >
@@ -160,7 +178,11 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // A covered page grows a little as the next one comes in. Clipped here, it
+  // cannot make the page scrollable; on the web 'clip' also stops a focused
+  // or scrolled-to element from shifting the whole app sideways, which a
+  // 'hidden' box still allows. Phones know only 'hidden', which does both.
+  root: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
   failure: { flex: 1, padding: 24, justifyContent: 'center', gap: 8 },
   failureTitle: { fontSize: 20, fontWeight: '700' },
 });

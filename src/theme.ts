@@ -85,6 +85,10 @@ export const theme = {
   colors: {
     ...MD2LightTheme.colors,
     primary: GREEN,
+    // The colour scheme that the green swatch gives has white on its primary.
+    // The toolkit would otherwise choose black by the green's lightness, so
+    // everything drawn on the primary (title bars, link buttons) takes this.
+    onPrimary: WHITE,
     accent: AMBER,
     background: GREEN_50,
     text: BODY_TEXT,
@@ -93,3 +97,5 @@ export const theme = {
     placeholder: 'rgba(0, 0, 0, 0.58)',
   },
 };
+
+export type AppTheme = typeof theme;

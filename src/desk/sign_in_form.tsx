@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { isBlank } from '@/lib/trim';
+import { FieldLabel } from '@/others/utilities/field_label';
 import { DESK_NAME } from './desk_address';
 
 export const EMAIL_LABEL = 'E-mail';
@@ -49,7 +50,8 @@ export function SignInForm({
         <TextInput
           testID="desk-email"
           mode="outlined"
-          label={EMAIL_LABEL}
+          label={<FieldLabel>{EMAIL_LABEL}</FieldLabel>}
+          accessibilityLabel={EMAIL_LABEL}
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"
@@ -61,7 +63,8 @@ export function SignInForm({
         <TextInput
           testID="desk-password"
           mode="outlined"
-          label={PASSWORD_LABEL}
+          label={<FieldLabel>{PASSWORD_LABEL}</FieldLabel>}
+          accessibilityLabel={PASSWORD_LABEL}
           value={password}
           onChangeText={setPassword}
           secureTextEntry

@@ -43,7 +43,7 @@ export function BannerAdd() {
   if (!adNetwork.supported) {
     return (
       <View style={styles.unsupportedBanner} testID="banner-slot" {...AD_REGION}>
-        <Text>{BANNER_UNSUPPORTED}</Text>
+        <Text style={styles.centred}>{BANNER_UNSUPPORTED}</Text>
       </View>
     );
   }
@@ -132,5 +132,7 @@ export function NativeAdBlock({ buttonColor, height }: { buttonColor: string; he
 const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   unsupportedBanner: { height: BANNER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  // Centred on every line when a narrow screen wraps it.
+  centred: { textAlign: 'center' },
   native: { backgroundColor: 'transparent', overflow: 'hidden' },
 });

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import type { AppNavigation, MenuTarget } from '@/navigation';
+import type { AppTheme } from '@/theme';
 import { MaterialIcon, type IconSpec } from './icons';
 
 const LINK_LABEL_SIZE = 18.5;
@@ -30,6 +31,7 @@ interface FrameProps {
  */
 export function LinkButtonFrame({ label, icon, target, width, height, gap }: FrameProps) {
   const navigation = useNavigation<AppNavigation>();
+  const { colors } = useTheme<AppTheme>();
   return (
     <View style={[styles.frame, { paddingBottom: gap }, width === undefined && styles.stretch]}>
       <View style={{ width, height }} testID={`link-${label}`}>
@@ -38,9 +40,13 @@ export function LinkButtonFrame({ label, icon, target, width, height, gap }: Fra
           uppercase={false}
           accessibilityLabel={label}
           icon={({ size, color }) => <MaterialIcon icon={icon} size={size} color={color} />}
+          textColor={colors.onPrimary}
           labelStyle={styles.label}
           style={styles.button}
-          contentStyle={styles.content}
+          // The pressable part sits inside the green surface and is only as
+          // tall as its content; given the box's height it fills the surface,
+          // so a press anywhere on the visible button counts.
+          contentStyle={{ height }}
           onPress={() => navigation.push(target)}
         >
           {label}
@@ -53,7 +59,6 @@ export function LinkButtonFrame({ label, icon, target, width, height, gap }: Fra
 const styles = StyleSheet.create({
   frame: {},
   stretch: { alignSelf: 'stretch' },
-  button: { flex: 1, justifyContent: 'center' },
-  content: { height: '100%' },
+  button: { flex: 1 },
   label: { fontSize: LINK_LABEL_SIZE },
 });

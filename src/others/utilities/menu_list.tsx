@@ -1,5 +1,6 @@
+import { FlashList } from '@shopify/flash-list';
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './ads';
 import { DEEP_PURPLE, Spacer } from '@/theme';
@@ -14,8 +15,6 @@ interface MenuListProps<T> {
   renderItem: (item: T) => ReactElement;
   /** Space between the banner at the head of the list and the first button. */
   gapAfterBanner: number;
-  /** Buttons made before the first scroll: enough to fill a tall screen. */
-  initialCount?: number;
 }
 
 /**
@@ -29,13 +28,16 @@ export function MenuList<T>({
   keyOf,
   renderItem,
   gapAfterBanner,
-  initialCount = 14,
 }: MenuListProps<T>) {
   const { height: H } = useWindowDimensions();
   return (
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
-        <FlatList
+        {/* A recycling list: the rows that scroll out of view are reused for
+            the ones that come in, so however fast a wheel or a fling moves,
+            rows are ready where the view arrives and only about two
+            screenfuls of buttons exist at any time. */}
+        <FlashList
           testID={testID}
           style={styles.list}
           contentContainerStyle={styles.content}
@@ -49,13 +51,6 @@ export function MenuList<T>({
               <Spacer height={gapAfterBanner} />
             </View>
           }
-          initialNumToRender={initialCount}
-          maxToRenderPerBatch={8}
-          // One screenful either side of the visible one. The first
-          // initialCount buttons also stay mounted (the list keeps them for a
-          // jump back to the top), so a wider window would leave about fifty
-          // of the two hundred genres mounted at the end of the list.
-          windowSize={3}
         />
         <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.35 * H} />
       </View>
@@ -66,6 +61,6 @@ export function MenuList<T>({
 const styles = StyleSheet.create({
   column: { flex: 1 },
   // As tall as its content, but no taller than what the ad block leaves.
-  list: { flexGrow: 0, flexShrink: 1 },
+  list: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   content: { padding: LIST_PADDING },
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { BLACK, theme as appTheme } from '@/theme';
+import type { AppTheme } from '@/theme';
 
 const TITLE_SIZE = 18;
 export const BACK_LABEL = 'Back';
@@ -30,7 +30,8 @@ export function Scaffold({
   bottomBar,
   children,
 }: ScaffoldProps) {
-  const theme = useTheme<typeof appTheme>();
+  const theme = useTheme<AppTheme>();
+  const foreground = theme.colors.onPrimary;
   const navigation = useNavigation();
   return (
     <View style={[styles.page, { backgroundColor: backgroundColor ?? theme.colors.background }]}>
@@ -39,18 +40,22 @@ export function Scaffold({
           {back ? (
             <Appbar.BackAction
               accessibilityLabel={BACK_LABEL}
+              color={foreground}
+              // The toolkit's old-style icon button paints a raised white disc
+              // under its icon; on the bar the arrow stands alone.
+              style={styles.plainIcon}
               onPress={() => navigation.goBack()}
             />
           ) : null}
           <Appbar.Content
             title={
-              // Drawn as Paper draws a plain title (its bar's green is light, so
-              // the text is black), but with a name of its own for readers.
+              // Drawn as Paper draws a plain title, in the colour that goes on
+              // the primary, but with a name of its own for readers.
               <Text
                 role="heading"
                 aria-label={titleLabel}
                 numberOfLines={1}
-                style={[{ color: BLACK, ...theme.fonts.medium }, styles.title]}
+                style={[{ color: foreground, ...theme.fonts.medium }, styles.title]}
                 testID="title-text"
               >
                 {title}
@@ -68,5 +73,6 @@ export function Scaffold({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
+  plainIcon: { backgroundColor: 'transparent', elevation: 0 },
   title: { fontSize: TITLE_SIZE },
 });

@@ -67,6 +67,10 @@ export function AuthForm2() {
             accessibilityHint={problem ?? undefined}
             placeholder={NAME_HINT}
             style={styles.field}
+            // Uncontrolled (typing must not re-render the form), but with a
+            // value from the start: the toolkit's field would otherwise switch
+            // the input from uncontrolled to controlled at the first keystroke.
+            defaultValue=""
             onChangeText={(text) => {
               name.current = text;
               if (problem) setProblem(null);
@@ -74,6 +78,8 @@ export function AuthForm2() {
             error={problem !== null}
             autoCapitalize="words"
             autoCorrect
+            // No keyboard suggestions; on the web this is the spell checker.
+            spellCheck={false}
             autoComplete="off"
             keyboardType="default"
             returnKeyType="done"

@@ -1,0 +1,87 @@
+// Who may work the desk: the `operator` claim on an account's token, which the
+// chat's rules check. Set and cleared here with the Admin SDK; nobody can give
+// it to themselves from a client.
+import type { App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+import { ConsoleError, type Backend, type Env } from './console';
+
+/** Where the Auth emulator listens when nothing names it, as `npm start` runs it. */
+export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+
+/**
+ * Points the Admin SDK's account calls at the Auth emulator when the chat's
+ * backend is the emulator. The SDK reads this one variable and nothing else;
+ * a real project is never diverted.
+ */
+export function pointAuthAtEmulator(
+  backend: Backend,
+  env: Env,
+  processEnv: Record<string, string | undefined> = process.env,
+): void {
+  if (backend.kind !== 'emulator') return;
+  processEnv.FIREBASE_AUTH_EMULATOR_HOST =
+    (env.FIREBASE_AUTH_EMULATOR_HOST ?? '').trim() ||
+    (env.EXPO_PUBLIC_AUTH_EMULATOR_HOST ?? '').trim() ||
+    DEFAULT_AUTH_EMULATOR_HOST;
+}
+
+export type RoleChange = 'granted' | 'revoked' | 'unchanged';
+
+/**
+ * Sets or clears the operator claim of the account with this e-mail address,
+ * keeping any other claims it has. A revoked operator's sessions are ended
+ * too, so the desk asks for the password again once the current token runs out.
+ */
+export async function setOperatorRole(
+  app: App,
+  email: string,
+  operator: boolean,
+): Promise<RoleChange> {
+  const auth = getAuth(app);
+  let user;
+  try {
+    user = await auth.getUserByEmail(email);
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'auth/user-not-found') {
+      throw new ConsoleError(`No account has the e-mail address ${email}.`);
+    }
+    throw err;
+  }
+  const claims: Record<string, unknown> = { ...(user.customClaims ?? {}) };
+  if ((claims.operator === true) === operator) return 'unchanged';
+  if (operator) claims.operator = true;
+  else delete claims.operator;
+  await auth.setCustomUserClaims(user.uid, Object.keys(claims).length > 0 ? claims : null);
+  if (!operator) await auth.revokeRefreshTokens(user.uid);
+  return operator ? 'granted' : 'revoked';
+}
+
+/** The local desk's own account, made by `npm start` on the Auth emulator only. */
+export const DEMO_OPERATOR_EMAIL = 'operator@demo-plexora.test';
+
+/**
+ * Makes (or resets) the demo operator account with this password and the
+ * operator claim. Refuses anything but an emulator's demo project: a real
+ * project never gets a built-in account.
+ */
+export async function ensureDemoOperator(
+  app: App,
+  password: string,
+  processEnv: Record<string, string | undefined> = process.env,
+): Promise<void> {
+  const projectId = app.options.projectId ?? '';
+  if (!processEnv.FIREBASE_AUTH_EMULATOR_HOST || !projectId.startsWith('demo-')) {
+    throw new ConsoleError('The demo operator exists on the local Auth emulator only.');
+  }
+  const auth = getAuth(app);
+  let uid: string;
+  try {
+    uid = (await auth.getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+    await auth.updateUser(uid, { password });
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== 'auth/user-not-found') throw err;
+    uid = (await auth.createUser({ email: DEMO_OPERATOR_EMAIL, password })).uid;
+  }
+  await auth.setCustomUserClaims(uid, { operator: true });
+}
