@@ -3,6 +3,14 @@
 // draws; the app hands it its own Material glyphs instead
 // (src/others/utilities/paper_icons.tsx), so the set never enters a bundle.
 const path = require('node:path');
+
+// Production bundles leave out the exports nothing imports (Expo's tree shaking,
+// which needs its whole-graph optimisation). Set here rather than in a shell so
+// that every export and every production start of this project gets it; a
+// value set in the environment still wins.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -27,6 +27,12 @@ if node --test --test-reporter=dot scripts/prebuild-check.test.mjs; then
 else
   echo "FAIL native prebuild (run npm run check:native for the reasons)"; echo fail >"$results/native-prebuild.check"; status=1
 fi
+echo "== phone bundles (Android and iOS, Hermes)"
+if npx tsx scripts/native-bundles.ts; then
+  echo "PASS phone bundles"; echo pass >"$results/phone-bundles.check"
+else
+  echo "FAIL phone bundles (npm run check:bundles shows the reasons)"; echo fail >"$results/phone-bundles.check"; status=1
+fi
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" \
   npx playwright test -c playwright.config.ts --reporter=list,json || status=$?
@@ -39,5 +45,5 @@ else
 fi
 
 node scripts/test-summary.mjs "$results/jest.json" "$results/e2e.json" \
-  "$results/native-prebuild.check" "$results/soak.check"
+  "$results/native-prebuild.check" "$results/phone-bundles.check" "$results/soak.check"
 exit $status

@@ -31,11 +31,19 @@ const SETTINGS = short
 const log = (msg: string) => process.stderr.write(`soak: ${msg}\n`);
 
 // Every wait below has its own limit; this is the backstop should one hang.
-const watchdog = setTimeout(() => {
-  log(`gave up after ${s(SETTINGS.limitMs)}`);
-  process.exit(2);
-}, SETTINGS.limitMs);
-watchdog.unref();
+// It counts from when the web build and the emulator are ready: a tree-shaken
+// production build takes a minute or more on a busy machine, and its time says
+// nothing about the chat. The build itself gets SETUP_LIMIT_MS.
+const SETUP_LIMIT_MS = 6 * 60_000;
+const giveUp = (ms: number, what: string) => {
+  const timer = setTimeout(() => {
+    log(`gave up after ${s(ms)} ${what}`);
+    process.exit(2);
+  }, ms);
+  timer.unref();
+  return timer;
+};
+const setupWatchdog = giveUp(SETUP_LIMIT_MS, 'of set-up');
 
 const runs = [
   { name: 'load', go: loadRun },
@@ -48,6 +56,8 @@ async function main() {
   const report = new Report();
   const began = performance.now();
   const stage = await openStage(log);
+  clearTimeout(setupWatchdog);
+  giveUp(SETTINGS.limitMs, 'of runs');
   const chromiumVersion = stage.browser.version();
   try {
     log(`web build and emulator ready in ${s(performance.now() - began)}`);
