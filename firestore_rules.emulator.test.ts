@@ -18,7 +18,8 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 
-import { parseHostPort } from './src/settings';
+import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import { parseHostPort } from '@/settings';
 
 // The chat collection's rules, loaded into the emulator and tried with the
 // client SDK as the app, the operator and everybody else would write.
@@ -63,7 +64,7 @@ const msg = (over: Record<string, unknown> = {}) => ({
 
 async function create(who: Who, data: Record<string, unknown>) {
   const db = as(who).firestore();
-  return setDoc(doc(db, 'chat', `m${Math.random().toString(36).slice(2)}`), data);
+  return setDoc(doc(db, CHAT_COLLECTION, `m${Math.random().toString(36).slice(2)}`), data);
 }
 
 describe('creating a message', () => {
@@ -138,11 +139,13 @@ describe('creating a message', () => {
 
 describe('existing messages', () => {
   beforeEach(() =>
-    env.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore(), 'chat', 'm1'), msg())),
+    env.withSecurityRulesDisabled((ctx) =>
+      setDoc(doc(ctx.firestore(), CHAT_COLLECTION, 'm1'), msg()),
+    ),
   );
 
   it('anyone may read them', async () => {
-    await assertSucceeds(getDocs(collection(as('anyone').firestore(), 'chat')));
+    await assertSucceeds(getDocs(collection(as('anyone').firestore(), CHAT_COLLECTION)));
   });
 
   it.each<[string, Who]>([
@@ -150,8 +153,8 @@ describe('existing messages', () => {
     ['the operator', 'operator'],
   ])('nobody changes or removes one: %s', async (_, who) => {
     const db = as(who).firestore();
-    await assertFails(updateDoc(doc(db, 'chat', 'm1'), { text: 'changed' }));
-    await assertFails(setDoc(doc(db, 'chat', 'm1'), msg({ text: 'replaced' })));
-    await assertFails(deleteDoc(doc(db, 'chat', 'm1')));
+    await assertFails(updateDoc(doc(db, CHAT_COLLECTION, 'm1'), { text: 'changed' }));
+    await assertFails(setDoc(doc(db, CHAT_COLLECTION, 'm1'), msg({ text: 'replaced' })));
+    await assertFails(deleteDoc(doc(db, CHAT_COLLECTION, 'm1')));
   });
 });
