@@ -48,7 +48,12 @@ export async function openChatWriter(
     write,
     post: (text, username, epochMicros = nowMicros()) =>
       write(
-        chatDocument(text, username, new MicroTime(epochMicros), (s, ns) => new Timestamp(s, ns)),
+        chatDocument(
+          text,
+          username,
+          MicroTime.fromEpochMicros(epochMicros),
+          (s, ns) => new Timestamp(s, ns),
+        ),
       ),
     async close() {
       await terminate(db);

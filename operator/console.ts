@@ -17,7 +17,7 @@ import {
   CHAT_COLLECTION,
   MicroTime,
   chatDocument,
-  chatMessageFrom,
+  readChatMessage,
   newestMessagesQuery,
   nowMicros,
   type ChatMessage,
@@ -146,7 +146,7 @@ const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(second
 
 /** An operator answer exactly as the app writes its own messages: three fields, the sender's clock. */
 export function answerDocument(text: string, epochMicros: number): ChatDocument {
-  return chatDocument(text, OPERATOR_NAME, new MicroTime(epochMicros), timestamp);
+  return chatDocument(text, OPERATOR_NAME, MicroTime.fromEpochMicros(epochMicros), timestamp);
 }
 
 /**
@@ -174,7 +174,7 @@ const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
 
 /** The same acceptance test as the app's store: anything without the three typed fields is skipped. */
 export function toMessage(id: string, data: DocumentData): ChatMessage | null {
-  return chatMessageFrom(id, data, isTimestamp);
+  return readChatMessage(id, () => data, isTimestamp);
 }
 
 /**
@@ -190,7 +190,7 @@ export function watchChat(
   return newestMessagesQuery(all, timestamp).onSnapshot((snapshot) => {
     const messages: ChatMessage[] = [];
     for (const d of snapshot.docs) {
-      const m = toMessage(d.id, d.data());
+      const m = readChatMessage(d.id, () => d.data(), isTimestamp);
       if (m) messages.push(m);
     }
     onMessages(messages.reverse());

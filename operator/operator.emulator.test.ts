@@ -123,7 +123,7 @@ function message(username: string, text = 'x', at = new Date(2024, 0, 2, 9, 5, 7
     id: `id-${username}-${text}`,
     username,
     text,
-    createdAt: new MicroTime(at.getTime() * 1000),
+    createdAt: MicroTime.fromEpochMicros(at.getTime() * 1000),
   };
 }
 
@@ -255,7 +255,7 @@ describe('printing messages', () => {
     ['the last instant of a day', new Date(2024, 0, 2, 23, 59, 59, 999), '23:59'],
     ['midnight', new Date(2024, 0, 3, 0, 0, 0), '00:00'],
   ])('shows the local time of %s', (_, at, expected) => {
-    expect(formatTime(new MicroTime(at.getTime() * 1000))).toBe(expected);
+    expect(formatTime(MicroTime.fromEpochMicros(at.getTime() * 1000))).toBe(expected);
   });
 
   it.each([
@@ -322,7 +322,7 @@ describe('reading documents', () => {
       id: 'd',
       text: ' t ',
       username: 'u',
-      createdAt: new MicroTime(1_700_000_000_123_456),
+      createdAt: MicroTime.fromEpochMicros(1_700_000_000_123_456),
     });
   });
 });

@@ -13,7 +13,25 @@ import { launchChromium } from '../harness/chromium';
 import { startFirestoreEmulator } from '../harness/emulator';
 import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { buildWebForEmulator } from '../harness/web_build';
-import { nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
+
+// The same pictures from the same code: the conversation has fixed times, the
+// browser a fixed time zone, and the bubbles' random colours come from a
+// seeded generator put into the page for this run only.
+const TIME_ZONE = 'UTC';
+const CONVERSATION_START_MICROS = Date.UTC(2026, 11, 20, 9, 0) * 1000;
+const COLOUR_SEED = 20_261_220;
+
+/** Replaces the page's Math.random with a small seeded generator (mulberry32). */
+function seedRandom(seed: number) {
+  let a = seed >>> 0;
+  Math.random = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'docs', 'screenshots');
@@ -31,12 +49,16 @@ async function main() {
     server = await serveDirectory(build);
 
     const writer = await openChatWriter(emulator.hostPort);
-    const start = nowMicros() - 10 * 60_000_000;
+    const start = CONVERSATION_START_MICROS;
     const conversation: [string, string][] = [
       ['Mina', 'Hi! Is "Goblin" available with English subtitles?'],
       ['&@@&', 'Hello Mina, here it is: www.example.com/goblin. Questions? help@example.org'],
       ['Joon', 'Looking for Crash Landing on You, episode 7 please'],
       ['&@@&', 'Joon, episode 7 is up: https://example.com/cloy/7'],
+      [
+        '&@@&',
+        'All of season 1: https://www.example.com/dramas/crash-landing-on-you/season-1/all-episodes',
+      ],
       ['Mina', 'Thank you so much!'],
     ];
     for (const [i, [username, text]] of conversation.entries()) {
@@ -45,10 +67,11 @@ async function main() {
     await writer.close();
 
     browser = await launchChromium();
-    const page = await browser.newPage({ viewport: VIEWPORT });
+    const page = await browser.newPage({ viewport: VIEWPORT, timezoneId: TIME_ZONE });
+    await page.addInitScript(seedRandom, COLOUR_SEED);
     const shot = async (name: string) => {
       await page.waitForTimeout(700);
-      await page.screenshot({ path: path.join(outDir, `${name}.png`) });
+      await page.screenshot({ path: path.join(outDir, `${name}.png`), animations: 'disabled' });
       console.log(`docs/screenshots/${name}.png`);
     };
     const tap = (label: string) => tapOn(page, label);

@@ -46,7 +46,7 @@ const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(second
 
 /** A timestamp `micros` epoch microseconds, as the Admin SDK stores it. */
 export function adminTime(micros: number): Timestamp {
-  const t = new MicroTime(micros);
+  const t = MicroTime.fromEpochMicros(micros);
   return timestamp(t.seconds, t.nanoseconds);
 }
 
@@ -55,7 +55,7 @@ export async function adminPost(stage: Stage, text: string, username = 'Soak'): 
   await stage
     .admin()
     .db.collection(CHAT_COLLECTION)
-    .add(chatDocument(text, username, new MicroTime(nowMicros()), timestamp));
+    .add(chatDocument(text, username, MicroTime.fromEpochMicros(nowMicros()), timestamp));
 }
 
 /** How often each text is stored, over the whole collection. */

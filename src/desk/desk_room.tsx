@@ -38,7 +38,12 @@ type Phase = 'waiting' | 'ready' | 'failed';
 /** The answer as the room will draw it, links and all, while it is typed. */
 function AnswerPreview({ text }: { text: string }) {
   if (isBlank(text)) return null;
-  const message = { id: 'preview', text, username: OPERATOR_NAME, createdAt: new MicroTime(0) };
+  const message = {
+    id: 'preview',
+    text,
+    username: OPERATOR_NAME,
+    createdAt: MicroTime.fromEpochMicros(0),
+  };
   return (
     <View testID="answer-preview" style={styles.preview}>
       <Text style={styles.previewLabel}>{PREVIEW_LABEL}</Text>

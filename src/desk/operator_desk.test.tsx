@@ -44,7 +44,7 @@ const msg = (
   id,
   text,
   username,
-  createdAt: new MicroTime(new Date(2026, 11, 20, 9, minute, 7).getTime() * 1000),
+  createdAt: MicroTime.fromEpochMicros(new Date(2026, 11, 20, 9, minute, 7).getTime() * 1000),
   ...(senderId ? { senderId } : {}),
 });
 

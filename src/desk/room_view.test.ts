@@ -20,7 +20,7 @@ const msg = (id: string, micros: number, username = 'Mina'): ChatMessage => ({
   id,
   text: `text ${id}`,
   username,
-  createdAt: new MicroTime(micros),
+  createdAt: MicroTime.fromEpochMicros(micros),
 });
 
 /** Messages m<from>..m<to-1>, newest (highest number) first. */

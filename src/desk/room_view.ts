@@ -20,7 +20,7 @@ export const EMPTY_VIEW: RoomView = { live: [], older: [], complete: false };
 
 /** Newest first, by time and then by id, as the database orders ties. */
 export function newerFirst(a: ChatMessage, b: ChatMessage): number {
-  const d = b.createdAt.epochMicros - a.createdAt.epochMicros;
+  const d = b.createdAt.compare(a.createdAt);
   if (d !== 0) return d;
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }

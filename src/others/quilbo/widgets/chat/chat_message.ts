@@ -1,30 +1,63 @@
+const MICROS_PER_SECOND = 1_000_000;
+
 /**
- * A point in time with microsecond precision. A JS Date holds milliseconds
- * only; epoch microseconds of any date in this era are well inside the range
- * of integers a double holds exactly.
+ * A point in time with microsecond precision, kept as the database keeps it:
+ * whole seconds since the epoch and the part of a second, both as exact
+ * integers. A JS Date holds milliseconds only, and a single count of epoch
+ * microseconds leaves the integers a double holds exactly before 1684 and
+ * after June 2255, while a timestamp may be anything from year 1 to 9999.
  */
 export class MicroTime {
-  constructor(readonly epochMicros: number) {
-    if (!Number.isSafeInteger(epochMicros))
+  /**
+   * @param seconds whole seconds since 1970-01-01 UTC, negative before it
+   * @param micros the microseconds within that second, 0 to 999,999
+   */
+  constructor(
+    readonly seconds: number,
+    readonly micros: number,
+  ) {
+    if (!Number.isSafeInteger(seconds) || !Number.isInteger(micros)) {
+      throw new RangeError(`not whole seconds and microseconds: ${seconds}, ${micros}`);
+    }
+    if (micros < 0 || micros >= MICROS_PER_SECOND) {
+      throw new RangeError(`microseconds out of range: ${micros}`);
+    }
+  }
+
+  /** From a count of epoch microseconds, as a clock near the present gives it. */
+  static fromEpochMicros(epochMicros: number): MicroTime {
+    if (!Number.isSafeInteger(epochMicros)) {
       throw new RangeError(`not whole microseconds: ${epochMicros}`);
+    }
+    const seconds = Math.floor(epochMicros / MICROS_PER_SECOND);
+    return new MicroTime(seconds, epochMicros - seconds * MICROS_PER_SECOND);
   }
 
+  /** From a database timestamp; digits below the microsecond are dropped. */
   static fromParts(seconds: number, nanoseconds: number): MicroTime {
-    return new MicroTime(seconds * 1_000_000 + Math.floor(nanoseconds / 1_000));
-  }
-
-  get seconds(): number {
-    return Math.floor(this.epochMicros / 1_000_000);
+    return new MicroTime(seconds, Math.floor(nanoseconds / 1_000));
   }
 
   /** Always a multiple of 1,000: nothing below the microsecond is kept. */
   get nanoseconds(): number {
-    return (this.epochMicros - this.seconds * 1_000_000) * 1_000;
+    return this.micros * 1_000;
   }
 
-  /** The same instant as a Date in the device's time zone (milliseconds). */
+  /** Earlier is negative, later positive, the same instant 0: the database's order. */
+  compare(other: MicroTime): number {
+    return this.seconds - other.seconds || this.micros - other.micros;
+  }
+
+  equals(other: MicroTime): boolean {
+    return this.compare(other) === 0;
+  }
+
+  /**
+   * The same instant as a Date in the device's time zone (milliseconds). A
+   * Date reaches 270,000 years either side of 1970, so every timestamp fits.
+   */
   toDate(): Date {
-    return new Date(Math.floor(this.epochMicros / 1_000));
+    return new Date(this.seconds * 1_000 + Math.floor(this.micros / 1_000));
   }
 
   /**
@@ -35,10 +68,9 @@ export class MicroTime {
   localText(): string {
     const d = this.toDate();
     const p = (n: number, w = 2) => String(n).padStart(w, '0');
-    const micros = ((this.epochMicros % 1_000_000) + 1_000_000) % 1_000_000;
     return (
       `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(micros, 6)}`
+      `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(this.micros, 6)}`
     );
   }
 }
@@ -128,11 +160,29 @@ export function chatMessageFrom(
   if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
     return null;
   }
-  const message = {
-    id,
-    text,
-    username,
-    createdAt: MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds),
-  };
+  let at: MicroTime;
+  try {
+    at = MicroTime.fromParts(createdAt.seconds, createdAt.nanoseconds);
+  } catch {
+    return null;
+  }
+  const message = { id, text, username, createdAt: at };
   return typeof uid === 'string' && uid !== '' ? { ...message, senderId: uid } : message;
+}
+
+/**
+ * `chatMessageFrom` for a document whose data is read by `data`: a document
+ * that cannot be read at all is left out as a malformed one is, so that one
+ * bad document never stops a reader of the room.
+ */
+export function readChatMessage(
+  id: string,
+  data: () => Record<string, unknown>,
+  isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
+): ChatMessage | null {
+  try {
+    return chatMessageFrom(id, data(), isTimestamp);
+  } catch {
+    return null;
+  }
 }

@@ -14,7 +14,7 @@ import { clearEmulatorProject } from '../../../../../harness/emulator';
 import { startBackend } from '@/platform/backend';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
 
-import { CHAT_COLLECTION, type ChatMessage } from './chat_message';
+import { CHAT_COLLECTION, MicroTime, type ChatMessage } from './chat_message';
 import { addMessage, chatDb, latestMessages, newestQuery, type LiveSequence } from './chat_store';
 
 const PROJECT = 'demo-plexora-store';
@@ -189,7 +189,7 @@ describe('latestMessages', () => {
     const rec = await watch(alice);
     const [m] = rec.results[0]!;
     expect(m!.id).toBe('fixed');
-    expect(m!.createdAt.epochMicros).toBe(1_700_000_000_123_456);
+    expect(m!.createdAt).toEqual(new MicroTime(1_700_000_000, 123_456));
   });
 
   it('leaves out documents that lack a field or carry the wrong type, and shows the rest', async () => {
@@ -275,8 +275,8 @@ describe('addMessage', () => {
     expect(m).toMatchObject({ text: 'any news?', username: 'alice' });
     expect(m!.id).toMatch(/^[A-Za-z0-9]{20}$/);
     // Stamped from the sending device's clock.
-    expect(m!.createdAt.epochMicros).toBeGreaterThanOrEqual(started * 1000);
-    expect(m!.createdAt.epochMicros).toBeLessThanOrEqual(Date.now() * 1000);
+    expect(m!.createdAt.toDate().getTime()).toBeGreaterThanOrEqual(started);
+    expect(m!.createdAt.toDate().getTime()).toBeLessThanOrEqual(Date.now());
   });
 
   it.each([
@@ -300,8 +300,8 @@ describe('addMessage', () => {
     expect(Object.keys(data).sort()).toEqual(['createdAt', 'text', 'username']);
     expect(data.createdAt).toBeInstanceOf(Timestamp);
     expect(data.createdAt.nanoseconds % 1000).toBe(0);
-    expect(m!.createdAt.epochMicros).toBe(
-      data.createdAt.seconds * 1_000_000 + data.createdAt.nanoseconds / 1000,
+    expect(m!.createdAt).toEqual(
+      new MicroTime(data.createdAt.seconds, data.createdAt.nanoseconds / 1000),
     );
   });
 

@@ -31,7 +31,7 @@ import {
   CHAT_COLLECTION,
   MicroTime,
   chatDocument,
-  chatMessageFrom,
+  readChatMessage,
   newestMessagesQuery,
   nowMicros,
   type ChatMessage,
@@ -69,7 +69,7 @@ export function chatDb(app: FirebaseApp = getApp()): Firestore {
 const isTimestamp = (v: unknown): v is Timestamp => v instanceof Timestamp;
 
 function toMessage(snap: QueryDocumentSnapshot<DocumentData>): ChatMessage | null {
-  return chatMessageFrom(snap.id, snap.data(), isTimestamp);
+  return readChatMessage(snap.id, () => snap.data(), isTimestamp);
 }
 
 const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
@@ -182,7 +182,7 @@ export async function addMessage(text: string, username: string, app?: FirebaseA
   const db = chatDb(app);
   await setDoc(
     doc(collection(db, CHAT_COLLECTION)),
-    chatDocument(text, username, new MicroTime(nowMicros()), timestamp),
+    chatDocument(text, username, MicroTime.fromEpochMicros(nowMicros()), timestamp),
   );
 }
 

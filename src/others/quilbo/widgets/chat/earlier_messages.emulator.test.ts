@@ -50,7 +50,7 @@ const ABOVE_ALL: ChatMessage = {
   id: 'above',
   text: '',
   username: '',
-  createdAt: new MicroTime(1_800_000_000_000_000),
+  createdAt: MicroTime.fromEpochMicros(1_800_000_000_000_000),
 };
 
 describe('earlier pages of the room', () => {
@@ -64,8 +64,10 @@ describe('earlier pages of the room', () => {
     expect(newest[0]?.id).toBe(all[0]!.id);
     const pages = [newest, ...(await pagesAfter(newest[newest.length - 1]!))];
     for (const p of pages) expect(p.length).toBeLessThanOrEqual(PAGE_SIZE);
-    const seen = pages.flat().map((m) => ({ id: m.id, micros: m.createdAt.epochMicros }));
-    expect(seen).toEqual(all);
+    const seen = pages.flat().map((m) => ({ id: m.id, at: m.createdAt }));
+    expect(seen).toEqual(
+      all.map(({ id, micros }) => ({ id, at: MicroTime.fromEpochMicros(micros) })),
+    );
   });
 
   it('skips documents that are no messages, as the live page does', async () => {

@@ -8,7 +8,8 @@ import { MessageBubble } from './message_bubble';
 jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
 
 // Runs once under each phone's module set (see jest.config.js).
-const at = (h: number, m: number) => new MicroTime(new Date(2024, 4, 6, h, m).getTime() * 1000);
+const at = (h: number, m: number) =>
+  MicroTime.fromEpochMicros(new Date(2024, 4, 6, h, m).getTime() * 1000);
 
 function message(username: string, text: string, createdAt = at(12, 0)): ChatMessage {
   return { id: 'm1', username, text, createdAt };

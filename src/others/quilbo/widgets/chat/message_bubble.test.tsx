@@ -13,7 +13,7 @@ configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
 
-const at = (date: Date) => new MicroTime(date.getTime() * 1000);
+const at = (date: Date) => MicroTime.fromEpochMicros(date.getTime() * 1000);
 
 function message(
   username: string,

@@ -7,6 +7,7 @@ import { isWebAddress } from '@/platform/launcher_rules';
 import type { LinkSegment } from '@/lib/link_finder';
 import { trim } from '@/lib/trim';
 import { LinkText } from '@/platform/link_text';
+import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
 import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
@@ -182,7 +183,7 @@ const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
   a.message.id === b.message.id &&
   a.message.text === b.message.text &&
   a.message.username === b.message.username &&
-  a.message.createdAt.epochMicros === b.message.createdAt.epochMicros;
+  a.message.createdAt.equals(b.message.createdAt);
 
 /**
  * One message of the list. Every new result brings new message objects; a
@@ -229,8 +230,17 @@ const styles = StyleSheet.create({
     color: INVISIBLE,
   },
   time: { fontFamily: DEFAULT_FONT, fontWeight: '700', fontSize: 13, color: TIME_COLOR },
-  operatorBody: { ...bodyTextStyle, color: '#000000', fontWeight: '700' },
+  // Bodies never reach past the bubble: a long word or link breaks inside it.
+  operatorBody: {
+    ...bodyTextStyle,
+    ...WRAP_ANYWHERE,
+    color: '#000000',
+    fontWeight: '700',
+    maxWidth: '100%',
+  },
   userBody: {
+    ...WRAP_ANYWHERE,
+    maxWidth: '100%',
     fontFamily: DEFAULT_FONT,
     color: '#FFFFFF',
     fontSize: 17,

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import type { ChatMessage } from './chat_message';
 import * as store from './chat_store';
 import { LOAD_ERROR, Messages, RETRY } from './messages';
 import { startRoomBackend, type RoomBackend } from './room_test_utils';
+import { styleOf } from '@/test_utils';
+import { theme } from '@/theme';
 
 // The list on the real store and the real SDK against the emulator.
 
@@ -121,9 +124,16 @@ describe('message list', () => {
       },
     }));
     await backend.post('after retry', 'a', T0);
-    await render(<Messages />);
+    // Under the app's theme, whose buttons write their labels in capitals unless told otherwise.
+    await render(
+      <PaperProvider theme={theme}>
+        <Messages />
+      </PaperProvider>,
+    );
     await waitFor(() => expect(screen.getByText(LOAD_ERROR)).toBeTruthy(), { timeout: 10_000 });
     spy.mockImplementation(real);
+    // Its text as written, not in capitals.
+    expect(styleOf(screen.getByText(RETRY)).textTransform).not.toBe('uppercase');
     await fireEvent.press(screen.getByText(RETRY));
     await waitForTexts(['after retry']);
     await act(async () => {});

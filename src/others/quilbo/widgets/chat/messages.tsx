@@ -43,6 +43,8 @@ export function Messages() {
       <View style={styles.center} testID="messages-failed">
         <Text>{LOAD_ERROR}</Text>
         <Button
+          // The toolkit writes button labels in capitals unless told otherwise.
+          uppercase={false}
           onPress={() => {
             setState({ kind: 'waiting' });
             setAttempt((n) => n + 1);

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
+import { GROW_WITH_CONTENT } from '@/platform/text_layout';
 import { BLACK } from '@/theme';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
@@ -29,7 +30,11 @@ export interface NewMessageProps {
 }
 
 /** The bar under the chat in which a request is typed and sent under `username`. */
+/** The field grows with its lines up to this share of the screen's height, then scrolls. */
+const MAX_FIELD_SHARE = 0.3;
+
 export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: NewMessageProps) {
+  const { height: H } = useWindowDimensions();
   // The sender name is fixed for the life of the composer.
   const [sender] = useState(username);
   const [text, setText] = useState('');
@@ -95,6 +100,8 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
             setText(t);
           }}
           multiline
+          // Grows with its lines up to a share of the screen, then scrolls.
+          contentStyle={[GROW_WITH_CONTENT, { maxHeight: MAX_FIELD_SHARE * H }]}
           autoCapitalize="sentences"
           autoCorrect
           spellCheck
@@ -103,6 +110,8 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           testID="send-button"
           accessibilityLabel={SEND_LABEL}
           disabled={!enabled}
+          // The toolkit fades a disabled icon button; this icon stays black.
+          style={styles.send}
           // Black in both states: the app draws the icon itself so the disabled style can't grey it.
           icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
           onPress={() => void _sendMessage()}
@@ -115,5 +124,6 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
+  send: { opacity: 1 },
   error: { color: '#B00020', paddingHorizontal: 12, paddingTop: 4 },
 });

@@ -46,7 +46,12 @@ export async function startRoomBackend(projectId: string): Promise<RoomBackend> 
     write,
     post: (text, username, epochMicros) =>
       write(
-        chatDocument(text, username, new MicroTime(epochMicros), (s, ns) => new Timestamp(s, ns)),
+        chatDocument(
+          text,
+          username,
+          MicroTime.fromEpochMicros(epochMicros),
+          (s, ns) => new Timestamp(s, ns),
+        ),
       ),
     clear,
     async stop() {
