@@ -1,18 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The backend settings module is shared with the app and the tools; Expo
+// compiles this file alone, so it is loaded through tsx.
+const { appConfigExtra, nativeBuildProblems }: typeof import('./src/settings') = requireTs(
+  './src/settings.ts',
+  __filename,
+);
 
 // Every backend and ad setting comes from the build environment; nothing of it
 // lives in source. With no Firebase project configured the app talks to a local
 // Firestore emulator under a demo project id, which needs no credentials.
 const env = process.env;
-
-const firebase = {
-  apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY ?? '',
-  authDomain: env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN ?? '',
-  projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ?? '',
-  storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET ?? '',
-  messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID ?? '',
-  appId: env.EXPO_PUBLIC_FIREBASE_APP_ID ?? '',
-};
 
 // Native identity and the push client's files. The Firebase files hold project
 // keys, so they stay out of git: put them at these default places (both are
@@ -24,7 +26,7 @@ const googleServiceInfoPlist = env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService
 // Must match the provisioning profile: development builds get a sandbox token.
 const apsEnvironment = env.APS_ENVIRONMENT === 'production' ? 'production' : 'development';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Plexora',
   slug: 'plexora',
@@ -68,14 +70,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'react-native-fbads',
     './plugins/with-link-queries',
+    // Last, so that it runs first: see the plugin.
+    [
+      './plugins/with-phone-build-check',
+      {
+        problems: nativeBuildProblems(env, { googleServicesJson, googleServiceInfoPlist }, (file) =>
+          fs.existsSync(path.resolve(projectRoot, file)),
+        ),
+      },
+    ],
   ],
-  extra: {
-    firebase,
-    firestoreEmulatorHost: env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ?? '',
-    authEmulatorHost: env.EXPO_PUBLIC_AUTH_EMULATOR_HOST ?? '',
-    adPlacements: {
-      banner: env.EXPO_PUBLIC_FAN_BANNER_PLACEMENT ?? '',
-      native: env.EXPO_PUBLIC_FAN_NATIVE_PLACEMENT ?? '',
-    },
-  },
+  extra: appConfigExtra(env),
 });

@@ -24,7 +24,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { parseHostPort } from './src/settings';
+import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import { parseHostPort } from '@/settings';
 
 // The chat collection's rules, loaded into the emulator and tried with the
 // client SDK as the app, the operator and everybody else would write.
@@ -83,7 +84,7 @@ function post(who: Who, data: Record<string, unknown>, stamp: Record<string, unk
   const db = as(who).firestore();
   const id = newId();
   const batch = writeBatch(db);
-  batch.set(doc(db, 'chat', id), data);
+  batch.set(doc(db, CHAT_COLLECTION, id), data);
   batch.set(doc(db, 'senders', uidOf(who)), { lastAt: serverTimestamp(), lastId: id, ...stamp });
   return batch.commit();
 }
@@ -191,7 +192,7 @@ describe('creating a message', () => {
       const db = ctx.firestore();
       const id = newId();
       const batch = writeBatch(db);
-      batch.set(doc(db, 'chat', id), {
+      batch.set(doc(db, CHAT_COLLECTION, id), {
         text,
         username: 'Mina',
         createdAt: now(),
@@ -279,7 +280,7 @@ describe('one message per sender every few seconds', () => {
   type Batch = (db: Db, uid: string) => Promise<void>;
   const message = (db: Db, uid: string, id = newId()) => {
     const m = msg('signed in', { uid });
-    return { ref: doc(db, 'chat', id), m, id };
+    return { ref: doc(db, CHAT_COLLECTION, id), m, id };
   };
   it.each<[string, Batch]>([
     [
@@ -340,7 +341,7 @@ describe('one message per sender every few seconds', () => {
     await assertFails(write(db, 'u1'));
     let stored = -1;
     await env.withSecurityRulesDisabled(async (ctx) => {
-      stored = (await getDocs(collection(ctx.firestore(), 'chat'))).size;
+      stored = (await getDocs(collection(ctx.firestore(), CHAT_COLLECTION))).size;
     });
     expect(stored).toBe(0);
   });
@@ -384,7 +385,7 @@ describe('one message per sender every few seconds', () => {
 describe('reading the room', () => {
   beforeEach(() => seed('chat/m1', msg('signed in')));
 
-  const chat = (who: Who) => collection(as(who).firestore(), 'chat');
+  const chat = (who: Who) => collection(as(who).firestore(), CHAT_COLLECTION);
   it.each<[string, (who: Who) => Promise<unknown>, boolean]>([
     [
       "the room's query: 30 newest",
@@ -428,7 +429,7 @@ describe('moderation', () => {
     ['a claim of false', 'claim false', false],
     ['the operator', 'operator', true],
   ])('removing a message: %s', async (_, who, allowed) => {
-    await expectAllowed(deleteDoc(doc(as(who).firestore(), 'chat', 'm1')), allowed);
+    await expectAllowed(deleteDoc(doc(as(who).firestore(), CHAT_COLLECTION, 'm1')), allowed);
   });
 
   it.each<[string, Who, boolean]>([
@@ -452,7 +453,7 @@ describe('moderation', () => {
     ['the operator', 'operator'],
   ])('nobody changes a message: %s', async (_, who) => {
     const db = as(who).firestore();
-    await assertFails(updateDoc(doc(db, 'chat', 'm1'), { text: 'changed' }));
-    await assertFails(setDoc(doc(db, 'chat', 'm1'), msg(who, { text: 'replaced' })));
+    await assertFails(updateDoc(doc(db, CHAT_COLLECTION, 'm1'), { text: 'changed' }));
+    await assertFails(setDoc(doc(db, CHAT_COLLECTION, 'm1'), msg(who, { text: 'replaced' })));
   });
 });

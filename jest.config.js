@@ -12,6 +12,10 @@ const moduleNameMapper = {
   '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/others/utilities/paper_icons.tsx',
 };
 
+// A checkout's private temp folder holds throw-away copies of the project
+// (prebuild, start tests); Jest must not take their files for the project's.
+const modulePathIgnorePatterns = ['<rootDir>/.tmp/'];
+
 module.exports = {
   // Generous: a busy CI machine loads the app's module graph slowly.
   testTimeout: 30000,
@@ -24,6 +28,7 @@ module.exports = {
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.tsx?$', '\\.a11y\\.test\\.tsx$'],
     },
@@ -37,6 +42,7 @@ module.exports = {
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.a11y.test.tsx'],
     })),
     {
@@ -51,6 +57,7 @@ module.exports = {
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.emulator.test.tsx'],
       globalSetup: './harness/jest_emulator_setup.ts',
       globalTeardown: './harness/jest_emulator_teardown.ts',
@@ -69,6 +76,7 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
+      modulePathIgnorePatterns,
       testMatch: ['<rootDir>/**/*.emulator.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       globalSetup: './harness/jest_emulator_setup.ts',

@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { HOME_TITLE, enterRoom as enterRoomAt, tap } from '../harness/app';
@@ -49,3 +50,13 @@ export async function box(locator: Locator) {
 }
 
 export const press = tap;
+
+/** axe-core's serious and critical findings on the page as it stands, one line each. */
+export async function seriousAxeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    );
+}

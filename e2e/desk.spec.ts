@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openApp, openDesk } from './app';
+import { openApp, openDesk, seriousAxeFindings } from './app';
 
 test('the desk has its own address, opens at its sign-in, and the catalogue never leads there', async ({
   page,
@@ -18,4 +18,21 @@ test('the desk has its own address, opens at its sign-in, and the catalogue neve
   await expect(page.getByTestId('desk-email')).toHaveCount(0);
   expect(await page.locator('a[href*="operator"]').count()).toBe(0);
   expect(catalogue).toEqual([]);
+});
+
+test('axe finds nothing serious on the desk, signed out and after a failed sign-in', async ({
+  page,
+}) => {
+  const errors = await openDesk(page);
+  await expect(page.getByTestId('desk-email').locator('visible=true')).toBeVisible();
+  expect(await seriousAxeFindings(page)).toEqual([]);
+
+  // A sign-in that cannot reach the service: the page says so, as an alert.
+  await page.context().route(/identitytoolkit|:\/\/[^/]*\/identitytoolkit/, (r) => r.abort());
+  await page.getByLabel('E-mail').locator('visible=true').fill('someone@example.com');
+  await page.getByLabel('Password').locator('visible=true').fill('not-the-password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  expect(await seriousAxeFindings(page)).toEqual([]);
+  expect(errors).toEqual([]);
 });

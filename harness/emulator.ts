@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { DEMO_PROJECT_ID } from '../src/settings';
-import { canConnect, freePort } from './ports';
+import { canConnect, ensurePortFree, freePort } from './ports';
 
 const JAR_IN_SDK = path.join(
   'platform',
@@ -135,6 +135,8 @@ export async function startFirestoreEmulator({
   startTimeoutMs = 60_000,
 }: FirestoreEmulatorOptions = {}): Promise<FirestoreEmulator> {
   const jar = await findEmulatorJar();
+  // Something else on the port would answer in the emulator's place.
+  if (port) await ensurePortFree(host, port);
   const chosenPort = port || (await freePort(host));
   const dir = dataDir ? path.resolve(dataDir) : undefined;
   const args = [
@@ -255,6 +257,10 @@ export async function startFirestoreEmulator({
       throw new Error(`Firestore emulator export failed: ${res.status} ${await res.text()}`);
     }
     const final = path.join(target, EXPORT_NAME);
+    if (!fs.existsSync(path.join(tmp, EXPORT_NAME))) {
+      fs.rmSync(tmp, { recursive: true, force: true });
+      throw new Error(`Firestore emulator export wrote nothing into ${tmp}`);
+    }
     fs.rmSync(final, { recursive: true, force: true });
     fs.renameSync(path.join(tmp, EXPORT_NAME), final);
     fs.rmSync(tmp, { recursive: true, force: true });

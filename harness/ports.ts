@@ -1,5 +1,7 @@
 // Loopback ports for the emulators, the static server and the dev server.
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 /** A port nobody listens on right now, picked by the system. */
 export function freePort(host = '127.0.0.1'): Promise<number> {
@@ -27,4 +29,73 @@ export function canConnect(host: string, port: number): Promise<boolean> {
     socket.once('connect', () => done(true));
     socket.once('error', () => done(false));
   });
+}
+
+/**
+ * Who listens on `port` on this machine, in a few words ("a Firestore
+ * emulator (pid 123)"), or null where the system does not say (not Linux,
+ * or another user's process).
+ */
+export function describeListener(port: number): string | null {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  const inodes = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = fs.readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // local address, state 0A (LISTEN), inode
+      if (cols[1]?.endsWith(`:${hexPort}`) && cols[3] === '0A' && cols[9]) inodes.add(cols[9]);
+    }
+  }
+  if (inodes.size === 0) return null;
+  let pids: string[];
+  try {
+    pids = fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d));
+  } catch {
+    return null;
+  }
+  for (const pid of pids) {
+    let fds: string[];
+    try {
+      fds = fs.readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      let link = '';
+      try {
+        link = fs.readlinkSync(`/proc/${pid}/fd/${fd}`);
+      } catch {
+        continue;
+      }
+      const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+      if (!inode || !inodes.has(inode)) continue;
+      const argv = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      const command = argv.join(' ');
+      if (command.includes('cloud-firestore-emulator')) return `a Firestore emulator (pid ${pid})`;
+      if (/\bexpo\b.*\bstart\b|metro/.test(command)) return `an Expo dev server (pid ${pid})`;
+      return `${path.basename(argv[0] ?? 'a program')} (pid ${pid})`;
+    }
+  }
+  return null;
+}
+
+/** Thrown when a port that was asked for is taken. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly port: number,
+    readonly holder: string | null,
+  ) {
+    super(`Port ${port} is already in use by ${holder ?? 'another program'}`);
+  }
+}
+
+/** Throws PortInUseError when something already listens at host:port. */
+export async function ensurePortFree(host: string, port: number): Promise<void> {
+  if (await canConnect(host, port)) throw new PortInUseError(port, describeListener(port));
 }

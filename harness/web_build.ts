@@ -2,6 +2,8 @@
 // other Expo project folder (the benchmark's floor app).
 import { spawn } from 'node:child_process';
 
+import { emulatorBuildEnv } from '@/settings';
+
 /** `expo export --platform web` of the project in `cwd` into `outDir`. */
 export function exportWeb(
   outDir: string,
@@ -9,13 +11,17 @@ export function exportWeb(
     cwd = process.cwd(),
     env = process.env,
     what = 'web export',
-  }: { cwd?: string; env?: NodeJS.ProcessEnv; what?: string } = {},
+  }: { cwd?: string; env?: Record<string, string | undefined>; what?: string } = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd, env: { ...env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd,
+        env: { ...env, CI: '1' } as unknown as NodeJS.ProcessEnv,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let log = '';
     child.stdout.on('data', (d: Buffer) => (log += d.toString()));
@@ -29,22 +35,12 @@ export function exportWeb(
 
 /**
  * Builds the web app for use against a Firestore emulator at `hostPort` and
- * an Auth emulator at `authHostPort`. The Firebase project settings are
- * cleared for the build so that a developer's own .env can never point a test
- * build at a real project.
+ * an Auth emulator at `authHostPort`, with every project setting cleared.
  */
 export function buildWebForEmulator(
   outDir: string,
   hostPort: string,
   authHostPort: string,
 ): Promise<void> {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort,
-    EXPO_PUBLIC_AUTH_EMULATOR_HOST: authHostPort,
-  };
-  for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_FIREBASE_')) env[key] = '';
-  }
-  return exportWeb(outDir, { env });
+  return exportWeb(outDir, { env: emulatorBuildEnv(process.env, hostPort, authHostPort) });
 }

@@ -4,7 +4,7 @@ import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
 import { isBlank } from '@/lib/trim';
-import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID } from '@/settings';
+import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID, EMULATOR_HOST } from '@/settings';
 
 import {
   ConsoleError,
@@ -40,10 +40,11 @@ Usage:
 Options:
   --project ID    Firebase project (default: EXPO_PUBLIC_FIREBASE_PROJECT_ID)
 
-Backend:
-  With FIRESTORE_EMULATOR_HOST set, no project named, or a "demo-" project id,
-  the console talks to the local Firestore emulator (EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST
-  or ${DEFAULT_EMULATOR_HOST}, project ${DEMO_PROJECT_ID}) and needs no credentials.
+Backend (chosen as \`npm start\` chooses it):
+  With no project named, or a "demo-" project id, the console talks to the
+  local Firestore emulator, project ${DEMO_PROJECT_ID} unless named, at
+  FIRESTORE_EMULATOR_HOST, else EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, else
+  ${EMULATOR_HOST}:FIRESTORE_EMULATOR_PORT (default ${DEFAULT_EMULATOR_PORT}); it needs no credentials.
   A real project needs GOOGLE_APPLICATION_CREDENTIALS: the path of a
   service-account key file. On the emulator, grant and revoke go to the Auth
   emulator (FIREBASE_AUTH_EMULATOR_HOST, EXPO_PUBLIC_AUTH_EMULATOR_HOST or

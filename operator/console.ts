@@ -24,7 +24,7 @@ import {
 } from '@/others/quilbo/widgets/chat/chat_message';
 import { MAX_TEXT_LENGTH } from '@/others/quilbo/widgets/chat/limits';
 import { OPERATOR_NAME, isOperatorName } from '@/others/quilbo/widgets/chat/operator';
-import { DEFAULT_EMULATOR_HOST, DEMO_PROJECT_ID, parseHostPort } from '@/settings';
+import { chooseBackend as chooseAppBackend, formatHostPort } from '@/settings';
 
 /** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
 export class ConsoleError extends Error {}
@@ -40,11 +40,11 @@ function setting(v: string | undefined): string {
 }
 
 /**
- * Picks the database to talk to. The emulator is the default so that a bare
- * `npm run operator` can never post into production by accident; a real
- * project is used only when one is named and no emulator is. Checks the
- * credentials before anything connects, so a missing key fails at once
- * instead of after a network timeout.
+ * Picks the database to talk to, exactly as the app and `npm start` do (one
+ * settings module): a configured project is the real backend, otherwise the
+ * local emulator at the address `npm start` uses. Checks the credentials
+ * before anything connects, so a missing key fails at once instead of after
+ * a network timeout.
  */
 export function chooseBackend(
   options: { project?: string },
@@ -54,29 +54,22 @@ export function chooseBackend(
   if (options.project !== undefined && !setting(options.project)) {
     throw new ConsoleError('--project needs a project id, such as --project my-project');
   }
-  const named = setting(options.project) || setting(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID);
-  const emulatorHost = setting(env.FIRESTORE_EMULATOR_HOST);
-
-  // "demo-" projects exist only inside emulators; no real project has such an id.
-  if (emulatorHost || !named || named.startsWith('demo-')) {
-    const hostPort =
-      emulatorHost || setting(env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST) || DEFAULT_EMULATOR_HOST;
-    let address: { host: string; port: number };
-    try {
-      address = parseHostPort(hostPort);
-    } catch (err) {
-      throw new ConsoleError((err as Error).message);
-    }
-    return { kind: 'emulator', projectId: named || DEMO_PROJECT_ID, ...address };
+  let chosen;
+  try {
+    chosen = chooseAppBackend(env, options.project);
+  } catch (err) {
+    throw new ConsoleError((err as Error).message);
   }
+  if (chosen.kind === 'emulator') return chosen;
+  const named = chosen.projectId;
 
   const credentialsFile = setting(env.GOOGLE_APPLICATION_CREDENTIALS);
   if (!credentialsFile) {
     throw new ConsoleError(
       `Project "${named}" is a real Firebase project and needs a service-account key. ` +
         'Set GOOGLE_APPLICATION_CREDENTIALS to the path of the key file (Firebase console → ' +
-        'Project settings → Service accounts → Generate new private key), or set ' +
-        'FIRESTORE_EMULATOR_HOST to use a local emulator instead.',
+        'Project settings → Service accounts → Generate new private key), or leave ' +
+        'EXPO_PUBLIC_FIREBASE_PROJECT_ID empty to use the local emulator instead.',
     );
   }
   if (!fileExists(credentialsFile)) {
@@ -89,8 +82,7 @@ export function chooseBackend(
 
 export function describeBackend(backend: Backend): string {
   if (backend.kind === 'project') return `project ${backend.projectId}`;
-  const host = backend.host.includes(':') ? `[${backend.host}]` : backend.host;
-  return `emulator at ${host}:${backend.port}, project ${backend.projectId}`;
+  return `emulator at ${formatHostPort(backend)}, project ${backend.projectId}`;
 }
 
 export interface ChatConnection {
@@ -130,8 +122,7 @@ export function openChat(backend: Backend): ChatConnection {
   if (backend.kind === 'emulator') {
     // Without TLS the client also presents itself to the emulator as an admin.
     // (A FIRESTORE_EMULATOR_HOST in the environment overrides this inside the SDK.)
-    const host = backend.host.includes(':') ? `[${backend.host}]` : backend.host;
-    db.settings({ host: `${host}:${backend.port}`, ssl: false });
+    db.settings({ host: formatHostPort(backend), ssl: false });
   }
   return { app, db, backend, close: () => deleteApp(app) };
 }

@@ -1,6 +1,15 @@
+import fs from 'node:fs';
+
+import { withEnvFiles } from '@/settings';
+
 import { runCli } from './cli';
 
-runCli(process.argv.slice(2), process.env, {
+// The same settings as `npm start`: the environment, then .env.local and .env.
+const settings = withEnvFiles(process.env, (file) =>
+  fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null,
+);
+
+runCli(process.argv.slice(2), settings, {
   stdin: process.stdin,
   stdout: process.stdout,
   stderr: process.stderr,

@@ -151,14 +151,26 @@ describe('choosing the backend', () => {
       { kind: 'emulator', host: 'localhost', port: 9099, projectId: 'demo-plexora' },
     ],
     [
-      'an emulator host wins over a configured project',
+      'a configured project wins over an emulator host, as in the app',
       {
         FIRESTORE_EMULATOR_HOST: '127.0.0.1:8095',
         EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-prod',
         GOOGLE_APPLICATION_CREDENTIALS: KEY,
       },
       {},
-      { kind: 'emulator', host: '127.0.0.1', port: 8095, projectId: 'plexora-prod' },
+      { kind: 'project', projectId: 'plexora-prod', credentialsFile: KEY },
+    ],
+    [
+      'the port `npm start` gives its emulator',
+      { FIRESTORE_EMULATOR_PORT: '9181' },
+      {},
+      { kind: 'emulator', host: '127.0.0.1', port: 9181, projectId: 'demo-plexora' },
+    ],
+    [
+      'the SDK setting over the port',
+      { FIRESTORE_EMULATOR_PORT: '9181', FIRESTORE_EMULATOR_HOST: 'localhost:9182' },
+      {},
+      { kind: 'emulator', host: 'localhost', port: 9182, projectId: 'demo-plexora' },
     ],
     [
       "the app's emulator setting when no project is named",
@@ -212,6 +224,12 @@ describe('choosing the backend', () => {
       { FIRESTORE_EMULATOR_HOST: 'localhost' },
       {},
       /must look like 127\.0\.0\.1:8080/,
+    ],
+    [
+      'a port that is no port',
+      { FIRESTORE_EMULATOR_PORT: '80a' },
+      {},
+      /FIRESTORE_EMULATOR_PORT must be a port number/,
     ],
     ['an empty --project', {}, { project: ' ' }, /--project needs a project id/],
   ])('refuses %s', (_, environment, args, message) => {
@@ -541,6 +559,19 @@ describe('the npm command', () => {
     expect(result).toMatchObject({ code: 0, stderr: '' });
     const docs = await storedDocs(conn);
     expect(docs.map((d) => [d.data.text, d.data.username])).toEqual([['from the shell', '&@@&']]);
+  }, 30_000);
+
+  it('finds the emulator by FIRESTORE_EMULATOR_PORT alone, as `npm start` places it', async () => {
+    const conn = connect();
+    const result = await run(['--project', project, 'send', 'by the port'], {
+      FIRESTORE_EMULATOR_HOST: undefined,
+      EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: undefined,
+      FIRESTORE_EMULATOR_PORT: String(emulator.port),
+    });
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(result.stdout).toContain(`emulator at 127.0.0.1:${emulator.port}`);
+    const docs = await storedDocs(conn);
+    expect(docs.map((d) => d.data.text)).toEqual(['by the port']);
   }, 30_000);
 
   it('exits non-zero, naming the setting, for a real project without a key', async () => {

@@ -1,6 +1,7 @@
-// `npm run bench`: builds the web app and the floor app in bench/floor, runs
-// both in headless Chromium against a throw-away local Firestore emulator and
-// prints one table. Each figure is the median of several runs; where a floor
+// `npm run bench`: builds the web app and the floor app in bench/floor (web
+// and phone exports, tree-shaken like the app), serves the web builds gzipped,
+// runs both in headless Chromium against a throw-away local Firestore emulator
+// and prints one table. Each figure is the median of several runs; where a floor
 // exists it is measured in the same run and the ratio is shown beside it.
 // Figures are printed, never judged by a test.
 //
@@ -12,13 +13,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildFloor, scriptSizes } from '../bench/builds.mjs';
+import { FLOOR_DIR, buildFloor } from '../bench/builds.mjs';
 import { PAGE_HOOKS } from '../bench/page_hooks.mjs';
 import { median } from '../bench/stats.mjs';
 import { VIEWPORT, heapMB, tap } from '../harness/app';
 import { openChatWriter } from '../harness/chat_writer';
 import { launchChromium } from '../harness/chromium';
 import { startAuthEmulator } from '../harness/auth_emulator';
+import { exportNative } from '../harness/native_export';
 import { startFirestoreEmulator } from '../harness/emulator';
 import { trackListenTargets } from '../harness/listen_targets';
 import { serveDirectory } from '../harness/static_server';
@@ -37,15 +39,22 @@ const CHAT_WARMUP = 3;
 const ROOM_VISITS = 20;
 const UPDATES_PER_RUN = 5;
 const CPU_SLOWDOWN = 4;
+// DevTools' network throttling: a slow 4G link.
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1e6) / 8,
+  uploadThroughput: (0.75 * 1e6) / 8,
+};
 const HOME_BUTTONS = ['Drama List', 'Movies', 'Shows', 'Live Chat Request'];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 // Everything below ends by itself; this is the backstop should a step hang.
 const watchdog = setTimeout(() => {
-  console.error('bench: gave up after 10 minutes');
+  console.error('bench: gave up after 25 minutes');
   process.exit(2);
-}, 10 * 60_000);
+}, 25 * 60_000);
 watchdog.unref();
 
 const log = (msg) => process.stderr.write(`${msg}\n`);
@@ -65,13 +74,24 @@ try {
     startFirestoreEmulator({ quiet: true, rulesFile: path.join(root, 'firestore.rules') }),
     startAuthEmulator({ quiet: true }),
   ]);
-  log('Building the app and the floor app for the web...');
+  log('Building the app and the floor app for the web, Android and iOS...');
+  const phone = {};
+  const phoneExport = (name, platform, cwd, env) =>
+    exportNative(platform, path.join(tmp, `${name}-${platform}`), { cwd, env }).then(
+      (r) => (phone[`${name}-${platform}`] = r),
+    );
+  const withSdk = { ...process.env, BENCH_FLOOR_SDK: '1' };
   await Promise.all([
     buildWebForEmulator(appDir, emulator.hostPort, auth.hostPort),
     buildFloor(floorDir),
+    ...['android', 'ios'].flatMap((p) => [
+      phoneExport('app', p, root),
+      phoneExport('floor', p, FLOOR_DIR),
+      phoneExport('floorSdk', p, FLOOR_DIR, withSdk),
+    ]),
   ]);
-  appServer = await serveDirectory(appDir);
-  floorServer = await serveDirectory(floorDir);
+  appServer = await serveDirectory(appDir, { gzip: true });
+  floorServer = await serveDirectory(floorDir, { gzip: true });
   browser = await launchChromium();
 
   // A Node client for seeding the room and for messages nobody on screen sent.
@@ -98,25 +118,40 @@ try {
   // ---- Cold start and the home screen's JavaScript --------------------------
   // A browser of its own for every cold start: a renderer that has run the
   // bundle before may keep its compiled code, which is not a cold start.
-  async function coldStart(server, dir, shown) {
+  // Bytes are what came over the wire (gzipped where served so) for the page
+  // and every file whose response had ended when the first screen was painted.
+  async function coldStart(server, shown, network) {
     const own = await launchChromium();
     const context = await own.newContext({ viewport: VIEWPORT });
     await context.addInitScript(PAGE_HOOKS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     try {
-      const scripts = [];
-      page.on('request', (req) => {
-        if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
-      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      if (network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', network);
+      }
       await page.goto(server.url, { waitUntil: 'commit' });
       const at = await shown(page);
       if (at === null) throw new Error(`${server.url}: first screen never showed`);
-      const sinceNavigation = await page.evaluate((t) => t - performance.timeOrigin, at);
-      // Whatever the first screen fetches right after showing is its JavaScript too.
-      await sleep(1_000);
-      return { ms: sinceNavigation, scripts, ...scriptSizes(dir, scripts) };
+      return await page.evaluate((paintedAt) => {
+        const t = paintedAt - performance.timeOrigin;
+        const kind = (name) =>
+          /\.js$/.test(name) ? 'scripts' : /\.(woff2?|ttf|otf)$/.test(name) ? 'fonts' : 'other';
+        const bytes = { all: 0, scripts: 0, fonts: 0, other: 0 };
+        const files = [];
+        for (const e of performance.getEntriesByType('navigation')) bytes.all += e.transferSize;
+        for (const e of performance.getEntriesByType('resource')) {
+          if (e.responseEnd > t) continue;
+          const name = new URL(e.name).pathname;
+          bytes.all += e.transferSize;
+          bytes[kind(name)] += e.transferSize;
+          files.push(name);
+        }
+        const fontsReady = [...document.fonts].every((f) => f.status !== 'loading');
+        return { ms: t, bytes, files, fontsReady };
+      }, at);
     } finally {
       await own.close();
     }
@@ -131,13 +166,19 @@ try {
       WAIT_MS,
     );
 
-  log(`Cold start at ${CPU_SLOWDOWN}x CPU slow-down (${COLD_RUNS} runs each)...`);
+  log(`Cold start at ${CPU_SLOWDOWN}x CPU slow-down, loopback (${COLD_RUNS} runs each)...`);
   const cold = { app: [], floor: [] };
   for (let i = 0; i < COLD_RUNS; i++) {
-    cold.app.push(await coldStart(appServer, appDir, homeShown));
-    cold.floor.push(await coldStart(floorServer, floorDir, floorShown));
+    cold.app.push(await coldStart(appServer, homeShown));
+    cold.floor.push(await coldStart(floorServer, floorShown));
   }
-  const homeChunks = [...new Set(cold.app.flatMap((r) => r.scripts))];
+  log(`Cold start at ${CPU_SLOWDOWN}x CPU slow-down, slow 4G (${RUNS} runs each)...`);
+  const slow = { app: [], floor: [] };
+  for (let i = 0; i < RUNS; i++) {
+    slow.app.push(await coldStart(appServer, homeShown, SLOW_4G));
+    slow.floor.push(await coldStart(floorServer, floorShown, SLOW_4G));
+  }
+  const homeFiles = [...new Set(slow.app.flatMap((r) => r.files))];
 
   // ---- Genre list ------------------------------------------------------------
   log('Genre list...');
@@ -221,7 +262,7 @@ try {
   const reader = await newPage();
   const probeA = await newPage();
   const probeB = await newPage();
-  const chat = { app: [], raw: [] };
+  const chat = { 1: { app: [], raw: [] }, [CPU_SLOWDOWN]: { app: [], raw: [] } };
   const perUpdate = { busy: [], script: [], layout: [] };
   let bubblesMounted = 0;
   try {
@@ -241,31 +282,38 @@ try {
     const field = sender.page.getByTestId('request-field').locator('visible=true');
     const send = sender.page.getByLabel('Send', { exact: true }).locator('visible=true');
     // The first rounds of each are a warm-up: connections and compiled code
-    // that every later send finds ready.
-    for (let i = -CHAT_WARMUP; i < CHAT_ROUNDS; i++) {
-      // The app: typed and sent in one browser, painted in the other.
-      const roundStart = performance.now();
-      const text = `Bench request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
-      await field.fill(text);
-      await armBubble(reader.page, text);
-      await send.click();
-      const paintedAt = await armed(reader.page);
-      const sentAt = await sender.page.evaluate(() => window.__bench.lastClick);
-      if (paintedAt === null) throw new Error('the sent request never showed in the other browser');
-      if (i >= 0) chat.app.push(paintedAt - sentAt);
-      await until(() => field.inputValue().then((v) => v === ''), 'the composer to clear');
+    // that every later send finds ready. Then the same at 4× CPU slow-down.
+    for (const rate of [1, CPU_SLOWDOWN]) {
+      for (const p of [sender, reader, probeA, probeB])
+        await p.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let i = -CHAT_WARMUP; i < CHAT_ROUNDS; i++) {
+        // The app: typed and sent in one browser, painted in the other.
+        const roundStart = performance.now();
+        const text = `Bench request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
+        await field.fill(text);
+        await armBubble(reader.page, text);
+        await send.click();
+        const paintedAt = await armed(reader.page);
+        const sentAt = await sender.page.evaluate(() => window.__bench.lastClick);
+        if (paintedAt === null)
+          throw new Error('the sent request never showed in the other browser');
+        if (i >= 0) chat[rate].app.push(paintedAt - sentAt);
+        await until(() => field.inputValue().then((v) => v === ''), 'the composer to clear');
 
-      // The bare SDK: a write in one browser and the snapshot in another.
-      const raw = `Probe request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
-      const startedAt = await probeA.page.evaluate((t) => window.__probe.write(t), raw);
-      const seenAt = await until(
-        () => probeB.page.evaluate((t) => window.__probe.seen(t), raw),
-        'the probe snapshot',
-      );
-      if (i >= 0) chat.raw.push(seenAt - startedAt);
-      // Each browser may send once per interval; a round that ends sooner waits.
-      await sleep(Math.max(300, roundStart + SEND_INTERVAL_MS + 200 - performance.now()));
+        // The bare SDK: a write in one browser and the snapshot in another.
+        const raw = `Probe request ${i + CHAT_WARMUP + 1} ${Math.random().toString(36).slice(2, 8)}`;
+        const startedAt = await probeA.page.evaluate((t) => window.__probe.write(t), raw);
+        const seenAt = await until(
+          () => probeB.page.evaluate((t) => window.__probe.seen(t), raw),
+          'the probe snapshot',
+        );
+        if (i >= 0) chat[rate].raw.push(seenAt - startedAt);
+        // Each browser may send once per interval; a round that ends sooner waits.
+        await sleep(Math.max(300, roundStart + SEND_INTERVAL_MS + 200 - performance.now()));
+      }
     }
+    for (const p of [sender, reader, probeA, probeB])
+      await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // ---- Cost of one new message with the room full ---------------------------
     log('Chat cost per new message...');
@@ -359,36 +407,76 @@ try {
   const row = (figure, value, floor, r, aim, met) =>
     rows.push([figure, value, floor, r, aim, met === undefined ? '' : met ? 'yes' : 'NO']);
 
-  const appBytes = median(cold.app.map((r) => r.bytes));
-  const floorBytes = median(cold.floor.map((r) => r.bytes));
-  const appGz = median(cold.app.map((r) => r.gzipped));
-  const floorGz = median(cold.floor.map((r) => r.gzipped));
-  row(
-    'Home-screen JS',
-    kb(appBytes),
-    kb(floorBytes),
-    ratio(appBytes, floorBytes),
-    '≤ 1.15×',
-    appBytes / floorBytes <= 1.15,
+  const cmp = (figure, app, floor, fmt, aim) =>
+    row(figure, fmt(app), fmt(floor), ratio(app, floor), `≤ ${aim}×`, app / floor <= aim);
+  const mid = (list, f) => median(list.map(f));
+  cmp(
+    `Home painted, slow 4G, ${CPU_SLOWDOWN}× CPU`,
+    mid(slow.app, (r) => r.ms),
+    mid(slow.floor, (r) => r.ms),
+    ms,
+    1.15,
   );
-  row(
-    'Home-screen JS, gzipped',
-    kb(appGz),
-    kb(floorGz),
-    ratio(appGz, floorGz),
-    '≤ 1.15×',
-    appGz / floorGz <= 1.15,
+  cmp(
+    `Home painted, loopback, ${CPU_SLOWDOWN}× CPU`,
+    mid(cold.app, (r) => r.ms),
+    mid(cold.floor, (r) => r.ms),
+    ms,
+    1.05,
   );
-  const appCold = median(cold.app.map((r) => r.ms));
-  const floorCold = median(cold.floor.map((r) => r.ms));
-  row(
-    `Cold start to home painted, ${CPU_SLOWDOWN}× CPU`,
-    ms(appCold),
-    ms(floorCold),
-    ratio(appCold, floorCold),
-    '≤ 1.2×',
-    appCold / floorCold <= 1.2,
+  cmp(
+    'Bytes before home painted, gzipped (all files)',
+    mid(slow.app, (r) => r.bytes.all),
+    mid(slow.floor, (r) => r.bytes.all),
+    kb,
+    1.15,
   );
+  for (const part of ['scripts', 'fonts']) {
+    const a = mid(slow.app, (r) => r.bytes[part]);
+    const f = mid(slow.floor, (r) => r.bytes[part]);
+    row(`  of which ${part}`, kb(a), kb(f), ratio(a, f), '', undefined);
+  }
+  const fontsLate = slow.app.filter((r) => !r.fontsReady).length;
+  row(
+    'Slow 4G: starts with a font still loading at first paint',
+    `${fontsLate} of ${slow.app.length}`,
+    '',
+    '',
+    '',
+    undefined,
+  );
+  const assetBytes = (r) => r.assets.reduce((sum, a) => sum + a.bytes, 0);
+  for (const p of ['android', 'ios']) {
+    const [app, floor, floorSdk] = ['app', 'floor', 'floorSdk'].map((n) => phone[`${n}-${p}`]);
+    // The SDK variant must come out larger than the bare floor, or it did not take the SDK in.
+    if (floorSdk.bundleBytes > floor.bundleBytes)
+      cmp(
+        `Phone bundle, ${p}, vs floor + Firestore SDK`,
+        app.bundleBytes,
+        floorSdk.bundleBytes,
+        kb,
+        1.05,
+      );
+    else
+      row(
+        `Phone bundle, ${p}, vs floor + Firestore SDK`,
+        kb(app.bundleBytes),
+        'not built',
+        '',
+        '≤ 1.05×',
+        undefined,
+      );
+    row(
+      `  floor alone`,
+      '',
+      kb(floor.bundleBytes),
+      ratio(app.bundleBytes, floor.bundleBytes),
+      '',
+      undefined,
+    );
+    cmp(`Phone assets, ${p}`, assetBytes(app), assetBytes(floor), kb, 1.2);
+    row(`  asset files`, String(app.assets.length), String(floor.assets.length), '', '', undefined);
+  }
   row(
     'Genre list: tap → first button painted',
     ms(median(genre.tapToFirst)),
@@ -401,16 +489,18 @@ try {
   const end = median(genre.mountedEnd);
   row('Genre buttons mounted after opening', String(open), '', '', '≤ 40', open <= 40);
   row('Genre buttons mounted after scrolling to the end', String(end), '', '', '≤ 40', end <= 40);
-  const appChat = median(chat.app);
-  const rawChat = median(chat.raw);
-  row(
-    'Chat: send → bubble painted in another browser',
-    ms(appChat),
-    ms(rawChat),
-    ratio(appChat, rawChat),
-    '≤ 1.3×',
-    appChat / rawChat <= 1.3,
-  );
+  for (const [rate, aim] of [
+    [1, 1.1],
+    [CPU_SLOWDOWN, 1.2],
+  ]) {
+    cmp(
+      `Chat: send → painted in another browser, ${rate}× CPU`,
+      median(chat[rate].app),
+      median(chat[rate].raw),
+      ms,
+      aim,
+    );
+  }
   row(
     `Chat: main-thread time per new message (${bubblesMounted} bubbles mounted)`,
     ms(median(perUpdate.busy)),
@@ -464,9 +554,21 @@ try {
   console.log(line(head));
   console.log(line(widths.map((w) => '-'.repeat(w))));
   for (const r of rows) console.log(line(r));
-  console.log(`\nHome-screen scripts: ${homeChunks.join(', ')}`);
+  console.log(
+    `\nFloor column: the floor app; for the phone bundle, the floor app with the app's Firestore SDK. Slow 4G: ${SLOW_4G.latency} ms round trip, ${(SLOW_4G.downloadThroughput * 8) / 1e6} Mbit/s down.`,
+  );
+  console.log(`Files before home painted (slow 4G): ${homeFiles.join(', ')}`);
+  // Phone assets nothing on screen draws: React Navigation's header images
+  // (the stack shows no header of its own).
+  const drawn = /(Raleway_400Regular|MaterialIcons|MaterialIconsOutlined)\.ttf$|back-chevron\.png$/;
+  for (const p of ['android', 'ios']) {
+    const unused = phone[`app-${p}`].assets.filter((a) => !drawn.test(a.file));
+    console.log(
+      `Phone assets drawn nowhere, ${p}: ${unused.map((a) => `${a.file} (${a.bytes} B)`).join(', ') || 'none'}`,
+    );
+  }
   if (process.env.BENCH_RAW) {
-    console.log(JSON.stringify({ cold, genre, chat, perUpdate, visits }, null, 1));
+    console.log(JSON.stringify({ cold, slow, genre, chat, perUpdate, visits, phone }, null, 1));
   }
 } finally {
   await browser?.close();

@@ -25,11 +25,16 @@ export const CHECK_ENV = {
   IOS_BUNDLE_IDENTIFIER: 'com.example.plexora.ios',
   GOOGLE_SERVICES_JSON: './google-services.json.example',
   GOOGLE_SERVICE_INFO_PLIST: './GoogleService-Info.plist.example',
+  // A phone build refuses to start without a real project's settings.
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-check',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'check-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:android:check',
 };
 
 const PROJECT_FILES = [
   'package.json',
   'app.config.ts',
+  'src/settings.ts',
   'plugins',
   'assets',
   'google-services.json.example',
@@ -239,7 +244,12 @@ async function readTexts(dir, names) {
  * Prebuilds a copy of the project into a temporary folder and reads back what
  * the checks look at; the folder is gone when this returns.
  */
-export async function generateNativeProjects({ projectRoot = ROOT, log = () => {} } = {}) {
+/** `settings` change CHECK_ENV for one run (an empty value unsets a setting). */
+export async function generateNativeProjects({
+  projectRoot = ROOT,
+  log = () => {},
+  settings = {},
+} = {}) {
   const templateDir = path.join(projectRoot, 'node_modules', 'expo-template-bare-minimum');
   if (!(await exists(templateDir))) {
     throw new Error('expo-template-bare-minimum is not installed: run npm ci');
@@ -270,6 +280,7 @@ export async function generateNativeProjects({ projectRoot = ROOT, log = () => {
     const env = {
       ...process.env,
       ...CHECK_ENV,
+      ...settings,
       CI: '1',
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',

@@ -206,3 +206,25 @@ describe('prebuild check', () => {
     });
   }
 });
+
+describe('a phone build without what it needs', () => {
+  test('stops at once with one message naming the missing settings and files', async () => {
+    await assert.rejects(
+      generateNativeProjects({
+        settings: {
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+          EXPO_PUBLIC_FIREBASE_API_KEY: '',
+          EXPO_PUBLIC_FIREBASE_APP_ID: '',
+          GOOGLE_SERVICES_JSON: './not-downloaded.json',
+        },
+      }),
+      (err) => {
+        assert.match(err.message, /Cannot build the phone app/);
+        assert.match(err.message, /EXPO_PUBLIC_FIREBASE_PROJECT_ID/);
+        assert.match(err.message, /not-downloaded\.json is missing.*GOOGLE_SERVICES_JSON/);
+        assert.doesNotMatch(err.message, /ENOENT/);
+        return true;
+      },
+    );
+  });
+});

@@ -101,6 +101,11 @@ async function main() {
     await page.getByText('Thank you so much!').waitFor();
     await page.getByTestId('request-field').locator('visible=true').fill('Is Vincenzo coming too?');
     await shot('chat-room');
+
+    // The operator's desk, at its own address.
+    await page.goto(`${server.url}/operator`);
+    await page.getByTestId('desk-email').locator('visible=true').waitFor();
+    await shot('desk-sign-in');
   } finally {
     await browser?.close();
     await server?.close();

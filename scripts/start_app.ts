@@ -1,53 +1,127 @@
 // The app in the browser. With no Firebase project configured it first starts
 // the local Firestore emulator (data kept in .emulator-data/) and points the
-// app at it; with a project configured it talks to that project only.
+// app at it; with a project configured it talks to that project only. Both
+// choices come from the settings module, as the app config makes them.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
 import { startAuthEmulator, type AuthEmulator } from '../harness/auth_emulator';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
+import { PortInUseError, ensurePortFree } from '../harness/ports';
+import {
+  EMULATOR_HOST,
+  authEmulatorAddress,
+  chooseBackend,
+  emulatorBuildEnv,
+  formatHostPort,
+  withEnvFiles,
+} from '../src/settings';
 
-/** The value a setting has in the environment or in .env / .env.local, as Expo reads them. */
-function setting(name: string, environment: NodeJS.ProcessEnv = process.env): string {
-  const fromEnv = environment[name];
-  if (fromEnv !== undefined) return fromEnv.trim();
-  let value = '';
-  for (const file of ['.env', '.env.local']) {
-    if (!fs.existsSync(file)) continue;
-    for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
-      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-      if (m && m[1] === name) value = m[2]!.replace(/^(['"])(.*)\1$/, '$2');
-    }
-  }
-  return value;
+const DEFAULT_WEB_PORT = 8081;
+
+/** One line for a port that is taken, naming what holds it and the setting that moves it. */
+function portTaken(err: PortInUseError, what: string, setting: string): string {
+  return (
+    `Cannot start: port ${err.port} (${what}) is in use by ${err.holder ?? 'another program'}. ` +
+    `Stop it, or set ${setting} to a free port.`
+  );
+}
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
 }
 
 async function main() {
+  const settings = withEnvFiles(process.env, (file) =>
+    fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null,
+  );
+  const backend = chooseBackend(settings);
+  const authAddress = authEmulatorAddress(settings);
+  const webPort = Number(settings.WEB_PORT || DEFAULT_WEB_PORT);
+  const dataDir = settings.EMULATOR_DATA_DIR || '.emulator-data';
+
+  // Every port is checked before anything starts, so a refusal leaves nothing behind.
+  try {
+    await ensurePortFree('127.0.0.1', webPort);
+  } catch (err) {
+    if (err instanceof PortInUseError) fail(portTaken(err, 'the web app', 'WEB_PORT'));
+    throw err;
+  }
+  if (backend.kind === 'emulator') {
+    try {
+      await ensurePortFree(authAddress.host, authAddress.port);
+    } catch (err) {
+      if (err instanceof PortInUseError) {
+        fail(portTaken(err, 'the Auth emulator', 'AUTH_EMULATOR_PORT'));
+      }
+      throw err;
+    }
+  }
+
   let emulator: FirestoreEmulator | null = null;
   let auth: AuthEmulator | null = null;
-  const env = { ...process.env };
-  const project = setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID');
-  if (project) {
-    console.log(`Using the Firebase project "${project}" from your settings (no local emulator).`);
+  let env: Record<string, string | undefined> = { ...process.env };
+  if (backend.kind === 'project') {
+    console.log(
+      `Using the Firebase project "${backend.projectId}" from your settings (no local emulator).`,
+    );
   } else {
-    const port = Number(process.env.FIRESTORE_EMULATOR_PORT || 8080);
-    const authPort = Number(process.env.AUTH_EMULATOR_PORT || 9099);
-    const rules = fs.existsSync('firestore.rules') ? 'firestore.rules' : undefined;
-    [emulator, auth] = await Promise.all([
-      startFirestoreEmulator({ port, dataDir: '.emulator-data', rulesFile: rules, quiet: true }),
-      startAuthEmulator({ port: authPort, quiet: true }),
-    ]);
-    env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulator.hostPort;
-    env.EXPO_PUBLIC_AUTH_EMULATOR_HOST = auth.hostPort;
-    console.log(`Local Firestore emulator on ${emulator.hostPort} (data kept in .emulator-data/).`);
+    if (backend.host !== EMULATOR_HOST && backend.host !== 'localhost') {
+      fail(
+        `Cannot start: the emulator address ${formatHostPort(backend)} is not on this machine; ` +
+          'set FIRESTORE_EMULATOR_PORT instead.',
+      );
+    }
+    try {
+      emulator = await startFirestoreEmulator({
+        host: backend.host,
+        port: backend.port,
+        dataDir,
+        rulesFile: fs.existsSync('firestore.rules') ? 'firestore.rules' : undefined,
+        exportProject: backend.projectId,
+        quiet: true,
+      });
+    } catch (err) {
+      if (err instanceof PortInUseError) {
+        fail(portTaken(err, 'the Firestore emulator', 'FIRESTORE_EMULATOR_PORT'));
+      }
+      fail(`Cannot start the Firestore emulator: ${(err as Error).message}`);
+    }
+    try {
+      auth = await startAuthEmulator({
+        host: authAddress.host,
+        port: authAddress.port,
+        projectId: backend.projectId,
+        quiet: true,
+      });
+    } catch (err) {
+      await emulator.stop().catch(() => undefined);
+      fail(`Cannot start the Auth emulator: ${(err as Error).message}`);
+    }
+    env = emulatorBuildEnv(process.env, emulator.hostPort, auth.hostPort);
+    env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = backend.projectId;
+    console.log(
+      `Local Firestore emulator on ${emulator.hostPort}, project ${backend.projectId} ` +
+        `(data kept in ${dataDir}/).`,
+    );
     console.log(`Local Auth emulator on ${auth.hostPort} (accounts last until it stops).`);
   }
 
-  const webPort = process.env.WEB_PORT || '8081';
+  // Expo's own CLI, not npx, so that the process told to stop is the server itself.
   const expo = spawn(
-    'npx',
-    ['expo', 'start', '--web', '--port', webPort, ...process.argv.slice(2)],
-    { env, stdio: 'inherit' },
+    process.execPath,
+    [
+      createRequire(path.resolve('package.json')).resolve('expo/bin/cli'),
+      'start',
+      '--web',
+      '--port',
+      String(webPort),
+      ...process.argv.slice(2),
+    ],
+    { env: env as NodeJS.ProcessEnv, stdio: 'inherit' },
   );
   console.log(`The app will be served at http://localhost:${webPort}`);
 
@@ -55,10 +129,24 @@ async function main() {
   async function shutdown(code: number) {
     if (stopping) return;
     stopping = true;
-    if (expo.exitCode === null) expo.kill('SIGINT');
+    // The dev server must be gone, not just told to go, before this ends:
+    // otherwise it keeps the web port after `npm start` has returned.
+    if (expo.exitCode === null && expo.signalCode === null) {
+      const gone = new Promise((r) => expo.once('exit', r));
+      expo.kill('SIGINT');
+      const late = setTimeout(() => expo.kill('SIGKILL'), 10_000);
+      await gone;
+      clearTimeout(late);
+    }
     if (emulator) {
       console.log('Saving the chat data and stopping the emulators...');
-      await Promise.all([emulator.stop(), auth?.stop()]);
+      try {
+        await Promise.all([emulator.stop(), auth?.stop()]);
+        console.log(`Chat data saved in ${dataDir}/; the emulators have stopped.`);
+      } catch (err) {
+        console.error(`The chat data could not be saved: ${(err as Error).message}`);
+        code = code || 1;
+      }
     }
     process.exit(code);
   }
@@ -67,4 +155,4 @@ async function main() {
   expo.on('exit', (code) => void shutdown(code ?? 0));
 }
 
-void main();
+main().catch((err: Error) => fail(err.message));

@@ -1,4 +1,12 @@
-import { parseSettings } from './settings';
+import {
+  appConfigExtra,
+  chooseBackend,
+  authEmulatorAddress,
+  emulatorBuildEnv,
+  nativeBuildProblems,
+  parseSettings,
+  withEnvFiles,
+} from './settings';
 
 const project = {
   apiKey: 'key',
@@ -84,5 +92,167 @@ describe('settings from the app config', () => {
     const parse = () => parseSettings({ adPlacements });
     if (error) expect(parse).toThrow(error);
     else expect(parse().adPlacements).toEqual(adPlacements);
+  });
+});
+
+describe('the backend the settings choose', () => {
+  it.each([
+    ['nothing', {}, { kind: 'emulator', host: '127.0.0.1', port: 8080, projectId: 'demo-plexora' }],
+    [
+      "npm start's port",
+      { FIRESTORE_EMULATOR_PORT: '9301' },
+      { kind: 'emulator', host: '127.0.0.1', port: 9301, projectId: 'demo-plexora' },
+    ],
+    [
+      "the build's emulator address over the port",
+      { FIRESTORE_EMULATOR_PORT: '9301', EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:9302' },
+      { kind: 'emulator', host: 'localhost', port: 9302, projectId: 'demo-plexora' },
+    ],
+    [
+      "the SDKs' own setting over the build's",
+      {
+        FIRESTORE_EMULATOR_HOST: '[::1]:9303',
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost:9302',
+      },
+      { kind: 'emulator', host: '::1', port: 9303, projectId: 'demo-plexora' },
+    ],
+    [
+      'a demo project stays on the emulator',
+      { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-other', FIRESTORE_EMULATOR_PORT: '9304' },
+      { kind: 'emulator', host: '127.0.0.1', port: 9304, projectId: 'demo-other' },
+    ],
+    [
+      'a real project over every emulator setting',
+      {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' plexora-prod ',
+        FIRESTORE_EMULATOR_HOST: '127.0.0.1:9305',
+        FIRESTORE_EMULATOR_PORT: '9306',
+      },
+      { kind: 'project', projectId: 'plexora-prod' },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(chooseBackend(env)).toEqual(expected);
+  });
+
+  it.each([['0'], ['65536'], ['80a'], ['-1']])('refuses the port %j', (port) => {
+    expect(() => chooseBackend({ FIRESTORE_EMULATOR_PORT: port })).toThrow(
+      /FIRESTORE_EMULATOR_PORT must be a port number/,
+    );
+  });
+
+  it.each([
+    [
+      'no project: the emulator the settings name',
+      { FIRESTORE_EMULATOR_PORT: '9310' },
+      '127.0.0.1:9310',
+    ],
+    [
+      'a project: no emulator at all',
+      {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-prod',
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:9311',
+      },
+      '',
+    ],
+  ])('the app config bakes in %s', (_, env, host) => {
+    const extra = appConfigExtra(env);
+    expect(extra.firestoreEmulatorHost).toBe(host);
+    // What the app reads back is the backend the settings chose.
+    const app = parseSettings({
+      ...extra,
+      firebase: { ...extra.firebase, apiKey: 'k', appId: 'a' },
+    });
+    const chosen = chooseBackend(env);
+    expect(app.firebase.projectId).toBe(chosen.projectId);
+    expect(app.firestoreEmulator).toEqual(
+      chosen.kind === 'emulator' ? { host: chosen.host, port: chosen.port } : null,
+    );
+  });
+
+  it('a test build clears every project setting and names the emulator', () => {
+    const env = emulatorBuildEnv(
+      {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-prod',
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+        FIRESTORE_EMULATOR_HOST: '127.0.0.1:1',
+        FIRESTORE_EMULATOR_PORT: '2',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:3',
+        PATH: '/bin',
+      },
+      '127.0.0.1:9320',
+      '127.0.0.1:9321',
+    );
+    expect(chooseBackend(env)).toEqual({
+      kind: 'emulator',
+      host: '127.0.0.1',
+      port: 9320,
+      projectId: 'demo-plexora',
+    });
+    expect(authEmulatorAddress(env)).toEqual({ host: '127.0.0.1', port: 9321 });
+    expect(env.EXPO_PUBLIC_FIREBASE_API_KEY).toBe('');
+    expect(env.PATH).toBe('/bin');
+  });
+
+  it('reads .env and .env.local under the environment', () => {
+    const files: Record<string, string> = {
+      '.env': 'A=from-env\nB="quoted"\nexport C=exported\n# D=comment\nE=from-env',
+      '.env.local': "E='from-local'",
+    };
+    expect(withEnvFiles({ A: 'from-shell' }, (f) => files[f] ?? null)).toEqual({
+      A: 'from-shell',
+      B: 'quoted',
+      C: 'exported',
+      E: 'from-local',
+    });
+  });
+});
+
+describe('a phone build', () => {
+  const files = { googleServicesJson: 'g.json', googleServiceInfoPlist: 'g.plist' };
+  const complete = {
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-prod',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:android:1',
+  };
+  const both = () => true;
+
+  it.each<[string, Record<string, string>, (f: string) => boolean, RegExp[]]>([
+    ['everything there', complete, both, []],
+    [
+      'no Firebase settings',
+      {},
+      both,
+      [
+        /EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_API_KEY, EXPO_PUBLIC_FIREBASE_APP_ID are not set/,
+      ],
+    ],
+    [
+      'a project without its app id',
+      { ...complete, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' },
+      both,
+      [/EXPO_PUBLIC_FIREBASE_APP_ID is not set/],
+    ],
+    [
+      'a demo project',
+      { ...complete, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-x' },
+      both,
+      [/"demo-x".*demo project/],
+    ],
+    [
+      'no google-services.json',
+      complete,
+      (f) => f !== 'g.json',
+      [/g\.json is missing.*GOOGLE_SERVICES_JSON/],
+    ],
+    [
+      'no GoogleService-Info.plist',
+      complete,
+      (f) => f !== 'g.plist',
+      [/g\.plist is missing.*GOOGLE_SERVICE_INFO_PLIST/],
+    ],
+  ])('%s', (_, env, exists, expected) => {
+    const problems = nativeBuildProblems(env, files, exists);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
   });
 });

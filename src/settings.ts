@@ -1,5 +1,7 @@
-// Kept free of React Native imports: Node tools (the operator console, the
-// emulator tests) read the same settings rules.
+// The one place where the backend is chosen. Kept free of React Native and
+// Node imports: the app config, `npm start`, the operator console, the test
+// harness, the soak and the bench all read the same settings through it, with
+// the same defaults and the same precedence.
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -20,6 +22,9 @@ export interface AppSettings {
 }
 
 export const DEMO_PROJECT_ID = 'demo-plexora';
+/** Where a local emulator listens unless a setting says otherwise. */
+export const EMULATOR_HOST = '127.0.0.1';
+export const DEFAULT_EMULATOR_PORT = 8080;
 
 /** A "demo-" project needs no credentials: it exists only inside the emulator. */
 export const DEMO_FIREBASE_OPTIONS: FirebaseOptions = {
@@ -27,8 +32,9 @@ export const DEMO_FIREBASE_OPTIONS: FirebaseOptions = {
   projectId: DEMO_PROJECT_ID,
   appId: 'demo-app-id',
 };
-export const DEFAULT_EMULATOR_HOST = '127.0.0.1:8080';
-export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+export const DEFAULT_EMULATOR_HOST = `${EMULATOR_HOST}:${DEFAULT_EMULATOR_PORT}`;
+export const DEFAULT_AUTH_EMULATOR_PORT = 9099;
+export const DEFAULT_AUTH_EMULATOR_HOST = `${EMULATOR_HOST}:${DEFAULT_AUTH_EMULATOR_PORT}`;
 
 /** Facebook Audience Network ids: app id and placement id, 16 digits each. */
 const PLACEMENT_FORM = /^\d{16}_\d{16}$/;
@@ -49,6 +55,170 @@ export function parseHostPort(
   return { host: m[1]!.replace(/^\[|\]$/g, ''), port };
 }
 
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** The settings that name the Firebase project, as the app config and .env spell them. */
+export const FIREBASE_SETTINGS = {
+  apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',
+  authDomain: 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  projectId: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  storageBucket: 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
+  messagingSenderId: 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  appId: 'EXPO_PUBLIC_FIREBASE_APP_ID',
+} as const;
+
+export type Backend =
+  | { kind: 'emulator'; projectId: string; host: string; port: number }
+  | { kind: 'project'; projectId: string };
+
+/**
+ * The settings as Expo sees them: the environment wins, then .env.local, then
+ * .env. `read` gives a file's text, or null when there is no such file.
+ */
+export function withEnvFiles(env: Env, read: (file: string) => string | null): Env {
+  const fromFiles: Record<string, string> = {};
+  for (const file of ['.env', '.env.local']) {
+    for (const line of (read(file) ?? '').split(/\r?\n/)) {
+      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+      if (m) fromFiles[m[1]!] = m[2]!.replace(/^(['"])(.*)\1$/, '$2');
+    }
+  }
+  return { ...fromFiles, ...env };
+}
+
+/** "demo-" projects exist only inside emulators; no real project has such an id. */
+export function isDemoProject(projectId: string): boolean {
+  return projectId.startsWith('demo-');
+}
+
+/** host:port as the SDKs and the settings write it: an IPv6 host in brackets. */
+export function formatHostPort({ host, port }: { host: string; port: number }): string {
+  return `${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+function parsePort(name: string, value: string): number {
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 1 && port <= 65535))
+    throw new Error(`${name} must be a port number, got "${value}"`);
+  return port;
+}
+
+/**
+ * Where the local emulator is: FIRESTORE_EMULATOR_HOST (the SDKs' own
+ * setting), else EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST (the app build's), else
+ * port FIRESTORE_EMULATOR_PORT (the one `npm start` takes) on 127.0.0.1,
+ * else 127.0.0.1:8080.
+ */
+export function emulatorAddress(env: Env): { host: string; port: number } {
+  const hostPort = str(env.FIRESTORE_EMULATOR_HOST) || str(env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
+  if (hostPort) return parseHostPort(hostPort);
+  const port = str(env.FIRESTORE_EMULATOR_PORT);
+  return {
+    host: EMULATOR_HOST,
+    port: port ? parsePort('FIRESTORE_EMULATOR_PORT', port) : DEFAULT_EMULATOR_PORT,
+  };
+}
+
+/**
+ * Where the local Auth emulator is, by the same precedence:
+ * FIREBASE_AUTH_EMULATOR_HOST (the SDKs' own setting), else
+ * EXPO_PUBLIC_AUTH_EMULATOR_HOST (the app build's), else port
+ * AUTH_EMULATOR_PORT on 127.0.0.1, else 127.0.0.1:9099.
+ */
+export function authEmulatorAddress(env: Env): { host: string; port: number } {
+  const hostPort = str(env.FIREBASE_AUTH_EMULATOR_HOST) || str(env.EXPO_PUBLIC_AUTH_EMULATOR_HOST);
+  if (hostPort) return parseHostPort(hostPort, 'Auth emulator');
+  const port = str(env.AUTH_EMULATOR_PORT);
+  return {
+    host: EMULATOR_HOST,
+    port: port ? parsePort('AUTH_EMULATOR_PORT', port) : DEFAULT_AUTH_EMULATOR_PORT,
+  };
+}
+
+/**
+ * The backend these settings choose. A configured project is the real
+ * backend and wins over every emulator setting, so a project is never
+ * silently diverted; with no project, or a "demo-" one, it is the local
+ * emulator under that project id. `project` (a command-line choice) stands
+ * in for EXPO_PUBLIC_FIREBASE_PROJECT_ID.
+ */
+export function chooseBackend(env: Env, project?: string): Backend {
+  const projectId = str(project) || str(env[FIREBASE_SETTINGS.projectId]);
+  if (projectId && !isDemoProject(projectId)) return { kind: 'project', projectId };
+  return { kind: 'emulator', projectId: projectId || DEMO_PROJECT_ID, ...emulatorAddress(env) };
+}
+
+/** What app.config.ts hands the app as `extra`: the chosen backend and the ad placements. */
+export function appConfigExtra(env: Env) {
+  const backend = chooseBackend(env);
+  const firebase = Object.fromEntries(
+    Object.entries(FIREBASE_SETTINGS).map(([key, name]) => [key, str(env[name])]),
+  );
+  return {
+    firebase,
+    firestoreEmulatorHost: backend.kind === 'emulator' ? formatHostPort(backend) : '',
+    authEmulatorHost: backend.kind === 'emulator' ? formatHostPort(authEmulatorAddress(env)) : '',
+    adPlacements: {
+      banner: str(env.EXPO_PUBLIC_FAN_BANNER_PLACEMENT),
+      native: str(env.EXPO_PUBLIC_FAN_NATIVE_PLACEMENT),
+    },
+  };
+}
+
+/**
+ * The environment for a build of the app against the emulator at
+ * `hostPort`: every project setting cleared, so that a developer's own .env
+ * can never point a test build at a real project.
+ */
+export function emulatorBuildEnv(
+  base: Env,
+  hostPort: string,
+  authHostPort: string,
+): Record<string, string | undefined> {
+  const env: Record<string, string | undefined> = { ...base };
+  for (const name of Object.values(FIREBASE_SETTINGS)) env[name] = '';
+  delete env.FIRESTORE_EMULATOR_HOST;
+  delete env.FIRESTORE_EMULATOR_PORT;
+  delete env.FIREBASE_AUTH_EMULATOR_HOST;
+  delete env.AUTH_EMULATOR_PORT;
+  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = hostPort;
+  env.EXPO_PUBLIC_AUTH_EMULATOR_HOST = authHostPort;
+  return env;
+}
+
+/** Why a phone build with these settings cannot be made: empty when it can. */
+export function nativeBuildProblems(
+  env: Env,
+  files: { googleServicesJson: string; googleServiceInfoPlist: string },
+  fileExists: (path: string) => boolean,
+): string[] {
+  const problems: string[] = [];
+  const projectId = str(env[FIREBASE_SETTINGS.projectId]);
+  const missing = (['projectId', 'apiKey', 'appId'] as const)
+    .map((key) => FIREBASE_SETTINGS[key])
+    .filter((name) => !str(env[name]));
+  if (missing.length) {
+    problems.push(
+      `A phone build talks to a real Firebase project, and ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set (see .env.example).`,
+    );
+  } else if (isDemoProject(projectId)) {
+    problems.push(
+      `A phone build talks to a real Firebase project, and "${projectId}" in EXPO_PUBLIC_FIREBASE_PROJECT_ID is an emulator-only demo project.`,
+    );
+  }
+  for (const [file, setting] of [
+    [files.googleServicesJson, 'GOOGLE_SERVICES_JSON'],
+    [files.googleServiceInfoPlist, 'GOOGLE_SERVICE_INFO_PLIST'],
+  ] as const) {
+    if (!fileExists(file)) {
+      problems.push(
+        `${file} is missing: download it from the Firebase console (Project settings → Your apps) or name its place in ${setting}.`,
+      );
+    }
+  }
+  return problems;
+}
+
 /**
  * Turns the raw `extra` block of the app config into settings, failing loudly
  * on anything half-configured so that a broken build is caught at start-up
@@ -63,7 +233,7 @@ export function parseSettings(extra: unknown): AppSettings {
   let firebase: FirebaseOptions;
   let firestoreEmulator: AppSettings['firestoreEmulator'];
   let authEmulator: AppSettings['authEmulator'];
-  if (projectId) {
+  if (projectId && !isDemoProject(projectId)) {
     const missing = ['apiKey', 'appId'].filter((k) => !str(fb[k]));
     if (missing.length) {
       throw new Error(
@@ -82,7 +252,7 @@ export function parseSettings(extra: unknown): AppSettings {
     firestoreEmulator = null;
     authEmulator = null;
   } else {
-    firebase = DEMO_FIREBASE_OPTIONS;
+    firebase = { ...DEMO_FIREBASE_OPTIONS, projectId: projectId || DEMO_PROJECT_ID };
     firestoreEmulator = parseHostPort(str(e.firestoreEmulatorHost) || DEFAULT_EMULATOR_HOST);
     authEmulator = parseHostPort(
       str(e.authEmulatorHost) || DEFAULT_AUTH_EMULATOR_HOST,

@@ -92,6 +92,9 @@ export const theme = {
     accent: AMBER,
     background: GREEN_50,
     text: BODY_TEXT,
+    // A shade darker than Paper's 54 % black: on the composer's tinted field
+    // the floating label needs it to be read (contrast 4.5:1 and more).
+    placeholder: 'rgba(0, 0, 0, 0.58)',
   },
 };
 

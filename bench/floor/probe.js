@@ -1,7 +1,8 @@
 // A bare Firestore client in the page, with the app's own client settings,
 // query and document shape, taken from the chat's own modules: the benchmark
 // times a write in one browser and its snapshot in another through it, which
-// is the floor for the chat's send-to-bubble time.
+// is the floor for the chat's send-to-bubble time. Like a bubble, a message
+// counts once a frame showing it has been painted.
 import { onSnapshot } from 'firebase/firestore';
 
 import { addMessage, chatDb, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
@@ -28,10 +29,20 @@ export function installProbe() {
           newest,
           { includeMetadataChanges: true },
           (snap) => {
-            const t = now();
-            for (const d of snap.docs) {
-              const text = d.data().text;
-              if (!seenAt.has(text)) seenAt.set(text, t);
+            const fresh = snap.docs.map((d) => d.data().text).filter((t) => !seenAt.has(t));
+            for (const text of fresh) seenAt.set(text, null);
+            // Each new text goes into the page, and counts as seen once the frame
+            // that shows it has been drawn, as the app's bubbles are timed.
+            if (fresh.length) {
+              const line = document.createElement('div');
+              line.textContent = fresh.join('\n');
+              document.body.appendChild(line);
+              requestAnimationFrame(() =>
+                setTimeout(() => {
+                  const t = now();
+                  for (const text of fresh) seenAt.set(text, t);
+                }, 0),
+              );
             }
             if (!snap.metadata.fromCache) resolve();
           },

@@ -97,6 +97,7 @@ export function SignInForm({
 const styles = StyleSheet.create({
   card: { margin: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '700', marginBottom: 8 },
-  field: { marginTop: 8 },
+  // White, not the theme's pale green: the resting label's grey needs it to be read.
+  field: { marginTop: 8, backgroundColor: '#FFFFFF' },
   button: { marginTop: 16 },
 });

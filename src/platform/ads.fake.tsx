@@ -18,6 +18,11 @@ interface LiveView<P, E> {
   props: P;
   mounted: boolean;
   emit(event: E): void;
+  /**
+   * Hands a report to the view's last handler even when the view is gone, as
+   * a report already under way from the native side arrives.
+   */
+  emitLate(event: E): void;
 }
 
 type StartOutcome = 'ok' | 'platformError' | 'crash';
@@ -39,6 +44,9 @@ function register<P extends { onEvent: (e: E) => void }, E>(
     mounted: false,
     emit(event) {
       if (view.mounted) view.props.onEvent(event);
+    },
+    emitLate(event) {
+      view.props.onEvent(event);
     },
   };
   list.push(view);

@@ -12,7 +12,7 @@ export const CHAT_PERMISSION: PermissionOptions = Object.freeze({
   provisional: false,
 });
 
-export const CHAT_TOPIC = 'chat';
+const CHAT_TOPIC = 'chat';
 
 // Nothing waits for the push requests and the room shows nothing of them, but
 // a failure still reaches the uncaught-error report. A client that throws

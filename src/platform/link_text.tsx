@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { findLinks, type LinkSegment } from '@/lib/link_finder';
+import { linkAnchorProps } from './link_anchor';
 
 export const LINK_COLOR = '#448AFF';
 
@@ -42,7 +43,7 @@ export function LinkText({
             accessibilityRole="link"
             allowFontScaling={allowFontScaling}
             style={linkStyle}
-            onPress={() => onOpen(segment)}
+            {...linkAnchorProps(segment.url, () => onOpen(segment))}
           >
             {segment.text}
           </Text>

@@ -1,4 +1,4 @@
-import { CHAT_PERMISSION, CHAT_TOPIC, leaveChatTopic } from './chat_push';
+import { leaveChatTopic } from './chat_push';
 import { push as platformPush } from './push';
 import { FakePush } from './push.fake';
 import type { PushClient } from './push_types';
@@ -40,10 +40,6 @@ describe('leaveChatTopic', () => {
   it('sends both requests at once, the unsubscription while the prompt is still open', () => {
     expect(leaveChatTopic(fake)).toBeUndefined();
     expect(fake.calls).toEqual(REQUESTS);
-  });
-
-  it('exports the values it sends', () => {
-    expect([CHAT_PERMISSION, CHAT_TOPIC]).toEqual([ASKED, 'chat']);
   });
 
   it('goes through the platform client by default', () => {

@@ -135,13 +135,6 @@ describe('native ad block', () => {
     expect(heightOf('native-ad-block')).toBe(100);
     expect(fakeAds.natives).toHaveLength(1);
   });
-
-  it('a report that arrives after the block is gone changes nothing', async () => {
-    const { unmount } = await render(<NativeAdBlock buttonColor="#673AB7" height={300} />);
-    const view = fakeAds.natives[0]!;
-    await unmount();
-    expect(() => view.emit('loaded')).not.toThrow();
-  });
 });
 
 describe('on a platform the ad network does not serve', () => {
@@ -162,10 +155,32 @@ describe('on a platform the ad network does not serve', () => {
     expect(heightOf('native-ad-block')).toBe(0.1);
     expect(fakeAds.natives).toHaveLength(0);
   });
+});
 
-  it('describes the web build', () => {
-    const web = jest.requireActual<typeof import('../../platform/ads')>('@/platform/ads.tsx');
-    expect(web.adNetwork.supported).toBe(false);
-    expect(web.adNetwork.collapsedNativeHeight).toBe(0.1);
+describe('a report that arrives after its slot is gone', () => {
+  it.each([
+    ['banner slot', () => <BannerAdd />, () => fakeAds.banners[0]!, ['loaded', 'error'] as const],
+    [
+      'native ad block',
+      () => <NativeAdBlock buttonColor="#673AB7" height={300} />,
+      () => fakeAds.natives[0]!,
+      ['loaded', 'loadSucceeded', 'error'] as const,
+    ],
+  ])('%s: is taken quietly, with nothing left running', async (_, element, view, events) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { unmount } = await render(element());
+      const slot = view();
+      await unmount();
+      expect(slot.mounted).toBe(false);
+      for (const event of events) {
+        await act(async () => (slot.emitLate as (e: string) => void)(event));
+      }
+      await advance(1000);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '@/theme';
 
 const TITLE_SIZE = 18;
+export const BACK_LABEL = 'Back';
 const TITLE_ELEVATION = 5;
 
 interface ScaffoldProps {
@@ -38,6 +39,7 @@ export function Scaffold({
         <Appbar.Header style={{ elevation: TITLE_ELEVATION, zIndex: 1 }} testID="title-bar">
           {back ? (
             <Appbar.BackAction
+              accessibilityLabel={BACK_LABEL}
               color={foreground}
               // The toolkit's old-style icon button paints a raised white disc
               // under its icon; on the bar the arrow stands alone.

@@ -144,6 +144,11 @@ export interface ChatMessage {
    * bans by; missing on documents written without one.
    */
   readonly senderId?: string;
+  /**
+   * Set while the message is this device's own write that the server has not
+   * confirmed yet; missing once it is confirmed and on everyone else's.
+   */
+  readonly pending?: true;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 } from 'firebase/firestore';
 
 import { clearEmulatorProject } from '../../../../../harness/emulator';
+import { WAIT_MS } from '../../../../../harness/wait';
 import { startBackend } from '@/platform/backend';
 import { senderId } from '@/platform/identity';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
@@ -19,7 +20,6 @@ import { CHAT_COLLECTION, MicroTime, type ChatMessage } from './chat_message';
 import { addMessage, chatDb, latestMessages, newestQuery, type LiveSequence } from './chat_store';
 
 const PROJECT = 'demo-plexora-store';
-const WAIT_MS = 10_000;
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!emulatorHost)
@@ -244,7 +244,7 @@ describe('latestMessages', () => {
     expect(one.results.every((r) => r.length === 0)).toBe(true);
   });
 
-  it('sends no extra result when only the metadata changes (own write confirmed)', async () => {
+  it('marks an own write pending until the server confirms it, and sends nothing else for metadata', async () => {
     const rec = await watch(alice);
     // A metadata-aware listener tells us when alice's own write has been
     // confirmed by the server: the pending → committed flip.
@@ -265,7 +265,15 @@ describe('latestMessages', () => {
     // confirmation might have caused has been delivered already.
     await addMessage('barrier', 'bob', bob);
     await rec.until((r) => r.length === 2, 'the barrier message');
-    expect(rec.results.map(texts)).toEqual([[], ['mine'], ['barrier', 'mine']]);
+    const marked = (r: ChatMessage[]) => r.map((m) => (m.pending ? `${m.text} (pending)` : m.text));
+    // The confirmation is one more result, the same message unmarked; the
+    // served-from-cache flips of the snapshot bring none.
+    expect(rec.results.map(marked)).toEqual([
+      [],
+      ['mine (pending)'],
+      ['mine'],
+      ['barrier', 'mine'],
+    ]);
   });
 });
 

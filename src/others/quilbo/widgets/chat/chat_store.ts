@@ -166,16 +166,32 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
   const newest = newestQuery(app);
   return {
     subscribe(observer) {
-      // Without includeMetadataChanges the SDK stays quiet when only a
-      // snapshot's pending/from-cache flags change, which is what the list wants.
+      // Whoever watches the room may write to it next: have the account ready,
+      // so that a request sent after the connection is lost still shows at once
+      // (its write needs the account id). A failure here is met again, and
+      // reported, by that write.
+      senderId(app ?? getApp()).catch(() => undefined);
+      // With metadata changes, so that a request sent from here is seen to be
+      // confirmed: only its pending flag changes then. The other metadata
+      // changes (served from cache or not) change nothing the list shows, and
+      // are not passed on.
+      let lastPending: string | undefined;
       return onSnapshot(
         newest,
+        { includeMetadataChanges: true },
         (snapshot) => {
           const messages: ChatMessage[] = [];
           for (const d of snapshot.docs) {
             const m = toMessage(d);
-            if (m) messages.push(m);
+            if (m) messages.push(d.metadata.hasPendingWrites ? { ...m, pending: true } : m);
           }
+          const pending = messages
+            .filter((m) => m.pending)
+            .map((m) => m.id)
+            .join(' ');
+          if (lastPending !== undefined && pending === lastPending && !snapshot.docChanges().length)
+            return;
+          lastPending = pending;
           observer.next(messages);
         },
         (err) => observer.error(err),

@@ -28,6 +28,11 @@ describe(`a bubble reads as one item on ${Platform.OS}`, () => {
     ['the padded operator name', message(' &@@& ', 'Here it is'), 'operator, 12:00, Here it is'],
     ['a name holding the reserved one', message('x&@@&', 'hi'), 'x&@@&, 12:00, hi'],
     ['an operator answer of blanks', message('&@@&', ' \n '), 'operator, 12:00'],
+    [
+      'a request the server has not confirmed',
+      { ...message('Mina', 'Goblin'), pending: true as const },
+      'Mina, 12:00, sending, Goblin',
+    ],
   ])('%s', async (_, m, label) => {
     await render(<MessageBubble message={m} />);
     // One stop for the reader, which says who, when and what.

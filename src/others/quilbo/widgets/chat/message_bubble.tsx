@@ -80,6 +80,10 @@ function timeText(time: MicroTime): string {
 
 /** The word readers hear in place of the operator's reserved name. */
 export const OPERATOR_SPOKEN = 'operator';
+/** What readers hear of a request the server has not confirmed yet. */
+export const PENDING_SPOKEN = 'sending';
+/** A request the server has not confirmed yet is drawn fainter until it is. */
+export const PENDING_OPACITY = 0.55;
 
 /**
  * What a reader says for a bubble: who wrote it, when, and what. The name band
@@ -88,7 +92,9 @@ export const OPERATOR_SPOKEN = 'operator';
  */
 export function bubbleLabel(message: ChatMessage): { heading: string; full: string } {
   const who = isOperatorName(message.username) ? OPERATOR_SPOKEN : trim(message.username);
-  const heading = [who, trim(timeText(message.createdAt))].filter((part) => part !== '').join(', ');
+  const heading = [who, trim(timeText(message.createdAt)), message.pending ? PENDING_SPOKEN : '']
+    .filter((part) => part !== '')
+    .join(', ');
   const body = trim(message.text);
   return { heading, full: body === '' ? heading : `${heading}, ${body}` };
 }
@@ -137,6 +143,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
           {...item.bubble}
           style={[
             styles.bubble,
+            message.pending && styles.pending,
             operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
             { width: cappedWidth(width, BUBBLE_FRACTION) },
           ]}
@@ -183,7 +190,8 @@ const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
   a.message.id === b.message.id &&
   a.message.text === b.message.text &&
   a.message.username === b.message.username &&
-  a.message.createdAt.equals(b.message.createdAt);
+  a.message.createdAt.equals(b.message.createdAt) &&
+  a.message.pending === b.message.pending;
 
 /**
  * One message of the list. Every new result brings new message objects; a
@@ -197,6 +205,7 @@ const styles = StyleSheet.create({
   layers: { overflow: 'visible' },
   operatorRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   userRow: { flexDirection: 'row', justifyContent: 'flex-start' },
+  pending: { opacity: PENDING_OPACITY },
   bubble: {
     flexDirection: 'column',
     marginHorizontal: 10,

@@ -1,7 +1,14 @@
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { useAnnounce } from '@/others/utilities/use_announce';
 import type { ChatMessage } from './chat_message';
 import { MessageBubble } from './message_bubble';
 import { subscribeWhenLoaded } from './store_subscription';
@@ -9,6 +16,10 @@ import { subscribeWhenLoaded } from './store_subscription';
 export const LOAD_ERROR = 'The requests could not be loaded.';
 export const RETRY = 'Try again';
 export const LOADING_LABEL = 'Loading requests';
+export const NEW_MESSAGES = 'New messages';
+/** Within this distance of the newest message the reader counts as there. */
+export const NEAR_NEWEST_PX = 40;
+const PILL_COLOR = '#323232';
 
 type ListState =
   { kind: 'waiting' } | { kind: 'ready'; messages: readonly ChatMessage[] } | { kind: 'failed' };
@@ -21,15 +32,43 @@ type ListState =
 export function Messages() {
   const [state, setState] = useState<ListState>({ kind: 'waiting' });
   const [attempt, setAttempt] = useState(0);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  // The list is drawn reversed, so offset 0 is the bottom, where the newest is.
+  const nearNewest = useRef(true);
+  const newestId = useRef<string | undefined>(undefined);
+  const [unseen, setUnseen] = useState(false);
+  useAnnounce(unseen ? NEW_MESSAGES : null);
 
-  useEffect(
-    () =>
-      subscribeWhenLoaded((store) => store.latestMessages(), {
-        next: (messages) => setState({ kind: 'ready', messages }),
-        error: () => setState({ kind: 'failed' }),
-      }),
-    [attempt],
-  );
+  const showNewest = () => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    setUnseen(false);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    nearNewest.current = e.nativeEvent.contentOffset.y <= NEAR_NEWEST_PX;
+    if (nearNewest.current) setUnseen(false);
+  };
+
+  useEffect(() => {
+    newestId.current = undefined;
+    nearNewest.current = true;
+    return subscribeWhenLoaded((store) => store.latestMessages(), {
+      next: (messages) => {
+        // A reader who has scrolled up to older requests is not pulled away
+        // from them when a new one arrives: a pill tells of it and takes them
+        // there. A request sent from here is the reader's own, shown at once.
+        const newest = messages[0];
+        const arrived = newestId.current !== undefined && newest && newest.id !== newestId.current;
+        newestId.current = newest?.id;
+        if (arrived && !nearNewest.current) {
+          if (newest.pending) list.current?.scrollToOffset({ offset: 0, animated: true });
+          else setUnseen(true);
+        }
+        setState({ kind: 'ready', messages });
+      },
+      error: () => setState({ kind: 'failed' }),
+    });
+  }, [attempt]);
 
   if (state.kind === 'waiting') {
     return (
@@ -56,20 +95,42 @@ export function Messages() {
     );
   }
   return (
-    <FlatList
-      testID="messages"
-      style={styles.list}
-      inverted
-      data={state.messages}
-      keyExtractor={(m) => m.id}
-      renderItem={({ item }) => <MessageBubble message={item} />}
-      initialNumToRender={12}
-      windowSize={5}
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={list}
+        testID="messages"
+        style={styles.list}
+        inverted
+        data={state.messages}
+        keyExtractor={(m) => m.id}
+        renderItem={({ item }) => <MessageBubble message={item} />}
+        initialNumToRender={12}
+        windowSize={5}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+      />
+      {/* A polite live region, there all along, so readers hear of the pill too. */}
+      <View style={styles.pillPlace} pointerEvents="box-none" aria-live="polite">
+        {unseen ? (
+          <Button
+            mode="contained"
+            compact
+            uppercase={false}
+            buttonColor={PILL_COLOR}
+            textColor="#FFFFFF"
+            testID="new-messages"
+            onPress={showNewest}
+          >
+            {NEW_MESSAGES}
+          </Button>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
+  pillPlace: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
 });

@@ -1,0 +1,2 @@
+// Nothing beyond the floor app (see metro.config.js).
+export {};

@@ -1,0 +1,220 @@
+// `npm start` as a person runs it: what it announces is what the served app
+// talks to, start after start, in one shared Metro cache; a taken port or a
+// second copy ends at once with one clear line and a non-zero exit.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { canConnect, freePort } from '../harness/ports';
+import { until } from '../harness/wait';
+
+const ROOT = path.resolve(__dirname, '..');
+const START_MS = 150_000;
+
+// One temp folder for every start here, so that all of them share one Metro
+// cache, as every checkout on a machine does.
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-start-'));
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+interface Started {
+  readonly child: ChildProcess;
+  output(): string;
+  exited: Promise<number>;
+}
+
+function startApp(settings: Record<string, string>): Started {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: tmp, ...settings };
+  // Neither the emulator tests' own address nor Jest's marks (Expo's CLI
+  // refuses to run as if under test) may leak into the start under test.
+  for (const name of ['FIRESTORE_EMULATOR_HOST', 'JEST_WORKER_ID', 'NODE_ENV']) delete env[name];
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') && !(name in settings)) delete env[name];
+  }
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
+  child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
+  const exited = new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+  return { child, output: () => text, exited };
+}
+
+function get(url: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** The JavaScript the browser gets from the dev server at `webPort`. */
+async function servedBundle(webPort: number, app: Started): Promise<string> {
+  const base = `http://127.0.0.1:${webPort}`;
+  const page = await until(
+    () => {
+      if (app.child.exitCode !== null) throw new Error(`npm start exited (${app.child.exitCode})`);
+      return get(base).then(
+        (r) => (r.status === 200 ? r.body : null),
+        () => null,
+      );
+    },
+    `the page at ${base}`,
+    START_MS,
+    500,
+  ).catch((err: Error) => {
+    throw new Error(`${err.message}; npm start said:\n${app.output()}`);
+  });
+  const src = /<script src="([^"]+)"/.exec(page)?.[1];
+  if (!src) throw new Error(`no script in the page:\n${page}`);
+  const bundle = await get(base + src);
+  expect(bundle.status).toBe(200);
+  return bundle.body;
+}
+
+async function stop(app: Started): Promise<number> {
+  if (app.child.exitCode === null) process.kill(-app.child.pid!, 'SIGINT');
+  return app.exited;
+}
+
+const running: Started[] = [];
+afterEach(async () => {
+  for (const app of running.splice(0)) {
+    if (app.child.exitCode === null) process.kill(-app.child.pid!, 'SIGKILL');
+  }
+});
+
+async function dataDir() {
+  return fs.mkdtempSync(path.join(tmp, 'data-'));
+}
+
+describe('npm start', () => {
+  it(
+    'serves an app that talks to the backend it announces, start after start',
+    async () => {
+      const [portA, portB, webPort] = [await freePort(), await freePort(), await freePort()];
+      const project = {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-start-check',
+        EXPO_PUBLIC_FIREBASE_API_KEY: 'start-check-key',
+        EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:startcheck',
+      };
+      // [settings, what it must announce, host:port the bundle must hold, ones it must not]
+      const runs: [Record<string, string>, RegExp, string | null, string[]][] = [
+        [
+          { FIRESTORE_EMULATOR_PORT: String(portA) },
+          new RegExp(`Local Firestore emulator on 127\\.0\\.0\\.1:${portA}`),
+          `127.0.0.1:${portA}`,
+          [`127.0.0.1:${portB}`],
+        ],
+        [
+          { FIRESTORE_EMULATOR_PORT: String(portB) },
+          new RegExp(`Local Firestore emulator on 127\\.0\\.0\\.1:${portB}`),
+          `127.0.0.1:${portB}`,
+          [`127.0.0.1:${portA}`],
+        ],
+        [
+          { ...project, FIRESTORE_EMULATOR_PORT: String(portA) },
+          /Using the Firebase project "plexora-start-check"/,
+          null,
+          [`127.0.0.1:${portA}`, `127.0.0.1:${portB}`],
+        ],
+      ];
+      for (const [settings, announced, talksTo, never] of runs) {
+        const app = startApp({
+          ...settings,
+          WEB_PORT: String(webPort),
+          EMULATOR_DATA_DIR: await dataDir(),
+        });
+        running.push(app);
+        const bundle = await servedBundle(webPort, app);
+        expect(app.output()).toMatch(announced);
+        // Which addresses the bundle holds, not the 5 MB bundle, when this fails.
+        const holds = (text: string) => ({ text, held: bundle.includes(text) });
+        expect(holds(talksTo ?? project.EXPO_PUBLIC_FIREBASE_PROJECT_ID).held).toBe(true);
+        expect(never.map(holds)).toEqual(never.map((text) => ({ text, held: false })));
+
+        expect(await stop(app)).toBe(0);
+        if (talksTo) expect(app.output()).toMatch(/Chat data saved in .*the emulator has stopped/);
+        expect(await canConnect('127.0.0.1', webPort)).toBe(false);
+      }
+    },
+    4 * START_MS,
+  );
+
+  it(
+    'a second copy on the same ports ends at once with one clear line',
+    async () => {
+      const [port, webPort] = [await freePort(), await freePort()];
+      const settings = {
+        FIRESTORE_EMULATOR_PORT: String(port),
+        WEB_PORT: String(webPort),
+        EMULATOR_DATA_DIR: await dataDir(),
+      };
+      const first = startApp(settings);
+      running.push(first);
+      await servedBundle(webPort, first);
+
+      const second = startApp(settings);
+      running.push(second);
+      expect(await second.exited).not.toBe(0);
+      const lines = second.output().trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        new RegExp(`port ${webPort} \\(the web app\\) is in use by an Expo dev server .*WEB_PORT`),
+      );
+      // The first copy is untouched.
+      expect((await get(`http://127.0.0.1:${webPort}`)).status).toBe(200);
+      expect(await stop(first)).toBe(0);
+    },
+    2 * START_MS,
+  );
+
+  it.each([
+    ['the emulator port', 'FIRESTORE_EMULATOR_PORT', 'the Firestore emulator'],
+    ['the web port', 'WEB_PORT', 'the web app'],
+  ])(
+    '%s taken by another program: one clear line, nothing left behind',
+    async (_, setting, what) => {
+      const blocker = net.createServer();
+      await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
+      const taken = (blocker.address() as net.AddressInfo).port;
+      const settings: Record<string, string> = {
+        FIRESTORE_EMULATOR_PORT: String(await freePort()),
+        WEB_PORT: String(await freePort()),
+        EMULATOR_DATA_DIR: await dataDir(),
+      };
+      settings[setting] = String(taken);
+      try {
+        const app = startApp(settings);
+        running.push(app);
+        expect(await app.exited).toBe(1);
+        const lines = app.output().trim().split('\n');
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(
+          new RegExp(
+            `port ${taken} \\(${what}\\) is in use by node \\(pid ${process.pid}\\).*${setting}`,
+          ),
+        );
+        for (const [name, port] of Object.entries(settings)) {
+          if (name.endsWith('PORT') && name !== setting) {
+            expect(await canConnect('127.0.0.1', Number(port))).toBe(false);
+          }
+        }
+      } finally {
+        await new Promise((r) => blocker.close(r));
+      }
+    },
+    60_000,
+  );
+});
