@@ -3,6 +3,7 @@
 // Firestore emulator takes this emulator's tokens in the rules.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -31,8 +32,12 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
+// Resolved from the project's own package.json: under tsx's loader (npm start)
+// this module's `require.resolve` hands back a path with a loader query on it.
+const projectRequire = createRequire(path.join(__dirname, '..', 'package.json'));
+
 function firebaseCli(): string {
-  return require.resolve('firebase-tools/lib/bin/firebase.js');
+  return projectRequire.resolve('firebase-tools/lib/bin/firebase.js');
 }
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);

@@ -29,7 +29,13 @@ function startApp(settings: Record<string, string>): Started {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: tmp, ...settings };
   // Neither the emulator tests' own address nor Jest's marks (Expo's CLI
   // refuses to run as if under test) may leak into the start under test.
-  for (const name of ['FIRESTORE_EMULATOR_HOST', 'JEST_WORKER_ID', 'NODE_ENV']) delete env[name];
+  for (const name of [
+    'FIRESTORE_EMULATOR_HOST',
+    'FIREBASE_AUTH_EMULATOR_HOST',
+    'JEST_WORKER_ID',
+    'NODE_ENV',
+  ])
+    delete env[name];
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') && !(name in settings)) delete env[name];
   }
@@ -103,7 +109,12 @@ describe('npm start', () => {
   it(
     'serves an app that talks to the backend it announces, start after start',
     async () => {
-      const [portA, portB, webPort] = [await freePort(), await freePort(), await freePort()];
+      const [portA, portB, webPort, authPort] = [
+        await freePort(),
+        await freePort(),
+        await freePort(),
+        await freePort(),
+      ];
       const project = {
         EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-start-check',
         EXPO_PUBLIC_FIREBASE_API_KEY: 'start-check-key',
@@ -134,6 +145,7 @@ describe('npm start', () => {
         const app = startApp({
           ...settings,
           WEB_PORT: String(webPort),
+          AUTH_EMULATOR_PORT: String(authPort),
           EMULATOR_DATA_DIR: await dataDir(),
         });
         running.push(app);
@@ -143,9 +155,12 @@ describe('npm start', () => {
         const holds = (text: string) => ({ text, held: bundle.includes(text) });
         expect(holds(talksTo ?? project.EXPO_PUBLIC_FIREBASE_PROJECT_ID).held).toBe(true);
         expect(never.map(holds)).toEqual(never.map((text) => ({ text, held: false })));
+        // Sign-in goes to the Auth emulator started beside it, and only then.
+        expect(holds(`127.0.0.1:${authPort}`).held).toBe(talksTo !== null);
 
         expect(await stop(app)).toBe(0);
-        if (talksTo) expect(app.output()).toMatch(/Chat data saved in .*the emulator has stopped/);
+        if (talksTo)
+          expect(app.output()).toMatch(/Chat data saved in .*the emulators have stopped/);
         expect(await canConnect('127.0.0.1', webPort)).toBe(false);
       }
     },
@@ -155,10 +170,11 @@ describe('npm start', () => {
   it(
     'a second copy on the same ports ends at once with one clear line',
     async () => {
-      const [port, webPort] = [await freePort(), await freePort()];
+      const [port, webPort, authPort] = [await freePort(), await freePort(), await freePort()];
       const settings = {
         FIRESTORE_EMULATOR_PORT: String(port),
         WEB_PORT: String(webPort),
+        AUTH_EMULATOR_PORT: String(authPort),
         EMULATOR_DATA_DIR: await dataDir(),
       };
       const first = startApp(settings);
@@ -183,6 +199,7 @@ describe('npm start', () => {
   it.each([
     ['the emulator port', 'FIRESTORE_EMULATOR_PORT', 'the Firestore emulator'],
     ['the web port', 'WEB_PORT', 'the web app'],
+    ['the sign-in emulator port', 'AUTH_EMULATOR_PORT', 'the Auth emulator'],
   ])(
     '%s taken by another program: one clear line, nothing left behind',
     async (_, setting, what) => {
@@ -192,6 +209,7 @@ describe('npm start', () => {
       const settings: Record<string, string> = {
         FIRESTORE_EMULATOR_PORT: String(await freePort()),
         WEB_PORT: String(await freePort()),
+        AUTH_EMULATOR_PORT: String(await freePort()),
         EMULATOR_DATA_DIR: await dataDir(),
       };
       settings[setting] = String(taken);
