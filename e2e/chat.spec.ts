@@ -166,7 +166,11 @@ for (const [clock, offsetMs] of [
     const field = page.getByTestId('request-field').locator('visible=true');
     await field.fill(`sent with a clock ${clock}`);
     await page.getByLabel('Send').click();
-    await expect(page.getByText(`sent with a clock ${clock}`)).toBeVisible();
+    // The bubble shows at once, while the field still holds the text until the
+    // server has taken it.
+    await expect(
+      page.getByTestId('messages').getByText(`sent with a clock ${clock}`),
+    ).toBeVisible();
     await expect(field).toHaveValue('');
     await expect(page.getByTestId('send-failed')).toHaveCount(0);
     // Newest at the bottom: dated by the server, not by the wrong clock.
