@@ -1,12 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
-import { clearEmulatorProject } from '../harness/emulator';
+import type { ChatWriter } from '../harness/chat_writer';
 import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
 import { DEMO_PROJECT_ID } from '@/settings';
 
-import { enterRoom, linkButton, openApp, press } from './app';
+import { enterRoom, linkButton, openApp, press, withRoomWriter } from './app';
 
 // What people who use a screen reader or only a keyboard meet in the browser,
 // checked with axe-core on every screen and by walking the app with keys.
@@ -16,15 +15,7 @@ const emulatorHost = () => process.env.FIRESTORE_EMULATOR_HOST!;
 const OPERATOR = '&@@&';
 
 let writer: ChatWriter;
-test.beforeAll(async () => {
-  writer = await openChatWriter(emulatorHost(), PROJECT);
-});
-test.afterAll(async () => {
-  await writer.close();
-});
-test.beforeEach(async () => {
-  await clearEmulatorProject(emulatorHost(), PROJECT);
-});
+withRoomWriter((w) => (writer = w));
 
 /**
  * Posts as the operator. Only the operator's token may use the reserved name;

@@ -1,7 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { HOME_TITLE, enterRoom as enterRoomAt, tap } from '../harness/app';
+import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
+import { clearEmulatorProject } from '../harness/emulator';
+import { DEMO_PROJECT_ID } from '@/settings';
 
 function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
@@ -59,4 +62,24 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     );
+}
+
+/**
+ * For a spec file that writes into the room: one writer on this run's
+ * emulator for the whole file (handed to `use`), and an empty room before
+ * every test. Call it at the top of the file.
+ */
+export function withRoomWriter(use: (writer: ChatWriter) => void) {
+  const host = () => process.env.FIRESTORE_EMULATOR_HOST!;
+  let writer: ChatWriter | undefined;
+  test.beforeAll(async () => {
+    writer = await openChatWriter(host(), DEMO_PROJECT_ID);
+    use(writer);
+  });
+  test.afterAll(async () => {
+    await writer?.close();
+  });
+  test.beforeEach(async () => {
+    await clearEmulatorProject(host(), DEMO_PROJECT_ID);
+  });
 }

@@ -3,12 +3,11 @@ import { promisify } from 'node:util';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openAppClient } from '../harness/app_client';
-import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
-import { clearEmulatorProject } from '../harness/emulator';
+import type { ChatWriter } from '../harness/chat_writer';
 import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
 import { DEMO_PROJECT_ID } from '@/settings';
 
-import { enterRoom, openApp, press } from './app';
+import { enterRoom, openApp, press, withRoomWriter } from './app';
 
 // The app's web build and a Node client share the emulator's demo project, as
 // the app and the operator share the real one.
@@ -17,16 +16,7 @@ const emulatorHost = () => process.env.FIRESTORE_EMULATOR_HOST!;
 const authEmulatorHost = () => process.env.FIREBASE_AUTH_EMULATOR_HOST!;
 
 let writer: ChatWriter;
-
-test.beforeAll(async () => {
-  writer = await openChatWriter(emulatorHost(), PROJECT);
-});
-test.afterAll(async () => {
-  await writer.close();
-});
-test.beforeEach(async () => {
-  await clearEmulatorProject(emulatorHost(), PROJECT);
-});
+withRoomWriter((w) => (writer = w));
 
 const post = (text: string, username: string, epochMicros?: number) =>
   writer.post(text, username, epochMicros);

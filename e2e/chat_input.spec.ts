@@ -4,29 +4,19 @@ import { promisify } from 'node:util';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
-import { clearEmulatorProject } from '../harness/emulator';
+import type { ChatWriter } from '../harness/chat_writer';
 import { nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
 import { DEMO_PROJECT_ID } from '@/settings';
 
-import { enterRoom } from './app';
+import { enterRoom, withRoomWriter } from './app';
 
 // The room as a person meets it: long links and words, a growing request,
 // the look of the send button, and messages with dates far from today.
 
 const PROJECT = DEMO_PROJECT_ID;
-const emulatorHost = () => process.env.FIRESTORE_EMULATOR_HOST!;
 
 let writer: ChatWriter;
-test.beforeAll(async () => {
-  writer = await openChatWriter(emulatorHost(), PROJECT);
-});
-test.afterAll(async () => {
-  await writer.close();
-});
-test.beforeEach(async () => {
-  await clearEmulatorProject(emulatorHost(), PROJECT);
-});
+withRoomWriter((w) => (writer = w));
 
 /** Answers as the operator does: through the operator console. */
 async function answer(text: string) {

@@ -1,28 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
-import { clearEmulatorProject } from '../harness/emulator';
+import type { ChatWriter } from '../harness/chat_writer';
 import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
-import { DEMO_PROJECT_ID } from '@/settings';
 
-import { enterRoom } from './app';
+import { enterRoom, withRoomWriter } from './app';
 
 // The room's small signals: a request waiting for the server, and news of
 // arrivals for a reader who has scrolled up to older requests.
 
-const PROJECT = DEMO_PROJECT_ID;
-const emulatorHost = () => process.env.FIRESTORE_EMULATOR_HOST!;
-
 let writer: ChatWriter;
-test.beforeAll(async () => {
-  writer = await openChatWriter(emulatorHost(), PROJECT);
-});
-test.afterAll(async () => {
-  await writer.close();
-});
-test.beforeEach(async () => {
-  await clearEmulatorProject(emulatorHost(), PROJECT);
-});
+withRoomWriter((w) => (writer = w));
 
 const stored = async () =>
   (await writer.db.collection(CHAT_COLLECTION).get()).docs.map((d) => d.data().text as string);
