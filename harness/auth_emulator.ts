@@ -92,9 +92,18 @@ export async function startAuthEmulator({
   child.stderr.on('data', onOutput);
 
   let exited = false;
+  let ready = false;
+  let stopping: Promise<void> | undefined;
   const exit = new Promise<void>((resolve) => {
-    child.once('exit', () => {
+    child.once('exit', (code, sig) => {
       exited = true;
+      // Once it was ready, an exit nobody asked for leaves every sign-in
+      // failing as a lost connection, far from here: say so where it happens.
+      if (ready && !stopping) {
+        process.stderr.write(
+          `The Auth emulator on ${host}:${chosenPort} exited unexpectedly (${sig ?? `code ${code}`}):\n${recent.join('\n')}\n`,
+        );
+      }
       resolve();
     });
     child.once('error', (err) => {
@@ -126,11 +135,14 @@ export async function startAuthEmulator({
       cleanUp();
       throw new Error(`The Auth emulator exited before it was ready:\n${recent.join('\n')}`);
     }
-    const ready = await fetch(`${base}/`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) break;
+    // Its own project config, not just any answer: another server that took
+    // the port first would answer `/` too.
+    ready = await fetch(`${base}/emulator/v1/projects/${projectId}/config`)
+      .then(async (r) => r.ok && typeof (await r.json())?.signIn === 'object')
+      .catch(() => false);
+    // Still ours: the CLI exits when it finds its port taken.
+    if (ready && !exited) break;
+    ready = false;
     if (Date.now() > deadline) {
       killNow();
       await exit;
@@ -142,7 +154,6 @@ export async function startAuthEmulator({
     await new Promise((r) => setTimeout(r, 200));
   }
 
-  let stopping: Promise<void> | undefined;
   return {
     host,
     port: chosenPort,
