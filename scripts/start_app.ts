@@ -3,11 +3,16 @@
 // app at it; with a project configured it talks to that project only. Both
 // choices come from the settings module, as the app config makes them.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+
 import { startAuthEmulator, type AuthEmulator } from '../harness/auth_emulator';
+import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
+import { DESK_PATH } from '../src/desk/desk_address';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
 import { PortInUseError, ensurePortFree } from '../harness/ports';
 import {
@@ -27,6 +32,23 @@ function portTaken(err: PortInUseError, what: string, setting: string): string {
     `Cannot start: port ${err.port} (${what}) is in use by ${err.holder ?? 'another program'}. ` +
     `Stop it, or set ${setting} to a free port.`
   );
+}
+
+/**
+ * The local desk's account on the Auth emulator at `authHostPort`, with a new
+ * password: one printed in a terminal should not open the next run's desk.
+ */
+async function makeDemoOperator(projectId: string, authHostPort: string): Promise<string> {
+  // The Admin SDK finds the emulator by this variable alone.
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = authHostPort;
+  const app = initializeApp({ projectId }, 'demo-operator');
+  try {
+    const password = randomBytes(12).toString('base64url');
+    await ensureDemoOperator(app, password);
+    return password;
+  } finally {
+    await deleteApp(app);
+  }
 }
 
 function fail(line: string): never {
@@ -64,6 +86,7 @@ async function main() {
   let emulator: FirestoreEmulator | null = null;
   let auth: AuthEmulator | null = null;
   let env: Record<string, string | undefined> = { ...process.env };
+  let deskPassword: string | null = null;
   if (backend.kind === 'project') {
     console.log(
       `Using the Firebase project "${backend.projectId}" from your settings (no local emulator).`,
@@ -108,6 +131,12 @@ async function main() {
         `(data kept in ${dataDir}/).`,
     );
     console.log(`Local Auth emulator on ${auth.hostPort} (accounts last until it stops).`);
+    try {
+      deskPassword = await makeDemoOperator(backend.projectId, auth.hostPort);
+    } catch (err) {
+      await Promise.all([emulator.stop(), auth.stop()]).catch(() => undefined);
+      fail(`Cannot make the local operator account: ${(err as Error).message}`);
+    }
   }
 
   // Expo's own CLI, not npx, so that the process told to stop is the server itself.
@@ -124,6 +153,13 @@ async function main() {
     { env: env as NodeJS.ProcessEnv, stdio: 'inherit' },
   );
   console.log(`The app will be served at http://localhost:${webPort}`);
+  if (deskPassword) {
+    console.log(
+      `Operator desk: http://localhost:${webPort}${DESK_PATH}, signed in as ` +
+        `${DEMO_OPERATOR_EMAIL} with the password ${deskPassword} ` +
+        '(a new one at every start; this account exists on the local emulator only).',
+    );
+  }
 
   let stopping = false;
   async function shutdown(code: number) {
