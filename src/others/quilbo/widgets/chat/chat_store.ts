@@ -32,6 +32,8 @@ import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   MicroTime,
+  SENDER_FIELD,
+  banRecord,
   chatDocument,
   readChatMessage,
   newestMessagesQuery,
@@ -140,7 +142,7 @@ export async function removeMessage(id: string, app?: FirebaseApp): Promise<void
 
 /** Refuses every further message from the account `senderId`. */
 export async function banSender(senderId: string, app?: FirebaseApp): Promise<void> {
-  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), banRecord(serverTimestamp()));
 }
 
 export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
@@ -265,7 +267,7 @@ export async function addMessage(
     const message = chatDocument(text, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
-      batch.set(ref, { ...message, createdAt, uid });
+      batch.set(ref, { ...message, createdAt, [SENDER_FIELD]: uid });
       batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
       return batch.commit();
     };
