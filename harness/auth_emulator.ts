@@ -29,6 +29,12 @@ export interface AuthEmulator {
   readonly hostPort: string;
   /** Removes every account of `projectId`. */
   clear(projectId: string): Promise<void>;
+  /**
+   * Null while an anonymous sign-up still goes through within a few seconds;
+   * otherwise what went wrong, with the CLI's last lines. For a run's end,
+   * where a sign-in that failed far away is explained.
+   */
+  trouble(): Promise<string | null>;
   stop(): Promise<void>;
 }
 
@@ -163,6 +169,22 @@ export async function startAuthEmulator({
         method: 'DELETE',
       });
       if (!res.ok) throw new Error(`Clearing the Auth emulator failed: ${res.status}`);
+    },
+    async trouble() {
+      const problem = exited
+        ? 'its CLI has exited'
+        : await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"returnSecureToken":true}',
+            signal: AbortSignal.timeout(5_000),
+          }).then(
+            async (r) => (r.ok ? null : `a sign-up was answered ${r.status}: ${await r.text()}`),
+            (err: unknown) => `a sign-up failed: ${String(err)}`,
+          );
+      return (
+        problem && `The Auth emulator on ${host}:${chosenPort}: ${problem}\n${recent.join('\n')}`
+      );
     },
     stop() {
       stopping ??= (async () => {
