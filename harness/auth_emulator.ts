@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { DEMO_PROJECT_ID } from '../src/settings';
 
-import { freePort } from './ports';
+import { freePorts } from './ports';
 
 const LOG_LINES_KEPT = 40;
 
@@ -56,10 +56,10 @@ export async function startAuthEmulator({
   quiet = true,
   startTimeoutMs = 60_000,
 }: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  const chosenPort = port || (await freePort(host));
   // The CLI also opens a hub and a log port of its own, on fixed defaults
   // unless told: on a shared machine those would collide.
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const [picked = 0, hubPort = 0, loggingPort = 0] = await freePorts(3, host);
+  const chosenPort = port || picked;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-auth-'));
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
