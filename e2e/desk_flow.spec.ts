@@ -14,6 +14,7 @@ import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, setOperatorRole } from '../ope
 import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
+  SENDER_FIELD,
   nowMicros,
 } from '@/others/quilbo/widgets/chat/chat_message';
 import { banSender, removeMessage } from '@/others/quilbo/widgets/chat/chat_store';
@@ -103,7 +104,7 @@ const opened = (page: Page) =>
 async function senderOf(text: string): Promise<string> {
   const found = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();
   expect(found.size).toBe(1);
-  return found.docs[0]!.get('uid') as string;
+  return found.docs[0]!.get(SENDER_FIELD) as string;
 }
 
 test('an account without the operator claim is refused by the page and by the rules', async ({
@@ -211,7 +212,7 @@ test('the operator sees who waits, answers with a link, and the user opens it fr
   const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', answer).get();
   expect(stored.docs.map((d) => d.get('username'))).toEqual([OPERATOR_NAME]);
   const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
-  expect(stored.docs[0]!.get('uid')).toBe(operatorUid);
+  expect(stored.docs[0]!.get(SENDER_FIELD)).toBe(operatorUid);
 
   // In Mina's room the answer arrives with its link, which a click opens.
   const link = mina.page
@@ -248,7 +249,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
       text: `Mina's old request ${i}`,
       username: 'Mina',
       createdAt: new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000),
-      uid: minaUid,
+      [SENDER_FIELD]: minaUid,
     });
   }
   await sendFromRoom(joon.page, 'Joon: Vincenzo?');
@@ -272,7 +273,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect
     .poll(
       async () =>
-        (await writer.db.collection(CHAT_COLLECTION).where('uid', '==', minaUid).get()).size,
+        (await writer.db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()).size,
     )
     .toBe(0);
   const ban = await writer.db.collection(BANNED_COLLECTION).doc(minaUid).get();

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { DEMO_PROJECT_ID } from '../src/settings';
 
-import { freePort } from './ports';
+import { freePorts } from './ports';
 
 const LOG_LINES_KEPT = 40;
 
@@ -29,6 +29,12 @@ export interface AuthEmulator {
   readonly hostPort: string;
   /** Removes every account of `projectId`. */
   clear(projectId: string): Promise<void>;
+  /**
+   * Null while an anonymous sign-up still goes through within a few seconds;
+   * otherwise what went wrong, with the CLI's last lines. For a run's end,
+   * where a sign-in that failed far away is explained.
+   */
+  trouble(): Promise<string | null>;
   stop(): Promise<void>;
 }
 
@@ -50,10 +56,10 @@ export async function startAuthEmulator({
   quiet = true,
   startTimeoutMs = 60_000,
 }: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
-  const chosenPort = port || (await freePort(host));
   // The CLI also opens a hub and a log port of its own, on fixed defaults
   // unless told: on a shared machine those would collide.
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+  const [picked = 0, hubPort = 0, loggingPort = 0] = await freePorts(3, host);
+  const chosenPort = port || picked;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-auth-'));
   fs.writeFileSync(
     path.join(dir, 'firebase.json'),
@@ -163,6 +169,22 @@ export async function startAuthEmulator({
         method: 'DELETE',
       });
       if (!res.ok) throw new Error(`Clearing the Auth emulator failed: ${res.status}`);
+    },
+    async trouble() {
+      const problem = exited
+        ? 'its CLI has exited'
+        : await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=emulator`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{"returnSecureToken":true}',
+            signal: AbortSignal.timeout(5_000),
+          }).then(
+            async (r) => (r.ok ? null : `a sign-up was answered ${r.status}: ${await r.text()}`),
+            (err: unknown) => `a sign-up failed: ${String(err)}`,
+          );
+      return (
+        problem && `The Auth emulator on ${host}:${chosenPort}: ${problem}\n${recent.join('\n')}`
+      );
     },
     stop() {
       stopping ??= (async () => {

@@ -33,6 +33,8 @@ import {
   CHAT_COLLECTION,
   LATEST_COUNT,
   MicroTime,
+  SENDER_FIELD,
+  banRecord,
   chatDocument,
   readChatMessage,
   newestMessagesQuery,
@@ -146,12 +148,12 @@ export async function removeMessage(id: string, app?: FirebaseApp): Promise<void
  */
 export async function banSender(senderId: string, app?: FirebaseApp): Promise<string[]> {
   const db = chatDb(app);
-  await setDoc(doc(db, BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+  await setDoc(doc(db, BANNED_COLLECTION, senderId), banRecord(serverTimestamp()));
   // The rules serve lists a page at a time; each page deleted leaves the next
   // one at the front.
   const theirs = query(
     collection(db, CHAT_COLLECTION),
-    where('uid', '==', senderId),
+    where(SENDER_FIELD, '==', senderId),
     limit(LATEST_COUNT),
   );
   const removed: string[] = [];
@@ -289,7 +291,7 @@ export async function addMessage(
     const message = chatDocument(text, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
-      batch.set(ref, { ...message, createdAt, uid });
+      batch.set(ref, { ...message, createdAt, [SENDER_FIELD]: uid });
       batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
       return batch.commit();
     };
