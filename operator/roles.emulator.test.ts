@@ -11,7 +11,7 @@ import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/setting
 
 import { runCli, type Io } from './cli';
 import { ConsoleError } from './console';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from './roles';
+import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, makeDemoOperator } from './roles';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -210,6 +210,22 @@ describe('the demo operator', () => {
       (u) => u.email === DEMO_OPERATOR_EMAIL,
     );
     expect(named).toHaveLength(1);
+  });
+
+  it('gets a new random password at every start, and only the newest opens the desk', async () => {
+    useAppProject();
+    const first = await makeDemoOperator(DEMO_PROJECT_ID, authHost!);
+    cleanups.push(async () =>
+      getAuth(admin).deleteUser((await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid),
+    );
+    const second = await makeDemoOperator(DEMO_PROJECT_ID, authHost!);
+    expect(second).not.toBe(first);
+    expect(second).toMatch(/^[A-Za-z0-9_-]{16}$/);
+    const app = await webClient();
+    expect((await signedInOperatorClaim(app, DEMO_OPERATOR_EMAIL, second)).claim).toBe(true);
+    await expect(
+      signInWithEmailAndPassword(authOf(app), DEMO_OPERATOR_EMAIL, first),
+    ).rejects.toMatchObject({ code: expect.stringMatching(/wrong-password|invalid-credential/) });
   });
 
   it.each([

@@ -3,15 +3,12 @@
 // app at it; with a project configured it talks to that project only. Both
 // choices come from the settings module, as the app config makes them.
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { deleteApp, initializeApp } from 'firebase-admin/app';
-
 import { startAuthEmulator, type AuthEmulator } from '../harness/auth_emulator';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
+import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
 import { DESK_PATH } from '../src/desk/desk_address';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
 import { PortInUseError, ensurePortFree } from '../harness/ports';
@@ -32,23 +29,6 @@ function portTaken(err: PortInUseError, what: string, setting: string): string {
     `Cannot start: port ${err.port} (${what}) is in use by ${err.holder ?? 'another program'}. ` +
     `Stop it, or set ${setting} to a free port.`
   );
-}
-
-/**
- * The local desk's account on the Auth emulator at `authHostPort`, with a new
- * password: one printed in a terminal should not open the next run's desk.
- */
-async function makeDemoOperator(projectId: string, authHostPort: string): Promise<string> {
-  // The Admin SDK finds the emulator by this variable alone.
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = authHostPort;
-  const app = initializeApp({ projectId }, 'demo-operator');
-  try {
-    const password = randomBytes(12).toString('base64url');
-    await ensureDemoOperator(app, password);
-    return password;
-  } finally {
-    await deleteApp(app);
-  }
 }
 
 function fail(line: string): never {
