@@ -20,6 +20,7 @@ import {
 import { banSender, removeMessage } from '@/others/quilbo/widgets/chat/chat_store';
 import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
 import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
+import { DESK_PATH } from '@/desk/desk_address';
 import { authOf } from '@/platform/identity';
 import { DEMO_PROJECT_ID } from '@/settings';
 
@@ -153,6 +154,26 @@ test('an account without the operator claim is refused by the page and by the ru
   }
   expect(desk.errors).toEqual([]);
   await desk.close();
+});
+
+test('a browser that used the room is its anonymous user at the desk, until it signs out', async ({
+  browser,
+}) => {
+  const password = `pw-${Math.random().toString(36).slice(2)}`;
+  await ensureDemoOperator(admin, password);
+  await writer.post('a request', 'Mina');
+  const room = await userRoom(browser, 'Mina');
+  await room.page.goto(`${new URL(room.page.url()).origin}${DESK_PATH}`);
+  const refused = room.page.getByText('This account is not an operator.', { exact: true });
+  await expect(refused).toBeVisible();
+  await expect(room.page.getByText('a request')).toHaveCount(0);
+
+  await clickAt(room.page, room.page.getByRole('button', { name: 'Sign out' }));
+  await signInAtDesk(room.page, DEMO_OPERATOR_EMAIL, password);
+  await expect(deskRow(room.page, 'a request')).toBeVisible();
+  await expect(refused).toHaveCount(0);
+  expect(room.errors).toEqual([]);
+  await room.close();
 });
 
 test('the operator sees who waits, answers with a link, and the user opens it from their room', async ({
