@@ -36,7 +36,8 @@ export function countsFrom(env: NodeJS.ProcessEnv): Counts {
 export interface Bench {
   readonly stage: Stage;
   readonly floor: StaticServer;
-  readonly phones: PhoneExports;
+  /** Made only when the phone stage runs. */
+  readonly phones: PhoneExports | null;
   readonly counts: Counts;
   /** Every single measurement, printed as JSON with BENCH_RAW=1. */
   readonly raw: Record<string, unknown>;

@@ -91,7 +91,6 @@ export const chatStage: BenchStage = async (bench, report) => {
       const got = (delivery[rate] = { app: [] as number[], raw: [] as number[] });
       await setRate(rate);
       for (let i = -WARMUP; i < counts.chatRounds; i++) {
-        const roundStart = performance.now();
         const text = `Bench request ${i + WARMUP + 1} ${tag()}`;
         await input.fill(text);
         await armBubble(reader!.page, text);
@@ -101,7 +100,10 @@ export const chatStage: BenchStage = async (bench, report) => {
           () => (window as unknown as BenchWindow).__bench.lastClick,
         );
         if (paintedAt === null || sentAt === null)
-          throw new Error('the sent request never showed in the other browser');
+          throw new Error(
+            `round ${i} at ${rate}× CPU: the sent request never showed in the other browser ` +
+              `(click seen: ${sentAt !== null}; the sender's field holds ${JSON.stringify(await input.inputValue())})`,
+          );
         if (i >= 0) got.app.push(paintedAt - sentAt);
         await until(() => input.inputValue().then((v) => v === ''), 'the composer to clear');
 
@@ -118,9 +120,13 @@ export const chatStage: BenchStage = async (bench, report) => {
             ),
           'the probe snapshot',
         );
+        // Both writes are confirmed by now (the composer clears on its
+        // confirmation, the probe's write resolves on its own).
+        const confirmed = performance.now();
         if (i >= 0) got.raw.push(seenAt - startedAt);
-        // Each browser may send once per interval; a round that ends sooner waits.
-        await sleep(Math.max(300, roundStart + SEND_INTERVAL_MS + 200 - performance.now()));
+        // Each browser may send once per interval after its last confirmed
+        // request; a round that ends sooner waits.
+        await sleep(Math.max(300, confirmed + SEND_INTERVAL_MS + 300 - performance.now()));
       }
     }
     await setRate(1);

@@ -57,9 +57,11 @@ async function main() {
   try {
     log('building the app and the floor for the web, Android and iOS...');
     const floorWeb = path.join(tmp, 'floor-web');
+    const wanted = (name: string) => !only || name.startsWith(only);
     const [opened, phones] = await Promise.all([
       openStage(log, { gzip: true }),
-      exportPhones(tmp),
+      // The slowest builds of all, made only for the stage that reads them.
+      wanted('phone') ? exportPhones(tmp) : null,
       buildFloorWeb(floorWeb),
     ]);
     stage = opened;
@@ -75,7 +77,7 @@ async function main() {
       note: (line) => notes.push(line),
     };
     for (const { name, go } of stages) {
-      if (only && !name.startsWith(only)) continue;
+      if (!wanted(name)) continue;
       log(`${name}...`);
       try {
         await go({ ...bench, log: (msg) => log(`${name}: ${msg}`) }, report);

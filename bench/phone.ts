@@ -11,6 +11,7 @@ const DRAWN = /(Raleway_400Regular|MaterialIcons|MaterialIconsOutlined)\.ttf$|ba
 const assetBytes = (r: NativeExport) => r.assets.reduce((sum, a) => sum + a.bytes, 0);
 
 export const phoneStage: BenchStage = async (bench, report) => {
+  if (!bench.phones) throw new Error('the phone exports were not made');
   const { app, floor, floorSdk } = bench.phones;
   bench.raw.phones = bench.phones;
   for (const p of PLATFORMS) {
