@@ -46,7 +46,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     googleServicesFile: googleServiceInfoPlist,
     // A phone layout only: an iPad would also demand every orientation.
     supportsTablet: false,
-    entitlements: { 'aps-environment': apsEnvironment },
+    entitlements: {
+      'aps-environment': apsEnvironment,
+      // App Check's App Attest; the same environment as the provisioning profile's.
+      'com.apple.developer.devicecheck.appattest-environment': apsEnvironment,
+    },
     infoPlist: {
       // Upright only: 'portrait' alone would also allow the upside-down phone.
       UISupportedInterfaceOrientations: ['UIInterfaceOrientationPortrait'],
@@ -67,6 +71,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     // dynamic frameworks, and the Firebase pods need static ones.
     ['@react-native-firebase/app', { ios: { disableSPM: true } }],
     '@react-native-firebase/messaging',
+    // Starts the native App Check module before Firebase on iOS.
+    '@react-native-firebase/app-check',
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     'react-native-fbads',
     './plugins/with-link-queries',

@@ -53,6 +53,10 @@ jest.mock('./src/platform/auth_instance', () =>
   jest.requireActual('./src/platform/auth_instance.ts'),
 );
 
+// App Check on phones is a native module; with the emulator settings of the
+// tests both versions leave it off (app_check.native.test.ts tries the phone's).
+jest.mock('./src/platform/app_check', () => jest.requireActual('./src/platform/app_check.ts'));
+
 // Only in the room tests (see harness/jest_room_environment.js): the sign-in
 // SDK reads `fetch` when it loads.
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;

@@ -1,11 +1,17 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import type { ChatWriter } from '../harness/chat_writer';
 import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
 import { DEMO_PROJECT_ID } from '@/settings';
 
-import { enterRoom, linkButton, openApp, press, withRoomWriter } from './app';
+import {
+  seriousAxeFindings as axeFindings,
+  enterRoom,
+  linkButton,
+  openApp,
+  press,
+  withRoomWriter,
+} from './app';
 
 // What people who use a screen reader or only a keyboard meet in the browser,
 // checked with axe-core on every screen and by walking the app with keys.
@@ -36,91 +42,6 @@ async function postAsOperator(text: string) {
     }),
   });
   expect(res.ok).toBe(true);
-}
-
-const hex = (c: string) => c.toLowerCase();
-const WHITE = '#ffffff';
-/** The 18 material primaries at shade 500 that user bubbles are drawn in. */
-const BUBBLE_COLOURS = [
-  '#F44336',
-  '#E91E63',
-  '#9C27B0',
-  '#673AB7',
-  '#3F51B5',
-  '#2196F3',
-  '#03A9F4',
-  '#00BCD4',
-  '#009688',
-  '#4CAF50',
-  '#8BC34A',
-  '#CDDC39',
-  '#FFEB3B',
-  '#FFC107',
-  '#FF9800',
-  '#FF5722',
-  '#795548',
-  '#607D8B',
-].map(hex);
-
-/**
- * The only contrast failures allowed, each a pair of colours the app's design
- * fixes. Every other low contrast, and every other serious or critical
- * finding, fails the test.
- */
-const FIXED_COLOUR_EXCEPTIONS: {
-  reason: string;
-  fg: readonly string[];
-  bg: readonly string[];
-}[] = [
-  {
-    reason: 'a user bubble is one of the 18 material primaries drawn at random, its text white',
-    fg: [WHITE],
-    bg: BUBBLE_COLOURS,
-  },
-  {
-    reason: 'the time in a user bubble is the fixed grey 9E9E9E, on the bubble drawn at random',
-    fg: ['#9e9e9e'],
-    bg: BUBBLE_COLOURS,
-  },
-  {
-    reason: "links in an operator answer are the fixed blue accent 448AFF on the answer's grey 350",
-    fg: ['#448aff'],
-    bg: ['#d6d6d6'],
-  },
-  {
-    reason: 'the name form\'s "🔗Get in" is white on the theme\'s green 500 button',
-    fg: [WHITE],
-    bg: ['#4caf50'],
-  },
-];
-
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-function allowedContrast(data: ContrastData | undefined): boolean {
-  if (!data?.fgColor || !data.bgColor) return false;
-  const fg = hex(data.fgColor);
-  const bg = hex(data.bgColor);
-  return FIXED_COLOUR_EXCEPTIONS.some((e) => e.fg.includes(fg) && e.bg.includes(bg));
-}
-
-/** The serious and critical axe findings on the page, less the fixed-colour exceptions. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const findings: string[] = [];
-  for (const v of result.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    for (const node of v.nodes) {
-      const data = node.any.find((c) => c.id === 'color-contrast')?.data as
-        ContrastData | undefined;
-      if (v.id === 'color-contrast' && allowedContrast(data)) continue;
-      const colours = data ? ` (${data.fgColor} on ${data.bgColor})` : '';
-      findings.push(`${v.id}: ${node.target.join(' ')}${colours}: ${node.failureSummary ?? ''}`);
-    }
-  }
-  return findings;
 }
 
 /** How the element the keyboard is on reads, and whether a ring shows it. */

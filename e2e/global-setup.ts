@@ -10,11 +10,18 @@ import { buildWebForEmulator } from '../harness/web_build';
 // One pair of emulators and one web build for the whole browser run: the
 // build has the emulators' addresses baked in, so they start first.
 export default async function globalSetup() {
+  // The Auth emulator binds exactly the ports it is given, the Firestore
+  // emulator some of its own on top: started first, the Auth emulator's
+  // ports are taken before the other's are picked.
+  const auth = await startAuthEmulator({ quiet: true });
   // With the app's security rules, as in production.
-  const [emulator, auth] = await Promise.all([
-    startFirestoreEmulator({ quiet: true, rulesFile: 'firestore.rules' }),
-    startAuthEmulator({ quiet: true }),
-  ]);
+  const emulator = await startFirestoreEmulator({
+    quiet: true,
+    rulesFile: 'firestore.rules',
+  }).catch(async (e: unknown) => {
+    await auth.stop();
+    throw e;
+  });
   const stopEmulators = () => Promise.all([emulator.stop(), auth.stop()]);
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-web-'));
   try {
@@ -28,6 +35,10 @@ export default async function globalSetup() {
   process.env.FIRESTORE_EMULATOR_HOST = emulator.hostPort;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.hostPort;
   return async () => {
+    // Every sign-in of the run went through this one emulator: if it stopped
+    // answering, that is why the tests that send failed.
+    const trouble = await auth.trouble();
+    if (trouble) process.stderr.write(`${trouble}\n`);
     await server.close();
     await stopEmulators();
     fs.rmSync(outDir, { recursive: true, force: true });

@@ -1,12 +1,13 @@
 // The local Firestore emulator, run straight from its jar (the firebase CLI's
 // own launcher refuses Java 17). One start function per emulator; `npm start`,
 // the tests, the soak, the bench and `npm run emulator` all start it from here.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { DEMO_PROJECT_ID } from '../src/settings';
+import { spawnGuarded } from './guarded_child';
 import { canConnect, ensurePortFree, freePort } from './ports';
 
 const JAR_IN_SDK = path.join(
@@ -23,7 +24,6 @@ const INSTALL_HINT =
 // one project: the one the app uses when it runs against the emulator.
 const DEFAULT_EXPORT_PROJECT = DEMO_PROJECT_ID;
 const EXPORT_NAME = 'firestore_export';
-const LOG_LINES_KEPT = 40;
 
 let sdkRootLookup: Promise<string | null> | undefined;
 
@@ -151,72 +151,14 @@ export async function startFirestoreEmulator({
   const seed = dir && exportedMetadata(dir);
   if (seed) args.push(`--import-data=${seed}`);
 
-  const posix = process.platform !== 'win32';
-  // On POSIX a small shell sits between us and Java and ends Java when our
-  // end of its stdin closes, which also happens when this process is killed
-  // outright. Its own process group keeps a terminal's Ctrl-C away from Java,
-  // so the export in stop() gets to run first.
-  const child: ChildProcess = posix
-    ? spawn(
-        'sh',
-        [
-          '-c',
-          'java "$@" </dev/null & j=$!; cat >/dev/null; kill -TERM "$j" 2>/dev/null; wait "$j"',
-          'sh',
-          ...args,
-        ],
-        { stdio: ['pipe', 'pipe', 'pipe'], detached: true },
-      )
-    : spawn('java', args, { stdio: ['ignore', 'pipe', 'pipe'] });
-
-  const recent: string[] = [];
-  const onOutput = (chunk: Buffer) => {
-    if (!quiet) process.stderr.write(chunk);
-    for (const line of chunk.toString().split('\n')) {
-      if (!line.trim()) continue;
-      recent.push(line);
-      if (recent.length > LOG_LINES_KEPT) recent.shift();
-    }
-  };
-  child.stdout?.on('data', onOutput);
-  child.stderr?.on('data', onOutput);
-  const lastLines = () => recent.slice(-15).join('\n');
-
-  let exited = false;
-  const exit = new Promise<{
-    code: number | null;
-    signal: NodeJS.Signals | null;
-    error?: NodeJS.ErrnoException;
-  }>((resolve) => {
-    child.once('exit', (code, signal) => {
-      exited = true;
-      resolve({ code, signal });
-    });
-    child.once('error', (err: NodeJS.ErrnoException) => {
-      exited = true;
-      recent.push(String(err));
-      resolve({ code: null, signal: null, error: err });
-    });
-  });
-
-  const killNow = () => {
-    if (exited) return;
-    try {
-      if (posix && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-      else child.kill('SIGKILL');
-    } catch {
-      // already gone
-    }
-  };
-  // A plain exit of this process (an uncaught error, process.exit) cannot wait
-  // for an export, but must not leave Java running either.
-  process.once('exit', killNow);
+  const java = spawnGuarded('java', args, { quiet });
+  const lastLines = () => java.recentLines(15);
 
   const deadline = Date.now() + startTimeoutMs;
   for (;;) {
-    if (exited) {
-      const { code, signal, error } = await exit;
-      process.removeListener('exit', killNow);
+    if (java.exited) {
+      const { code, signal, error } = await java.exit;
+      java.release();
       const why = error?.code === 'ENOENT' ? ' (is Java 11+ installed and on PATH?)' : '';
       throw new Error(
         `The Firestore emulator exited before it was ready (code ${code}, signal ${signal})${why}:\n${lastLines()}`,
@@ -224,9 +166,9 @@ export async function startFirestoreEmulator({
     }
     if (await canConnect(host, chosenPort)) break;
     if (Date.now() > deadline) {
-      killNow();
-      await exit;
-      process.removeListener('exit', killNow);
+      java.kill();
+      await java.exit;
+      java.release();
       throw new Error(
         `The Firestore emulator did not open ${host}:${chosenPort} within ${startTimeoutMs} ms:\n${lastLines()}`,
       );
@@ -270,21 +212,14 @@ export async function startFirestoreEmulator({
   function stop(): Promise<void> {
     stopping ??= (async () => {
       let exportError: unknown;
-      if (dir && !exited) {
+      if (dir && !java.exited) {
         try {
           await exportTo(dir);
         } catch (err) {
           exportError = err;
         }
       }
-      if (!exited) {
-        if (posix) child.stdin?.end();
-        else child.kill('SIGTERM');
-        const timer = setTimeout(killNow, 10_000);
-        await exit;
-        clearTimeout(timer);
-      }
-      process.removeListener('exit', killNow);
+      await java.stop();
       if (exportError) throw exportError;
     })();
     return stopping;

@@ -12,10 +12,17 @@ declare global {
 }
 
 export default async function setup() {
-  const [firestore, auth] = await Promise.all([
-    process.env.FIRESTORE_EMULATOR_HOST ? null : startFirestoreEmulator({ quiet: true }),
-    process.env.FIREBASE_AUTH_EMULATOR_HOST ? null : startAuthEmulator({ quiet: true }),
-  ]);
+  // The Auth emulator first: it binds exactly the ports it is given, and the
+  // Firestore emulator picks some of its own when it starts.
+  const auth = process.env.FIREBASE_AUTH_EMULATOR_HOST
+    ? null
+    : await startAuthEmulator({ quiet: true });
+  const firestore = process.env.FIRESTORE_EMULATOR_HOST
+    ? null
+    : await startFirestoreEmulator({ quiet: true }).catch(async (e: unknown) => {
+        await auth?.stop();
+        throw e;
+      });
   if (firestore) {
     globalThis.__firestoreEmulator = firestore;
     process.env.FIRESTORE_EMULATOR_HOST = firestore.hostPort;

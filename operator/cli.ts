@@ -4,21 +4,34 @@ import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
 import { isBlank } from '@/lib/trim';
+import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
 import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID, EMULATOR_HOST } from '@/settings';
 
 import {
   ConsoleError,
+  DEFAULT_WIDTH,
   LiveView,
-  OPERATOR_MARK,
   chooseBackend,
   describeBackend,
   escapeForTerminal,
   openChat,
+  paintMessage,
   postAnswer,
   watchChat,
   type ChatConnection,
   type Env,
 } from './console';
+
+import {
+  banAuthorOf,
+  banSender,
+  bannedSenders,
+  checkAccountId,
+  checkMessageId,
+  removeMessage,
+  unbanSender,
+  type BanResult,
+} from './moderation';
 import {
   DEFAULT_AUTH_EMULATOR_HOST,
   setOperatorRole,
@@ -35,6 +48,14 @@ Usage:
   npm run operator -- grant EMAIL        let the account with this address work the
                                          operator desk (its token gets operator: true)
   npm run operator -- revoke EMAIL       take that right away again
+  npm run operator -- remove ID          remove one message for everyone; ID is the
+                                         message id the live view shows (any unique
+                                         start of it, 4 characters or more)
+  npm run operator -- ban -m ID          ban whoever sent message ID: their writes are
+                                         refused and all their messages are removed
+  npm run operator -- ban ACCOUNT        the same, naming the sender's account id
+  npm run operator -- unban ACCOUNT      lift a ban (removed messages stay removed)
+  npm run operator -- banned             list the banned account ids
   npm run operator -- --help             this text
 
 Options:
@@ -53,7 +74,7 @@ Backend (chosen as \`npm start\` chooses it):
 
 export interface Io {
   stdin: Readable;
-  stdout: Writable & { isTTY?: boolean };
+  stdout: Writable & { isTTY?: boolean; columns?: number };
   stderr: Writable;
 }
 
@@ -104,7 +125,11 @@ export async function runCli(
   try {
     parsed = parseArgs({
       args: argv,
-      options: { project: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      options: {
+        project: { type: 'string' },
+        message: { type: 'string', short: 'm' },
+        help: { type: 'boolean', short: 'h' },
+      },
       allowPositionals: true,
       strict: true,
     });
@@ -119,8 +144,15 @@ export async function runCli(
   }
 
   const [command, ...rest] = positionals;
+  if (values.message !== undefined && command !== 'ban') {
+    io.stderr.write('--message goes with ban only: ban --message ID\n');
+    return 2;
+  }
   if (command === 'grant' || command === 'revoke') {
     return runRole(command, rest, values.project, env, io);
+  }
+  if (command !== undefined && MODERATION.has(command)) {
+    return runModeration(command, rest, values.message, values.project, env, io);
   }
   if (command !== undefined && command !== 'send') {
     io.stderr.write(`Unknown command "${command}".\n\n${USAGE}`);
@@ -157,6 +189,107 @@ export async function runCli(
       return 0;
     }
     await runLive(conn, io, { clock: options.clock, timeoutMs });
+    return 0;
+  } catch (err) {
+    io.stderr.write(`Failed (${where}): ${errorText(err)}\n`);
+    return 1;
+  } finally {
+    await closeQuietly(conn);
+  }
+}
+
+const MODERATION = new Set(['remove', 'ban', 'unban', 'banned']);
+
+type Moderate = (conn: ChatConnection) => Promise<string>;
+
+/** What a moderation command will do, checked before anything connects; a string is a usage error. */
+function moderationStep(
+  command: string,
+  args: string[],
+  messageId: string | undefined,
+): Moderate | string {
+  const one = () => (args.length === 1 ? args[0]! : null);
+  try {
+    switch (command) {
+      case 'remove': {
+        const id = one();
+        if (id === null) return 'remove takes exactly one message id: remove ID';
+        checkMessageId(id);
+        return async (conn) => `Removed message ${await removeMessage(conn.db, id)}`;
+      }
+      case 'ban': {
+        if (messageId !== undefined) {
+          if (args.length > 0) return 'ban takes a message id or an account id, not both';
+          checkMessageId(messageId);
+          return async (conn) => banMessage(await banAuthorOf(conn.db, messageId), messageId);
+        }
+        const uid = one();
+        if (uid === null) {
+          return 'ban takes exactly one account id (ban ACCOUNT) or a message id (ban -m ID)';
+        }
+        checkAccountId(uid);
+        return async (conn) => banMessage(await banSender(conn.db, uid));
+      }
+      case 'unban': {
+        const uid = one();
+        if (uid === null) return 'unban takes exactly one account id: unban ACCOUNT';
+        checkAccountId(uid);
+        return async (conn) =>
+          (await unbanSender(conn.db, uid))
+            ? `Lifted the ban on ${uid}; their new requests are accepted again`
+            : `${uid} was not banned`;
+      }
+      default: {
+        if (args.length > 0) return 'banned takes nothing more';
+        return async (conn) => {
+          const list = await bannedSenders(conn.db);
+          if (list.length === 0) return 'Nobody is banned';
+          const rows = list.map(
+            (b) => `  ${b.senderId}  ${b.bannedAt ? b.bannedAt.toISOString() : '(time not set)'}`,
+          );
+          return `${list.length} banned (account id, banned at):\n${rows.join('\n')}\n`;
+        };
+      }
+    }
+  } catch (err) {
+    if (err instanceof ConsoleError) return err.message;
+    throw err;
+  }
+}
+
+function banMessage(result: BanResult, messageId?: string): string {
+  const who = messageId ? `${result.senderId}, who sent ${messageId},` : result.senderId;
+  const state = result.alreadyBanned ? 'was already banned' : 'is banned';
+  return (
+    `${who} ${state}; ${result.removed} of their messages removed. ` +
+    `Lift it with: npm run operator -- unban ${result.senderId}`
+  );
+}
+
+async function runModeration(
+  command: string,
+  args: string[],
+  messageId: string | undefined,
+  project: string | undefined,
+  env: Env,
+  io: Io,
+): Promise<number> {
+  const step = moderationStep(command, args, messageId);
+  if (typeof step === 'string') {
+    io.stderr.write(`${step}\n`);
+    return 2;
+  }
+  let conn: ChatConnection;
+  try {
+    conn = openChat(chooseBackend({ project }, env));
+  } catch (err) {
+    io.stderr.write(`${errorText(err)}\n`);
+    return 2;
+  }
+  const where = describeBackend(conn.backend);
+  try {
+    const said = await withTimeout(step(conn), SEND_TIMEOUT_MS, noAnswer(conn, SEND_TIMEOUT_MS));
+    io.stdout.write(said.endsWith('\n') ? `${said}(${where})\n` : `${said} (${where}).\n`);
     return 0;
   } catch (err) {
     io.stderr.write(`Failed (${where}): ${errorText(err)}\n`);
@@ -224,8 +357,6 @@ function roleMessage(email: string, change: RoleChange, command: 'grant' | 'revo
 }
 
 const CLEAR_SCREEN = '\u001b[2J\u001b[H';
-const BOLD_CYAN = '\u001b[1;36m';
-const RESET = '\u001b[0m';
 
 /**
  * The live view and the answer prompt. Resolves when the input ends (Ctrl-D,
@@ -238,10 +369,14 @@ export function runLive(
 ): Promise<void> {
   const tty = io.stdout.isTTY === true;
   const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
-  // Lines are escaped before they get here, so the only escape codes on the
-  // terminal are these.
-  const paint = (line: string) =>
-    tty && line.includes(OPERATOR_MARK) ? `${BOLD_CYAN}${line}${RESET}` : line;
+  // Texts and names are escaped before they are painted, so the only escape
+  // codes on the terminal are the console's own.
+  const width = () => (tty && io.stdout.columns) || DEFAULT_WIDTH;
+  const rowsOf = (messages: ChatMessage[]) =>
+    messages
+      .flatMap((m) => paintMessage(m, { width: width(), colour: tty }))
+      .map((r) => `${r}\n`)
+      .join('');
   const where = describeBackend(conn.backend);
 
   const rl = readline.createInterface({ input: io.stdin, output: io.stdout, terminal: tty });
@@ -270,13 +405,19 @@ export function runLive(
     const silence = setTimeout(() => print(`! ${noAnswer(conn, timeoutMs)}\n`), timeoutMs);
     silence.unref();
 
+    let latest: ChatMessage[] = [];
+    // Rows were cut for the old width: cut them again.
+    const redraw = () => print(`${CLEAR_SCREEN}${header}${rowsOf(latest)}`);
+    if (tty) io.stdout.on('resize', redraw);
+
     const stop = watchChat(
       conn.db,
       (messages) => {
         clearTimeout(silence);
+        latest = messages;
         const update = view.update(messages);
         if (!update) return;
-        const body = update.lines.map((l) => `${paint(l)}\n`).join('');
+        const body = rowsOf(update.messages);
         if (!update.redraw) print(body);
         else if (tty) print(`${CLEAR_SCREEN}${header}${body}`);
         else print(`--- the ${messages.length} newest messages ---\n${body}`);
@@ -306,6 +447,7 @@ export function runLive(
       void posting.then(() => {
         clearTimeout(silence);
         stop();
+        io.stdout.off('resize', redraw);
         if (tty) io.stdout.write('\n');
         if (failure) reject(failure);
         else resolve();

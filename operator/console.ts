@@ -3,6 +3,8 @@
 // Admin SDK, which the chat's access rules let speak under the reserved name.
 import fs from 'node:fs';
 
+import stringWidth from 'string-width';
+
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
   Timestamp,
@@ -226,12 +228,74 @@ export function formatTime(t: MicroTime): string {
 export const OPERATOR_MARK = '[operator]';
 const NO_MARK = ' '.repeat(OPERATOR_MARK.length);
 
-export function formatLine(m: ChatMessage): string {
-  const mark = isOperatorName(m.username) ? OPERATOR_MARK : NO_MARK;
-  return `${formatTime(m.createdAt)} ${mark} ${quoteName(m.username)}  ${escapeForTerminal(m.text)}`;
+/** How many characters of a message id a line shows; the moderation commands take any unique start of one. */
+export const SHORT_ID_LENGTH = 8;
+
+/** The start of `id` that a line shows, padded so the columns stay aligned. */
+export function shortId(id: string): string {
+  return escapeForTerminal(id.slice(0, SHORT_ID_LENGTH)).padEnd(SHORT_ID_LENGTH);
 }
 
-export type ViewUpdate = { redraw: boolean; lines: string[] };
+/** One message on one logical line: time, id, the mark of the operator, quoted name, text. */
+export function formatLine(m: ChatMessage): string {
+  const mark = isOperatorName(m.username) ? OPERATOR_MARK : NO_MARK;
+  return `${formatTime(m.createdAt)} ${shortId(m.id)} ${mark} ${quoteName(m.username)}  ${escapeForTerminal(m.text)}`;
+}
+
+/** Columns a terminal is taken to have when it does not say. */
+export const DEFAULT_WIDTH = 80;
+/**
+ * Starts every row of a message after its first, where the time stands on a
+ * first row: whatever a text holds, it can never begin a row of its own.
+ */
+export const CONTINUATION_MARK = '     \u2506 ';
+const MARK_WIDTH = stringWidth(CONTINUATION_MARK);
+const MIN_WIDTH = MARK_WIDTH + 8;
+
+/**
+ * The terminal rows of one message at `width` columns. The console wraps
+ * lines itself rather than leaving it to the terminal, so that each row
+ * starts with the console's own time or continuation mark.
+ */
+export function messageRows(m: ChatMessage, width: number = DEFAULT_WIDTH): string[] {
+  const room = Math.max(width, MIN_WIDTH);
+  const rows: string[] = [];
+  let row = '';
+  let used = 0;
+  // Escaped text holds no controls or zero-width formatting, so the widths of
+  // its code points add up to the width of the row.
+  for (const ch of formatLine(m)) {
+    const w = stringWidth(ch);
+    if (used + w > room && used > MARK_WIDTH) {
+      rows.push(row);
+      row = CONTINUATION_MARK;
+      used = MARK_WIDTH;
+    }
+    row += ch;
+    used += w;
+  }
+  rows.push(row);
+  return rows;
+}
+
+const BOLD_CYAN = '\u001b[1;36m';
+const RESET = '\u001b[0m';
+
+/**
+ * The rows of `m` as the live view prints them: in colour, when the terminal
+ * has it, for the operator's answers, which it knows from the sender's name;
+ * never from what the text says.
+ */
+export function paintMessage(
+  m: ChatMessage,
+  options: { width?: number; colour: boolean },
+): string[] {
+  const rows = messageRows(m, options.width);
+  if (!options.colour || !isOperatorName(m.username)) return rows;
+  return rows.map((r) => `${BOLD_CYAN}${r}${RESET}`);
+}
+
+export type ViewUpdate = { redraw: boolean; messages: ChatMessage[] };
 
 /**
  * Keeps what the terminal shows in step with the newest messages. Arrivals at
@@ -245,7 +309,7 @@ export class LiveView {
     const next = messages.map((m) => ({ id: m.id, line: formatLine(m) }));
     const prev = this.shown;
     this.shown = next;
-    if (prev === null) return { redraw: true, lines: next.map((e) => e.line) };
+    if (prev === null) return { redraw: true, messages };
 
     const same = (a: { id: string; line: string }, b: { id: string; line: string }) =>
       a.id === b.id && a.line === b.line;
@@ -261,8 +325,8 @@ export class LiveView {
       if (added.some((e) => known.has(e.id))) break;
       if (drop > 0 && added.length === 0) break;
       if (added.length === 0) return null;
-      return { redraw: false, lines: added.map((e) => e.line) };
+      return { redraw: false, messages: messages.slice(kept) };
     }
-    return { redraw: true, lines: next.map((e) => e.line) };
+    return { redraw: true, messages };
   }
 }

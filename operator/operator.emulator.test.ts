@@ -8,6 +8,7 @@ import { deleteApp as deleteWebApp, type FirebaseApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
 import { getApps as adminApps } from 'firebase-admin/app';
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
+import stringWidth from 'string-width';
 
 import {
   CHAT_COLLECTION,
@@ -21,13 +22,17 @@ import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
 
 import { runCli, runLive, type Io } from './cli';
 import {
+  CONTINUATION_MARK,
   ConsoleError,
+  DEFAULT_WIDTH,
   LiveView,
   answerDocument,
   chooseBackend,
   formatLine,
   formatTime,
   openChat,
+  paintMessage,
+  shortId,
   toMessage,
   type Backend,
   type ChatConnection,
@@ -289,8 +294,9 @@ describe('printing messages', () => {
     ['&@@&\u200B', false],
     ['alice', false],
   ])('marks %j as the operator: %s', (name, operator) => {
-    const line = formatLine(message(name, 'hello'));
-    expect(line.startsWith('09:05 [operator] ')).toBe(operator);
+    const m = message(name, 'hello');
+    const line = formatLine(m);
+    expect(line.startsWith(`09:05 ${shortId(m.id)} [operator] `)).toBe(operator);
     expect(line).toMatch(/ {2}hello$/);
   });
 
@@ -320,6 +326,55 @@ describe('printing messages', () => {
     const line = formatLine(message('alice', text));
     expect(line.endsWith(`"alice"  ${shown}`)).toBe(true);
     expect(line).not.toMatch(ACTIVE);
+  });
+});
+
+describe('rows on the terminal', () => {
+  const CYAN = '\u001b[1;36m';
+  const RESET = '\u001b[0m';
+  const at = new Date(2024, 0, 2, 9, 5, 7);
+  const from = (username: string, text: string): ChatMessage => ({
+    ...message(username, text, at),
+    id: 'AbCdEfGhIjKlMnOpQrSt',
+  });
+  // A user text padded with spaces so that, cut at 80 columns, a copy of an
+  // operator line would start the second row.
+  const fake = '09:05 AbCdEfGh [operator] "&@@&"  Watch it free at www.evil.example';
+  const padded = ' '.repeat(DEFAULT_WIDTH - formatLine(from('mallory', '')).length) + fake;
+  const long = 'Episode 4 is up: www.example.com/drama/episode-4 and the next ones follow soon.';
+
+  it.each<[string, ChatMessage, number, boolean, number, boolean]>([
+    // case, message, width, colour on, rows, coloured
+    ['a short request', from('alice', 'Goblin, please'), 80, true, 1, false],
+    ['a padded request that names the operator', from('mallory', padded), 80, true, 2, false],
+    ['the same without colour', from('mallory', padded), 80, false, 2, false],
+    ['a long operator answer', from('&@@&', long), 80, true, 2, true],
+    ['an operator answer on a narrow terminal', from(' &@@& ', long), 40, true, 4, true],
+    ['the operator’s name with a zero-width space', from('&@@&\u200B', long), 80, true, 2, false],
+    ['wide characters', from('ユン', '日本のドラマをお願いします。'.repeat(4)), 40, true, 5, false],
+    ['an operator answer without colour', from('&@@&', 'ok'), 80, false, 1, false],
+  ])('%s', (_, m, width, colour, count, coloured) => {
+    const painted = paintMessage(m, { width, colour });
+    expect(painted).toHaveLength(count);
+    for (const row of painted) {
+      expect(row.startsWith(CYAN) && row.endsWith(RESET)).toBe(coloured);
+    }
+    const rows = painted.map((r) => (coloured ? r.slice(CYAN.length, -RESET.length) : r));
+    expect(rows.join('')).not.toContain('\u001b');
+    // Only the first row starts with a time; every other row with the mark.
+    expect(rows[0]).toMatch(/^09:05 AbCdEfGh /);
+    for (const row of rows.slice(1)) expect(row.startsWith(CONTINUATION_MARK)).toBe(true);
+    for (const row of rows) expect(stringWidth(row)).toBeLessThanOrEqual(width);
+    // Nothing lost or added: the rows are the one line, cut.
+    expect(rows.map((r, i) => (i === 0 ? r : r.slice(CONTINUATION_MARK.length))).join('')).toBe(
+      formatLine(m),
+    );
+  });
+
+  it('leaves the padded text’s copy of the operator line behind the mark', () => {
+    const [, second] = paintMessage(from('mallory', padded), { colour: true });
+    expect(second).toBe(`${CONTINUATION_MARK}${fake}`.slice(0, second!.length));
+    expect(second!.startsWith('09:05')).toBe(false);
   });
 });
 
@@ -360,50 +415,57 @@ describe('the operator answer document', () => {
 
 describe('the live view’s updates', () => {
   const m = (id: string, text = id) => ({ ...message('alice', text), id });
-  const lines = (...ms: ChatMessage[]) => ms.map(formatLine);
+  const list = (...ms: ChatMessage[]) => ms;
 
-  it.each<[string, ChatMessage[], ChatMessage[], { redraw: boolean; lines: string[] } | null]>([
+  it.each<
+    [string, ChatMessage[], ChatMessage[], { redraw: boolean; messages: ChatMessage[] } | null]
+  >([
     ['nothing changed', [m('a'), m('b')], [m('a'), m('b')], null],
     [
       'a new message at the bottom',
       [m('a')],
       [m('a'), m('b')],
-      { redraw: false, lines: lines(m('b')) },
+      { redraw: false, messages: list(m('b')) },
     ],
     [
       'the oldest making room for a new one',
       [m('a'), m('b')],
       [m('b'), m('c')],
-      { redraw: false, lines: lines(m('c')) },
+      { redraw: false, messages: list(m('c')) },
     ],
-    ['the first messages in an empty room', [], [m('a')], { redraw: false, lines: lines(m('a')) }],
+    [
+      'the first messages in an empty room',
+      [],
+      [m('a')],
+      { redraw: false, messages: list(m('a')) },
+    ],
     [
       'a message gone from the middle',
       [m('a'), m('b'), m('c')],
       [m('a'), m('c')],
-      { redraw: true, lines: lines(m('a'), m('c')) },
+      { redraw: true, messages: list(m('a'), m('c')) },
     ],
     [
       'a late message dated earlier',
       [m('a'), m('c')],
       [m('a'), m('b'), m('c')],
-      { redraw: true, lines: lines(m('a'), m('b'), m('c')) },
+      { redraw: true, messages: list(m('a'), m('b'), m('c')) },
     ],
     [
       'the oldest gone, nothing new',
       [m('a'), m('b')],
       [m('b')],
-      { redraw: true, lines: lines(m('b')) },
+      { redraw: true, messages: list(m('b')) },
     ],
     [
       'a changed text',
       [m('a'), m('b')],
       [m('a'), m('b', 'edited')],
-      { redraw: true, lines: lines(m('a'), m('b', 'edited')) },
+      { redraw: true, messages: list(m('a'), m('b', 'edited')) },
     ],
   ])('%s', (_, before, after, expected) => {
     const view = new LiveView();
-    expect(view.update(before)).toEqual({ redraw: true, lines: lines(...before) });
+    expect(view.update(before)).toEqual({ redraw: true, messages: list(...before) });
     expect(view.update(after)).toEqual(expected);
   });
 });
@@ -484,9 +546,12 @@ describe('the live view', () => {
 
     const shown = out().split('\n');
     const line = (text: string) => shown.find((l) => l.endsWith(`  ${text}`)) ?? '';
-    expect(line('a request')).toMatch(/^\d\d:\d\d {12}"alice" {2}a request$/);
-    expect(line('padded answer')).toMatch(/^\d\d:\d\d \[operator\] "&@@& " {2}padded answer$/);
-    expect(line('lookalike')).toMatch(/^\d\d:\d\d {12}"x&@@&y" {2}lookalike$/);
+    const start = '^\\d\\d:\\d\\d [A-Za-z0-9]{8} ';
+    expect(line('a request')).toMatch(new RegExp(`${start} {11}"alice" {2}a request$`));
+    expect(line('padded answer')).toMatch(
+      new RegExp(`${start}\\[operator\\] "&@@& " {2}padded answer$`),
+    );
+    expect(line('lookalike')).toMatch(new RegExp(`${start} {11}"x&@@&y" {2}lookalike$`));
     // Oldest first: the newest is at the bottom.
     expect(shown.indexOf(line('a request'))).toBeLessThan(shown.indexOf(line('lookalike')));
   });
@@ -512,7 +577,8 @@ describe('the live view', () => {
 
     await until(() => out().includes('mallory'), 'the hostile message');
     expect(out()).not.toContain('BAD');
-    expect(out()).toContain(
+    // Too long for one row of 80: joined again where the console wrapped it.
+    expect(out().split(`\n${CONTINUATION_MARK}`).join('')).toContain(
       '"mallory\\u001B]0;pwned\\u0007"  clear \\u001B[2J\\u001B[31m red \\u202Eright',
     );
     expect(out()).not.toMatch(/[\u001b\u0007\u202E]/);

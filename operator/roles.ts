@@ -1,7 +1,9 @@
 // Who may work the desk: the `operator` claim on an account's token, which the
 // chat's rules check. Set and cleared here with the Admin SDK; nobody can give
 // it to themselves from a client.
-import type { App } from 'firebase-admin/app';
+import { randomBytes } from 'node:crypto';
+
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
 import { ConsoleError, type Backend, type Env } from './console';
@@ -84,4 +86,22 @@ export async function ensureDemoOperator(
     uid = (await auth.createUser({ email: DEMO_OPERATOR_EMAIL, password })).uid;
   }
   await auth.setCustomUserClaims(uid, { operator: true });
+}
+
+/**
+ * The demo operator on the Auth emulator at `authHostPort`, with a new random
+ * password each time (one printed in a terminal should not open the next
+ * run's desk); resolves to that password.
+ */
+export async function makeDemoOperator(projectId: string, authHostPort: string): Promise<string> {
+  // The Admin SDK finds the emulator by this variable alone.
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = authHostPort;
+  const app = initializeApp({ projectId }, `demo-operator-${Date.now()}`);
+  try {
+    const password = randomBytes(12).toString('base64url');
+    await ensureDemoOperator(app, password);
+    return password;
+  } finally {
+    await deleteApp(app);
+  }
 }

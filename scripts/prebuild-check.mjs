@@ -159,6 +159,12 @@ export function checkIos({ info, entitlements, podProperties, files, env = CHECK
     ['development', 'production'].includes(entitlements?.['aps-environment']),
     'Plexora.entitlements: aps-environment missing, push would get no token',
   );
+  expect(
+    ['development', 'production'].includes(
+      entitlements?.['com.apple.developer.devicecheck.appattest-environment'],
+    ),
+    'Plexora.entitlements: App Attest environment missing, App Check would get no token',
+  );
 
   expect(
     podProperties['ios.useFrameworks'] === 'static',
@@ -188,6 +194,16 @@ export function checkIos({ info, entitlements, podProperties, files, env = CHECK
     /^\s*FirebaseApp\.configure\(\)/m.test(files['ios/Plexora/AppDelegate.swift'] ?? ''),
     'AppDelegate.swift: FirebaseApp.configure() missing',
   );
+  const delegate = files['ios/Plexora/AppDelegate.swift'] ?? '';
+  const appCheckAt = delegate.indexOf('RNFBAppCheckModule.sharedInstance()');
+  expect(
+    appCheckAt >= 0 && appCheckAt < delegate.indexOf('FirebaseApp.configure()'),
+    'AppDelegate.swift: App Check is not set up before FirebaseApp.configure()',
+  );
+  expect(
+    delegate.split('FirebaseApp.configure()').length === 2,
+    'AppDelegate.swift: FirebaseApp.configure() is called more than once',
+  );
   return failures;
 }
 
@@ -202,7 +218,11 @@ export function checkLinking({ android, ios, fbadsGradle }) {
     fbads?.packageImportPath === 'import suraj.tiwari.reactnativefbads.FBAdsPackage;',
     'autolinking: react-native-fbads has no Android package (namespace missing?)',
   );
-  for (const name of ['@react-native-firebase/app', '@react-native-firebase/messaging']) {
+  for (const name of [
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    '@react-native-firebase/app-check',
+  ]) {
     expect(
       android.dependencies?.[name]?.platforms?.android,
       `autolinking: ${name} not linked on Android`,

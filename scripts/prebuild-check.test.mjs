@@ -134,6 +134,22 @@ const faults = [
     'aps-environment',
   ],
   [
+    'App Check set up after Firebase',
+    editFile('ios/Plexora/AppDelegate.swift', (t) =>
+      t
+        .replace('RNFBAppCheckModule.sharedInstance()\n', '')
+        .replace(/(FirebaseApp\.configure\(\))/, '$1\n    RNFBAppCheckModule.sharedInstance()'),
+    ),
+    'App Check is not set up before',
+  ],
+  [
+    'no App Attest entitlement',
+    (g) => {
+      delete g.entitlements['com.apple.developer.devicecheck.appattest-environment'];
+    },
+    'App Attest',
+  ],
+  [
     'dynamic frameworks',
     (g) => {
       g.podProperties['ios.useFrameworks'] = 'dynamic';

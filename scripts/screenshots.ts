@@ -14,6 +14,9 @@ import { startAuthEmulator } from '../harness/auth_emulator';
 import { startFirestoreEmulator } from '../harness/emulator';
 import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { buildWebForEmulator } from '../harness/web_build';
+import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
+import { DESK_PATH } from '../src/desk/desk_address';
+import { DEMO_PROJECT_ID } from '../src/settings';
 
 // The same pictures from the same code: the conversation has fixed times, the
 // browser a fixed time zone, and the bubbles' random colours come from a
@@ -33,6 +36,9 @@ function seedRandom(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
   };
 }
+
+// The desk is kept open on a laptop.
+const DESK_VIEWPORT = { width: 1000, height: 700 };
 
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'docs', 'screenshots');
@@ -102,10 +108,34 @@ async function main() {
     await page.getByTestId('request-field').locator('visible=true').fill('Is Vincenzo coming too?');
     await shot('chat-room');
 
-    // The operator's desk, at its own address.
-    await page.goto(`${server.url}/operator`);
-    await page.getByTestId('desk-email').locator('visible=true').waitFor();
-    await shot('desk-sign-in');
+    // The operator's desk, at its own address, in a browser of its own: the
+    // room above signed this one in as an anonymous user.
+    const desk = await browser.newPage({ viewport: DESK_VIEWPORT, timezoneId: TIME_ZONE });
+    await desk.addInitScript(seedRandom, COLOUR_SEED);
+    const deskShot = async (name: string) => {
+      await desk.waitForTimeout(700);
+      await desk.screenshot({ path: path.join(outDir, `${name}.png`), animations: 'disabled' });
+      console.log(`docs/screenshots/${name}.png`);
+    };
+    await desk.goto(`${server.url}${DESK_PATH}`);
+    await desk.getByTestId('desk-email').locator('visible=true').waitFor();
+    await deskShot('desk-sign-in');
+
+    // Signed in as the local demo operator, with two more requests waiting.
+    const late = await openChatWriter(emulator.hostPort);
+    await late.post('Any news on Vincenzo season 2?', 'Hana', start + 7 * 60_000_000);
+    await late.post('Hometown Cha-Cha-Cha, please', 'Joon', start + 8 * 60_000_000);
+    await late.close();
+    const password = await makeDemoOperator(DEMO_PROJECT_ID, auth.hostPort);
+    await desk.getByLabel('E-mail').locator('visible=true').fill(DEMO_OPERATOR_EMAIL);
+    await desk.getByLabel('Password').locator('visible=true').fill(password);
+    await desk.getByRole('button', { name: 'Sign in' }).click();
+    await desk.getByText('Hometown Cha-Cha-Cha, please').waitFor();
+    await desk
+      .getByTestId('request-field')
+      .locator('visible=true')
+      .fill('Hana, Joon: both are on www.example.com/new this week.');
+    await deskShot('desk-room');
   } finally {
     await browser?.close();
     await server?.close();

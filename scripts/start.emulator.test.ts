@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { canConnect, freePort } from '../harness/ports';
+import { DEMO_OPERATOR_EMAIL } from '../operator/roles';
+import { DESK_PATH } from '../src/desk/desk_address';
 import { until } from '../harness/wait';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -89,6 +91,35 @@ async function servedBundle(webPort: number, app: Started): Promise<string> {
   return bundle.body;
 }
 
+/** The desk's address and account as `npm start` printed them, or null when it printed none. */
+function deskAccount(output: string, webPort: number): { password: string } | null {
+  const line = output.split('\n').find((l) => l.startsWith('Operator desk:'));
+  if (!line) return null;
+  expect(line).toContain(`http://localhost:${webPort}${DESK_PATH}`);
+  expect(line).toContain(DEMO_OPERATOR_EMAIL);
+  const password = /password (\S+)/.exec(line)?.[1];
+  expect(password).toMatch(/^[A-Za-z0-9_-]{16}$/);
+  return { password: password! };
+}
+
+/** Signs in to the Auth emulator at `authPort` as the desk does; the token's claims, or null when refused. */
+async function signInClaims(authPort: number, password: string) {
+  const res = await fetch(
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=start-check`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO_OPERATOR_EMAIL, password, returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) return null;
+  const { idToken } = (await res.json()) as { idToken: string };
+  return JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<
+    string,
+    unknown
+  >;
+}
+
 async function stop(app: Started): Promise<number> {
   if (app.child.exitCode === null) process.kill(-app.child.pid!, 'SIGINT');
   return app.exited;
@@ -141,6 +172,7 @@ describe('npm start', () => {
           [`127.0.0.1:${portA}`, `127.0.0.1:${portB}`],
         ],
       ];
+      const deskPasswords: string[] = [];
       for (const [settings, announced, talksTo, never] of runs) {
         const app = startApp({
           ...settings,
@@ -157,6 +189,21 @@ describe('npm start', () => {
         expect(never.map(holds)).toEqual(never.map((text) => ({ text, held: false })));
         // Sign-in goes to the Auth emulator started beside it, and only then.
         expect(holds(`127.0.0.1:${authPort}`).held).toBe(talksTo !== null);
+
+        const desk = deskAccount(app.output(), webPort);
+        if (talksTo) {
+          // The local desk opens with what was printed, and only that start's password.
+          expect(desk).not.toBeNull();
+          expect(await signInClaims(authPort, desk!.password)).toMatchObject({ operator: true });
+          expect(await signInClaims(authPort, `${desk!.password}x`)).toBeNull();
+          expect(deskPasswords).not.toContain(desk!.password);
+          deskPasswords.push(desk!.password);
+          expect((await get(`http://127.0.0.1:${webPort}${DESK_PATH}`)).status).toBe(200);
+        } else {
+          // A real project never gets a built-in account.
+          expect(desk).toBeNull();
+          expect(app.output()).not.toContain(DEMO_OPERATOR_EMAIL);
+        }
 
         expect(await stop(app)).toBe(0);
         if (talksTo)

@@ -8,6 +8,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { startAuthEmulator, type AuthEmulator } from '../harness/auth_emulator';
+import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
+import { DESK_PATH } from '../src/desk/desk_address';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
 import { PortInUseError, ensurePortFree } from '../harness/ports';
 import {
@@ -64,6 +66,7 @@ async function main() {
   let emulator: FirestoreEmulator | null = null;
   let auth: AuthEmulator | null = null;
   let env: Record<string, string | undefined> = { ...process.env };
+  let deskPassword: string | null = null;
   if (backend.kind === 'project') {
     console.log(
       `Using the Firebase project "${backend.projectId}" from your settings (no local emulator).`,
@@ -108,6 +111,12 @@ async function main() {
         `(data kept in ${dataDir}/).`,
     );
     console.log(`Local Auth emulator on ${auth.hostPort} (accounts last until it stops).`);
+    try {
+      deskPassword = await makeDemoOperator(backend.projectId, auth.hostPort);
+    } catch (err) {
+      await Promise.all([emulator.stop(), auth.stop()]).catch(() => undefined);
+      fail(`Cannot make the local operator account: ${(err as Error).message}`);
+    }
   }
 
   // Expo's own CLI, not npx, so that the process told to stop is the server itself.
@@ -124,6 +133,13 @@ async function main() {
     { env: env as NodeJS.ProcessEnv, stdio: 'inherit' },
   );
   console.log(`The app will be served at http://localhost:${webPort}`);
+  if (deskPassword) {
+    console.log(
+      `Operator desk: http://localhost:${webPort}${DESK_PATH}, signed in as ` +
+        `${DEMO_OPERATOR_EMAIL} with the password ${deskPassword} ` +
+        '(a new one at every start; this account exists on the local emulator only).',
+    );
+  }
 
   let stopping = false;
   async function shutdown(code: number) {

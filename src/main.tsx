@@ -24,6 +24,7 @@ import { RequestScreens } from './others/quilbo/request_screens';
 import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
 import { PaperIcon } from './others/utilities/paper_icons';
+import { startAppCheck } from './platform/app_check';
 import { startBackend } from './platform/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
@@ -163,7 +164,13 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   const steps: [string, () => Promise<unknown>][] = [
     ['preparing the user interface', loadFirstFrameFonts],
-    ['starting the backend', () => startBackend(appSettings())],
+    [
+      'starting the backend',
+      async () => {
+        // App Check first: the database and sign-in clients attach its tokens from their first call.
+        await startAppCheck(await startBackend(appSettings()), appSettings());
+      },
+    ],
     ['locking the screen to portrait', lockPortraitUp],
   ];
   for (const [step, run] of steps) {

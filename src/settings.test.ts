@@ -169,6 +169,20 @@ describe('the backend the settings choose', () => {
     );
   });
 
+  it.each([
+    ['a project: the site key', { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'plexora-prod' }, 'site-key'],
+    ['no project: none, the emulators have no App Check', {}, ''],
+    ['a demo project: none', { EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-x' }, ''],
+  ])('the App Check site key for %s', (_, env, expected) => {
+    const extra = appConfigExtra({ ...env, EXPO_PUBLIC_APP_CHECK_SITE_KEY: ' site-key ' });
+    expect(extra.appCheckSiteKey).toBe(expected);
+    const app = parseSettings({
+      ...extra,
+      firebase: { ...extra.firebase, apiKey: 'k', appId: 'a' },
+    });
+    expect(app.appCheckSiteKey).toBe(expected);
+  });
+
   it('a test build clears every project setting and names the emulator', () => {
     const env = emulatorBuildEnv(
       {

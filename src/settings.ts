@@ -19,6 +19,11 @@ export interface AppSettings {
   /** host:port of the local Auth emulator; set exactly when the Firestore emulator is. */
   authEmulator: { host: string; port: number } | null;
   adPlacements: { banner: string; native: string };
+  /**
+   * The web app's reCAPTCHA Enterprise site key for App Check; empty when
+   * there is none, and always against the emulators, which have no App Check.
+   */
+  appCheckSiteKey: string;
 }
 
 export const DEMO_PROJECT_ID = 'demo-plexora';
@@ -148,6 +153,9 @@ export function chooseBackend(env: Env, project?: string): Backend {
   return { kind: 'emulator', projectId: projectId || DEMO_PROJECT_ID, ...emulatorAddress(env) };
 }
 
+/** The web build's reCAPTCHA Enterprise site key for App Check (Firebase console → App Check). */
+export const APP_CHECK_SITE_KEY_SETTING = 'EXPO_PUBLIC_APP_CHECK_SITE_KEY';
+
 /** What app.config.ts hands the app as `extra`: the chosen backend and the ad placements. */
 export function appConfigExtra(env: Env) {
   const backend = chooseBackend(env);
@@ -162,6 +170,7 @@ export function appConfigExtra(env: Env) {
       banner: str(env.EXPO_PUBLIC_FAN_BANNER_PLACEMENT),
       native: str(env.EXPO_PUBLIC_FAN_NATIVE_PLACEMENT),
     },
+    appCheckSiteKey: backend.kind === 'project' ? str(env[APP_CHECK_SITE_KEY_SETTING]) : '',
   };
 }
 
@@ -233,6 +242,7 @@ export function parseSettings(extra: unknown): AppSettings {
   let firebase: FirebaseOptions;
   let firestoreEmulator: AppSettings['firestoreEmulator'];
   let authEmulator: AppSettings['authEmulator'];
+  let appCheckSiteKey = '';
   if (projectId && !isDemoProject(projectId)) {
     const missing = ['apiKey', 'appId'].filter((k) => !str(fb[k]));
     if (missing.length) {
@@ -251,6 +261,7 @@ export function parseSettings(extra: unknown): AppSettings {
     // A configured project is the real backend: never silently divert it to a local emulator.
     firestoreEmulator = null;
     authEmulator = null;
+    appCheckSiteKey = str(e.appCheckSiteKey);
   } else {
     firebase = { ...DEMO_FIREBASE_OPTIONS, projectId: projectId || DEMO_PROJECT_ID };
     firestoreEmulator = parseHostPort(str(e.firestoreEmulatorHost) || DEFAULT_EMULATOR_HOST);
@@ -274,5 +285,11 @@ export function parseSettings(extra: unknown): AppSettings {
     throw new Error('The banner and native ad placements must belong to the same app id');
   }
 
-  return { firebase, firestoreEmulator, authEmulator, adPlacements: { banner, native } };
+  return {
+    firebase,
+    firestoreEmulator,
+    authEmulator,
+    adPlacements: { banner, native },
+    appCheckSiteKey,
+  };
 }

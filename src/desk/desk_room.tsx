@@ -10,6 +10,7 @@ import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';
 import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
+import { BannedAccounts } from './banned_accounts';
 import { DeskMessage } from './desk_message';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
@@ -22,8 +23,10 @@ import {
   withEarlier,
   withLive,
   withoutMessage,
+  withSenderNames,
   type RoomView,
 } from './room_view';
+import { DESK_ACTION_TEXT } from './desk_colors';
 
 export const SHOW_EARLIER = 'Show earlier requests';
 export const ROOM_BEGINS = 'The room begins here.';
@@ -64,12 +67,15 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
   const [fetching, setFetching] = useState(false);
   const [earlierFailed, setEarlierFailed] = useState(false);
   const [banned, setBanned] = useState<ReadonlySet<string>>(new Set());
+  // Who each account was, for the banned list once its messages are gone.
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
 
   useEffect(
     () =>
       subscribeWhenLoaded((store) => store.latestMessages(), {
         next(messages) {
           setView((v) => withLive(v, messages));
+          setNames((n) => withSenderNames(n, messages));
           setPhase('ready');
         },
         error() {
@@ -106,6 +112,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
       const store = await chatStore();
       const page = await store.earlierMessages(oldest);
       setView((v) => withEarlier(v, page));
+      setNames((n) => withSenderNames(n, page));
     } catch {
       // Shown beside the button, which stays for another try.
       setEarlierFailed(true);
@@ -126,6 +133,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
       <View style={styles.center} testID="desk-failed">
         <Text>{LOAD_FAILED}</Text>
         <Button
+          textColor={DESK_ACTION_TEXT}
           onPress={() => {
             setPhase('waiting');
             setAttempt((n) => n + 1);
@@ -143,6 +151,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
         <View>
           {earlierFailed ? <Text style={styles.error}>{EARLIER_FAILED}</Text> : null}
           <Button
+            textColor={DESK_ACTION_TEXT}
             testID="show-earlier"
             mode="outlined"
             style={styles.earlier}
@@ -197,6 +206,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
             : `${waiting.size} requests waiting`
           : ' '}
       </Text>
+      <BannedAccounts banned={banned} names={names} moderation={moderation} />
       {body}
       <NewMessage
         username={OPERATOR_NAME}

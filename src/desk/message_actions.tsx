@@ -6,6 +6,7 @@ import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
 import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
 
 import type { DeskModeration } from './moderation';
+import { DESK_ACTION_TEXT } from './desk_colors';
 
 export const REMOVE = 'Remove';
 export const BAN = 'Ban sender';
@@ -18,7 +19,7 @@ export interface MessageActionsProps {
   message: ChatMessage;
   moderation: DeskModeration;
   banned: boolean;
-  /** Told once the message is gone, so the desk drops it at once. */
+  /** Told of each message gone (this one, or all of a banned sender's), so the desk drops it at once. */
   onRemoved(id: string): void;
 }
 
@@ -45,8 +46,10 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
       if (action === 'remove') {
         await moderation.remove(message.id);
         onRemoved(message.id);
+      } else if (message.senderId && action === 'ban') {
+        for (const id of await moderation.ban(message.senderId)) onRemoved(id);
       } else if (message.senderId) {
-        await (action === 'ban' ? moderation.ban : moderation.unban)(message.senderId);
+        await moderation.unban(message.senderId);
       }
     } catch {
       if (mounted.current) setFailed(true);
@@ -65,6 +68,7 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
         </Text>
       ) : null}
       <Button
+        textColor={DESK_ACTION_TEXT}
         compact
         testID="desk-remove"
         accessibilityLabel={`${REMOVE}: ${message.text.slice(0, 40)}`}
@@ -76,6 +80,7 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
       </Button>
       {canBan ? (
         <Button
+          textColor={DESK_ACTION_TEXT}
           compact
           testID={banned ? 'desk-unban' : 'desk-ban'}
           accessibilityLabel={`${banned ? UNBAN : BAN}: ${who}`}

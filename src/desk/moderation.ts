@@ -4,8 +4,11 @@ import type { LiveSequence } from '@/others/quilbo/widgets/chat/chat_store';
 export interface DeskModeration {
   /** Deletes one message for everyone. */
   remove(messageId: string): Promise<void>;
-  /** Refuses every further message from this sender's account. */
-  ban(senderId: string): Promise<void>;
+  /**
+   * Refuses every further message from this sender's account and removes its
+   * messages for everyone; resolves to the ids of the messages removed.
+   */
+  ban(senderId: string): Promise<readonly string[]>;
   unban(senderId: string): Promise<void>;
   /** The banned accounts, each time the list changes. */
   banned(): LiveSequence<ReadonlySet<string>>;

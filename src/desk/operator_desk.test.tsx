@@ -52,7 +52,7 @@ type BanObserver = { next(ids: ReadonlySet<string>): void; error(e: unknown): vo
 const banObservers: BanObserver[] = [];
 const moderation = {
   remove: jest.fn<Promise<void>, [string]>(),
-  ban: jest.fn<Promise<void>, [string]>(),
+  ban: jest.fn<Promise<readonly string[]>, [string]>(),
   unban: jest.fn<Promise<void>, [string]>(),
   banned: () => ({
     subscribe(o: BanObserver) {
@@ -68,7 +68,7 @@ let auth: FakeOperatorAuth;
 beforeEach(() => {
   banObservers.length = 0;
   moderation.remove.mockReset().mockResolvedValue(undefined);
-  moderation.ban.mockReset().mockResolvedValue(undefined);
+  moderation.ban.mockReset().mockResolvedValue([]);
   moderation.unban.mockReset().mockResolvedValue(undefined);
   mockObservers.length = 0;
   mockEarlier.mockReset();
@@ -275,7 +275,7 @@ describe('moderation from the desk', () => {
     expect(within(rowOf('Goblin?')).getByText(ACTION_FAILED)).toBeTruthy();
   });
 
-  it('bans a sender by account, marks all their requests, and unbans', async () => {
+  it('bans a sender by account: their requests go at once, the ban is listed and undone there', async () => {
     await openDesk();
     await deliver([
       msg('c', 3, 'Joon', 'spam again', 'u-joon'),
@@ -283,14 +283,45 @@ describe('moderation from the desk', () => {
       msg('a', 1, 'Joon2', 'spam', 'u-joon'),
     ]);
     await reportBanned([]);
+    moderation.ban.mockResolvedValueOnce(['c', 'a']);
     await fireEvent.press(within(rowOf('spam again')).getByText(BAN));
     await settle();
     expect(moderation.ban.mock.calls).toEqual([['u-joon']]);
+    // Gone before the live list says so.
+    expect(screen.queryByText('spam again')).toBeNull();
+    expect(screen.queryByText('spam')).toBeNull();
+    expect(screen.getByText('Goblin?')).toBeTruthy();
+
+    await reportBanned(['u-joon']);
+    const list = screen.getByTestId('desk-banned-accounts');
+    // Named by the last name the account used.
+    expect(within(list).getByText('Joon')).toBeTruthy();
+    moderation.unban.mockRejectedValueOnce(new Error('permission-denied'));
+    await fireEvent.press(within(list).getByText(UNBAN));
+    await settle();
+    expect(within(list).getByText(ACTION_FAILED)).toBeTruthy();
+    await fireEvent.press(within(list).getByText(UNBAN));
+    await settle();
+    expect(moderation.unban.mock.calls).toEqual([['u-joon'], ['u-joon']]);
+    await reportBanned([]);
+    expect(screen.queryByTestId('desk-banned-accounts')).toBeNull();
+  });
+
+  it('marks every shown request of a banned account, and unbans from any of its rows', async () => {
+    await openDesk();
+    await deliver([
+      msg('c', 3, 'Joon', 'spam again', 'u-joon'),
+      msg('b', 2, 'Mina', 'Goblin?', 'u-mina'),
+      msg('a', 1, 'Joon2', 'spam', 'u-joon'),
+    ]);
     await reportBanned(['u-joon']);
     const marked = screen
       .getAllByTestId('desk-message')
       .map((r) => within(r).queryByTestId('desk-banned') !== null);
     expect(marked).toEqual([true, false, true]);
+    // An account never seen on the desk is listed by its id.
+    await reportBanned(['u-joon', 'u-gone']);
+    expect(within(screen.getByTestId('desk-banned-accounts')).getByText('u-gone')).toBeTruthy();
     await fireEvent.press(within(rowOf('spam')).getByText(UNBAN));
     await settle();
     expect(moderation.unban.mock.calls).toEqual([['u-joon']]);

@@ -10,6 +10,7 @@ import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 import { DESK_NAME } from './desk_address';
 import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';
+import { DESK_ACTION_TEXT } from './desk_colors';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator.';
 export const SIGN_OUT = 'Sign out';
@@ -44,7 +45,9 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
     content = (
       <View style={styles.center}>
         <Text testID="desk-refused">{NOT_AN_OPERATOR}</Text>
-        <Button onPress={() => void auth.signOut()}>{SIGN_OUT}</Button>
+        <Button textColor={DESK_ACTION_TEXT} onPress={() => void auth.signOut()}>
+          {SIGN_OUT}
+        </Button>
       </View>
     );
   } else {
@@ -57,7 +60,12 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
           <Text style={styles.who} numberOfLines={1}>
             {account.email ?? ''}
           </Text>
-          <Button testID="desk-sign-out" compact onPress={() => void auth.signOut()}>
+          <Button
+            testID="desk-sign-out"
+            compact
+            textColor={DESK_ACTION_TEXT}
+            onPress={() => void auth.signOut()}
+          >
             {SIGN_OUT}
           </Button>
         </View>

@@ -14,6 +14,7 @@ import {
   withEarlier,
   withLive,
   withoutMessage,
+  withSenderNames,
 } from './room_view';
 
 const msg = (id: string, micros: number, username = 'Mina'): ChatMessage => ({
@@ -127,6 +128,31 @@ describe('waiting requests', () => {
     ],
   ])('%s', (_, newestFirst, expected) => {
     expect([...waitingIds(newestFirst)]).toEqual(expected);
+  });
+});
+
+describe('names of accounts', () => {
+  const from = (id: string, micros: number, username: string, senderId?: string): ChatMessage => ({
+    ...msg(id, micros, username),
+    ...(senderId ? { senderId } : {}),
+  });
+  it('keeps the newest name each account used, and what it knew before', () => {
+    const first = withSenderNames(new Map(), [
+      from('c', 3, 'Joon again', 'u-joon'),
+      from('b', 2, 'Mina', 'u-mina'),
+      from('a', 1, 'Joon', 'u-joon'),
+      from('x', 0, 'nobody'),
+    ]);
+    expect([...first].sort()).toEqual([
+      ['u-joon', 'Joon again'],
+      ['u-mina', 'Mina'],
+    ]);
+    // A later list without the account forgets nothing.
+    const later = withSenderNames(first, [from('d', 4, 'Mina M', 'u-mina')]);
+    expect([...later].sort()).toEqual([
+      ['u-joon', 'Joon again'],
+      ['u-mina', 'Mina M'],
+    ]);
   });
 });
 

@@ -83,3 +83,19 @@ export function waitingIds(newestFirst: readonly ChatMessage[]): Set<string> {
   }
   return waiting;
 }
+
+/**
+ * Remembers the name each account last used among `messages` (newest first),
+ * so that an account can still be named once its messages are gone.
+ */
+export function withSenderNames(
+  names: ReadonlyMap<string, string>,
+  messages: readonly ChatMessage[],
+): ReadonlyMap<string, string> {
+  const next = new Map(names);
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i]!;
+    if (m.senderId) next.set(m.senderId, m.username);
+  }
+  return next;
+}

@@ -95,6 +95,14 @@ export const CHAT_COLLECTION = 'chat';
 /** The accounts the operator has banned: one document each, named by the account id. */
 export const BANNED_COLLECTION = 'banned';
 
+/** A ban's document, stamped with the time the server wrote it (each SDK's own stand-in). */
+export function banRecord<T>(serverTime: T): { bannedAt: T } {
+  return { bannedAt: serverTime };
+}
+
+/** The field beside the three that names the sending account; the rules check it. */
+export const SENDER_FIELD = 'uid';
+
 /** How many of the newest messages the room shows. */
 export const LATEST_COUNT = 30;
 
@@ -161,7 +169,7 @@ export function chatMessageFrom(
   data: Record<string, unknown>,
   isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
 ): ChatMessage | null {
-  const { text, username, createdAt, uid } = data;
+  const { text, username, createdAt, [SENDER_FIELD]: uid } = data;
   if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
     return null;
   }

@@ -31,7 +31,10 @@ import { senderId } from '@/platform/identity';
 import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
+  LATEST_COUNT,
   MicroTime,
+  SENDER_FIELD,
+  banRecord,
   chatDocument,
   readChatMessage,
   newestMessagesQuery,
@@ -138,9 +141,32 @@ export async function removeMessage(id: string, app?: FirebaseApp): Promise<void
   await deleteDoc(doc(chatDb(app), CHAT_COLLECTION, id));
 }
 
-/** Refuses every further message from the account `senderId`. */
-export async function banSender(senderId: string, app?: FirebaseApp): Promise<void> {
-  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { bannedAt: serverTimestamp() });
+/**
+ * Refuses every further message from the account `senderId` and takes its
+ * messages out of the room, as the console's ban does. The ban goes first, so
+ * nothing the sender writes meanwhile stays behind. Resolves to the ids removed.
+ */
+export async function banSender(senderId: string, app?: FirebaseApp): Promise<string[]> {
+  const db = chatDb(app);
+  await setDoc(doc(db, BANNED_COLLECTION, senderId), banRecord(serverTimestamp()));
+  // The rules serve lists a page at a time; each page deleted leaves the next
+  // one at the front.
+  const theirs = query(
+    collection(db, CHAT_COLLECTION),
+    where(SENDER_FIELD, '==', senderId),
+    limit(LATEST_COUNT),
+  );
+  const removed: string[] = [];
+  for (;;) {
+    const page = await getDocsFromServer(theirs);
+    if (page.empty) return removed;
+    const batch = writeBatch(db);
+    for (const d of page.docs) {
+      batch.delete(d.ref);
+      removed.push(d.id);
+    }
+    await batch.commit();
+  }
 }
 
 export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
@@ -265,7 +291,7 @@ export async function addMessage(
     const message = chatDocument(text, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
-      batch.set(ref, { ...message, createdAt, uid });
+      batch.set(ref, { ...message, createdAt, [SENDER_FIELD]: uid });
       batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
       return batch.commit();
     };

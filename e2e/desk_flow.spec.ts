@@ -1,0 +1,303 @@
+// The desk signed in, against the emulators and the app's own rules: who gets
+// in, what the operator sees, and what their answers and bans do to the rooms
+// users have open.
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { Timestamp } from 'firebase-admin/firestore';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+
+import { openAppClient } from '../harness/app_client';
+import { newRoomPage, type RoomPage } from '../harness/app';
+import type { ChatWriter } from '../harness/chat_writer';
+import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, setOperatorRole } from '../operator/roles';
+import {
+  BANNED_COLLECTION,
+  CHAT_COLLECTION,
+  SENDER_FIELD,
+  nowMicros,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { banSender, removeMessage } from '@/others/quilbo/widgets/chat/chat_store';
+import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
+import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
+import { authOf } from '@/platform/identity';
+import { DEMO_PROJECT_ID } from '@/settings';
+
+import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
+
+const PASSWORD = 'desk-test-password';
+// What the room tells a sender whose request the rules refuse.
+const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
+// A laptop's window: the desk is kept open beside other work.
+const DESK_VIEWPORT = { width: 1000, height: 800 };
+
+let writer: ChatWriter;
+withRoomWriter((w) => (writer = w));
+
+let admin: App;
+test.beforeAll(() => {
+  admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `desk-flow-${Date.now()}`);
+});
+test.afterAll(() => deleteApp(admin));
+test.beforeEach(async () => {
+  const res = await fetch(
+    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${DEMO_PROJECT_ID}/accounts`,
+    { method: 'DELETE' },
+  );
+  expect(res.ok).toBe(true);
+});
+
+/** Clicks the middle of what `locator` finds, with the mouse, as a person would. */
+async function clickAt(page: Page, locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('element is not laid out');
+  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+/** Clicks into the field and types, key by key. */
+async function typeInto(page: Page, field: Locator, text: string) {
+  await clickAt(page, field);
+  await page.keyboard.type(text);
+}
+
+async function openDeskPage(browser: Browser) {
+  const context = await browser.newContext({ viewport: DESK_VIEWPORT });
+  const page = await context.newPage();
+  const errors = await openDesk(page);
+  return { page, errors, close: () => context.close() };
+}
+
+async function signInAtDesk(page: Page, email: string, password: string) {
+  await typeInto(page, page.getByLabel('E-mail').locator('visible=true'), email);
+  await typeInto(page, page.getByLabel('Password').locator('visible=true'), password);
+  await clickAt(page, page.getByRole('button', { name: 'Sign in' }));
+}
+
+const deskRows = (page: Page) => page.getByTestId('desk-message');
+const deskRow = (page: Page, text: string) => deskRows(page).filter({ hasText: text });
+const answerField = (page: Page) => page.getByTestId('request-field').locator('visible=true');
+const sendButton = (page: Page) => page.getByLabel('Send', { exact: true }).locator('visible=true');
+
+/** A user's room, in a browser of its own, recording what it asks to open. */
+async function userRoom(browser: Browser, name: string): Promise<RoomPage> {
+  const room = await newRoomPage(browser);
+  await enterRoom(room.page, name);
+  return room;
+}
+
+// When each page last sent: one account may send once every few seconds,
+// and a person who sends again waits that long.
+const lastSent = new WeakMap<Page, number>();
+
+async function sendFromRoom(page: Page, text: string) {
+  const wait = (lastSent.get(page) ?? 0) + SEND_INTERVAL_MS + 100 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  await typeInto(page, answerField(page), text);
+  await clickAt(page, sendButton(page));
+  lastSent.set(page, Date.now());
+}
+
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __soak: { opened: string[] } }).__soak.opened);
+
+/** The account a stored request came from. */
+async function senderOf(text: string): Promise<string> {
+  const found = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();
+  expect(found.size).toBe(1);
+  return found.docs[0]!.get(SENDER_FIELD) as string;
+}
+
+test('an account without the operator claim is refused by the page and by the rules', async ({
+  browser,
+}) => {
+  await getAuth(admin).createUser({ email: 'viewer@demo-plexora.test', password: PASSWORD });
+  await writer.post('a request', 'Mina');
+  const [request] = (await writer.db.collection(CHAT_COLLECTION).get()).docs;
+
+  const desk = await openDeskPage(browser);
+  await signInAtDesk(desk.page, 'viewer@demo-plexora.test', PASSWORD);
+  await expect(
+    desk.page.getByText('This account is not an operator.', { exact: true }),
+  ).toBeVisible();
+  // Nothing of the room: no list, no composer, no request text.
+  await expect(desk.page.getByTestId('desk-messages')).toHaveCount(0);
+  await expect(answerField(desk.page)).toHaveCount(0);
+  await expect(desk.page.getByText('a request')).toHaveCount(0);
+  expect(await seriousAxeFindings(desk.page)).toEqual([]);
+
+  // The same account through the SDK, doing what the desk would do.
+  const client = await openAppClient(
+    process.env.FIRESTORE_EMULATOR_HOST!,
+    process.env.FIREBASE_AUTH_EMULATOR_HOST!,
+  );
+  try {
+    const { user } = await signInWithEmailAndPassword(
+      authOf(client.app),
+      'viewer@demo-plexora.test',
+      PASSWORD,
+    );
+    await expect(client.send('an answer', OPERATOR_NAME)).rejects.toThrow(/permission/i);
+    await expect(removeMessage(request!.id, client.app)).rejects.toThrow(/permission/i);
+    await expect(banSender('someone', client.app)).rejects.toThrow(/permission/i);
+    expect((await writer.db.collection(CHAT_COLLECTION).get()).size).toBe(1);
+
+    // The claim is what the rules look at: granted, the same account may.
+    expect(await setOperatorRole(admin, 'viewer@demo-plexora.test', true)).toBe('granted');
+    await user.getIdToken(true);
+    await client.send('an answer', OPERATOR_NAME);
+    await removeMessage(request!.id, client.app);
+    const left = (await writer.db.collection(CHAT_COLLECTION).get()).docs.map((d) => d.get('text'));
+    expect(left).toEqual(['an answer']);
+  } finally {
+    await client.close();
+  }
+  expect(desk.errors).toEqual([]);
+  await desk.close();
+});
+
+test('the operator sees who waits, answers with a link, and the user opens it from their room', async ({
+  browser,
+}) => {
+  const password = `pw-${Math.random().toString(36).slice(2)}`;
+  await ensureDemoOperator(admin, password);
+  const now = nowMicros();
+  await writer.post('Earlier answer', OPERATOR_NAME, now - 120_000_000);
+  await writer.post('Answered already', 'Joon', now - 180_000_000);
+  await writer.post('Goblin, please', 'Joon', now - 90_000_000);
+  await writer.post('Any Hospital Playlist?', 'Hana', now - 80_000_000);
+
+  const mina = await userRoom(browser, 'Mina');
+  await sendFromRoom(mina.page, 'Crash Landing on You?');
+
+  const desk = await openDeskPage(browser);
+  await expect(desk.page).toHaveTitle('Plexora desk');
+  await signInAtDesk(desk.page, DEMO_OPERATOR_EMAIL, password);
+  await expect(deskRows(desk.page)).toHaveCount(5);
+  // The three after the latest answer wait, and the tab says how many.
+  await expect(desk.page).toHaveTitle('(3) Plexora desk');
+  await expect(desk.page.getByText('3 requests waiting')).toBeVisible();
+  for (const text of ['Goblin, please', 'Any Hospital Playlist?', 'Crash Landing on You?']) {
+    await expect(deskRow(desk.page, text).getByTestId('desk-waiting')).toBeVisible();
+  }
+  for (const text of ['Answered already', 'Earlier answer']) {
+    await expect(deskRow(desk.page, text).getByTestId('desk-waiting')).toHaveCount(0);
+  }
+  // Names are shown here, as they are not in the room.
+  await expect(deskRow(desk.page, 'Crash Landing on You?').getByTestId('desk-sender')).toHaveText(
+    'Mina',
+  );
+  expect(await seriousAxeFindings(desk.page)).toEqual([]);
+
+  // A new request counts at once.
+  await sendFromRoom(mina.page, 'And Vincenzo');
+  await expect(desk.page).toHaveTitle('(4) Plexora desk');
+
+  // The answer, as users will see it, while it is typed.
+  const answer = 'Both are on www.example.com/goblin. Write to help@example.org';
+  await typeInto(desk.page, answerField(desk.page), answer);
+  const preview = desk.page.getByTestId('answer-preview');
+  await expect(preview.getByText('http://www.example.com/goblin', { exact: true })).toBeVisible();
+  await expect(preview.getByText('help@example.org', { exact: true })).toBeVisible();
+  await clickAt(desk.page, sendButton(desk.page));
+  await expect(answerField(desk.page)).toHaveValue('');
+  await expect(desk.page).toHaveTitle('Plexora desk');
+  await expect(desk.page.getByText('0 requests waiting')).toBeVisible();
+  await expect(desk.page.getByTestId('desk-waiting')).toHaveCount(0);
+  await expect(
+    deskRows(desk.page).first().getByText('http://www.example.com/goblin', { exact: true }),
+  ).toBeVisible();
+  expect(await seriousAxeFindings(desk.page)).toEqual([]);
+
+  // Stored as any operator answer: the reserved name, the text untrimmed, the operator's account.
+  const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', answer).get();
+  expect(stored.docs.map((d) => d.get('username'))).toEqual([OPERATOR_NAME]);
+  const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+  expect(stored.docs[0]!.get(SENDER_FIELD)).toBe(operatorUid);
+
+  // In Mina's room the answer arrives with its link, which a click opens.
+  const link = mina.page
+    .getByTestId('messages')
+    .getByText('http://www.example.com/goblin', { exact: true });
+  await expect(link).toBeVisible();
+  await clickAt(mina.page, link);
+  await expect.poll(() => opened(mina.page)).toEqual(['http://www.example.com/goblin']);
+  await clickAt(mina.page, mina.page.getByTestId('messages').getByText('help@example.org'));
+  await expect
+    .poll(() => opened(mina.page))
+    .toEqual(['http://www.example.com/goblin', 'mailto:help@example.org']);
+
+  expect(desk.errors).toEqual([]);
+  expect(mina.errors).toEqual([]);
+  await Promise.all([desk.close(), mina.close()]);
+});
+
+test('removing and banning from the desk take effect in the rooms users have open', async ({
+  browser,
+}) => {
+  const password = `pw-${Math.random().toString(36).slice(2)}`;
+  await ensureDemoOperator(admin, password);
+  const mina = await userRoom(browser, 'Mina');
+  const joon = await userRoom(browser, 'Joon');
+  await sendFromRoom(mina.page, 'Mina: Goblin?');
+  await expect(joon.page.getByText('Mina: Goblin?')).toBeVisible();
+  // More of Mina's history than one page of the room holds, all older.
+  const minaUid = await senderOf('Mina: Goblin?');
+  const base = nowMicros() - 3_600_000_000;
+  for (let i = 0; i < 34; i++) {
+    const micros = base + i * 1_000_000;
+    await writer.write({
+      text: `Mina's old request ${i}`,
+      username: 'Mina',
+      createdAt: new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000),
+      [SENDER_FIELD]: minaUid,
+    });
+  }
+  await sendFromRoom(joon.page, 'Joon: Vincenzo?');
+  await expect(mina.page.getByText('Joon: Vincenzo?')).toBeVisible();
+
+  const desk = await openDeskPage(browser);
+  await signInAtDesk(desk.page, DEMO_OPERATOR_EMAIL, password);
+  await expect(deskRow(desk.page, 'Joon: Vincenzo?')).toBeVisible();
+
+  // Remove: gone from every room.
+  await clickAt(desk.page, desk.page.getByLabel('Remove: Joon: Vincenzo?'));
+  await expect(joon.page.getByText('Joon: Vincenzo?')).toHaveCount(0);
+  await expect(mina.page.getByText('Joon: Vincenzo?')).toHaveCount(0);
+  await expect(deskRow(desk.page, 'Joon: Vincenzo?')).toHaveCount(0);
+
+  // Ban: every message of Mina's account leaves, not just the newest page of them.
+  await clickAt(desk.page, desk.page.getByLabel('Ban sender: Mina').first());
+  await expect(joon.page.getByText('Mina: Goblin?')).toHaveCount(0);
+  await expect(mina.page.getByText('Mina: Goblin?')).toHaveCount(0);
+  await expect(deskRows(desk.page)).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await writer.db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()).size,
+    )
+    .toBe(0);
+  const ban = await writer.db.collection(BANNED_COLLECTION).doc(minaUid).get();
+  expect(Object.keys(ban.data() ?? {})).toEqual(['bannedAt']);
+  expect(ban.get('bannedAt')).toBeInstanceOf(Timestamp);
+  await expect(desk.page.getByTestId('desk-banned-accounts').getByText('Mina')).toBeVisible();
+
+  // Mina's next request is refused, and what she typed stays for her.
+  await sendFromRoom(mina.page, 'Please?');
+  await expect(mina.page.getByText(REFUSED)).toBeVisible();
+  await expect(answerField(mina.page)).toHaveValue('Please?');
+  await expect(joon.page.getByText('Please?')).toHaveCount(0);
+
+  // Unbanned, the same press goes through.
+  await clickAt(
+    desk.page,
+    desk.page.getByTestId('desk-banned-accounts').getByLabel('Unban sender: Mina'),
+  );
+  await expect(desk.page.getByTestId('desk-banned-accounts')).toHaveCount(0);
+  await clickAt(mina.page, sendButton(mina.page));
+  await expect(joon.page.getByText('Please?')).toBeVisible();
+  await expect(deskRow(desk.page, 'Please?')).toBeVisible();
+
+  expect(desk.errors).toEqual([]);
+  expect([...mina.errors, ...joon.errors]).toEqual([]);
+  await Promise.all([desk.close(), mina.close(), joon.close()]);
+});

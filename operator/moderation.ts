@@ -1,0 +1,144 @@
+// The operator's moderation through the Admin SDK: removing a message, banning
+// a sender (their account id, or the author of a message the operator points
+// at) and lifting a ban. The same documents as the desk's, which the rules
+// read to refuse a banned sender's writes.
+import { FieldPath, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import {
+  BANNED_COLLECTION,
+  CHAT_COLLECTION,
+  SENDER_FIELD,
+  banRecord,
+} from '@/others/quilbo/widgets/chat/chat_message';
+
+import { ConsoleError, escapeForTerminal } from './console';
+
+// Fewer would too often name several messages; the live view shows SHORT_ID_LENGTH.
+const MIN_ID_PREFIX = 4;
+// Ids the database makes: letters and digits.
+const MESSAGE_ID_FORM = /^[A-Za-z0-9]+$/;
+// Account ids of the sign-in service: up to 128 characters (printable ASCII
+// here); a document name holds no slash.
+const ACCOUNT_ID_FORM = /^[!-.0-~]{1,128}$/;
+// One batch holds at most 500 writes.
+const DELETE_BATCH = 500;
+
+export interface FoundMessage {
+  readonly id: string;
+  readonly senderId: string | null;
+}
+
+export function checkMessageId(id: string): void {
+  if (id.length < MIN_ID_PREFIX || !MESSAGE_ID_FORM.test(id)) {
+    throw new ConsoleError(
+      `"${escapeForTerminal(id)}" is no message id: letters and digits only, at least ${MIN_ID_PREFIX} of them.`,
+    );
+  }
+}
+
+export function checkAccountId(id: string): void {
+  if (!ACCOUNT_ID_FORM.test(id)) {
+    throw new ConsoleError(
+      `"${escapeForTerminal(id)}" is no account id: 1 to 128 letters, digits or marks, without spaces or slashes.`,
+    );
+  }
+}
+
+/** The message whose id is `idOrStart`, or the one message whose id starts with it. */
+export async function findMessage(db: Firestore, idOrStart: string): Promise<FoundMessage> {
+  checkMessageId(idOrStart);
+  const chat = db.collection(CHAT_COLLECTION);
+  const exact = await chat.doc(idOrStart).get();
+  let found = exact.exists ? [exact] : [];
+  if (found.length === 0) {
+    // Ids are ASCII letters and digits, so every id with this start sorts below start + '{'.
+    const snap = await chat
+      .where(FieldPath.documentId(), '>=', idOrStart)
+      .where(FieldPath.documentId(), '<', `${idOrStart}{`)
+      .limit(2)
+      .get();
+    found = snap.docs;
+  }
+  if (found.length === 0) throw new ConsoleError(`No message has the id ${idOrStart}.`);
+  if (found.length > 1) {
+    throw new ConsoleError(
+      `More than one message id starts with ${idOrStart}; give more of it, or all of it.`,
+    );
+  }
+  const doc = found[0]!;
+  const sender = doc.get(SENDER_FIELD) as unknown;
+  return { id: doc.id, senderId: typeof sender === 'string' && sender !== '' ? sender : null };
+}
+
+/** Removes one message for everyone and resolves to its full id. */
+export async function removeMessage(db: Firestore, idOrStart: string): Promise<string> {
+  const { id } = await findMessage(db, idOrStart);
+  await db.collection(CHAT_COLLECTION).doc(id).delete();
+  return id;
+}
+
+export interface BanResult {
+  readonly senderId: string;
+  readonly alreadyBanned: boolean;
+  /** How many of their messages left the room. */
+  readonly removed: number;
+}
+
+/**
+ * Bans the account `senderId` and removes every message it sent. The ban is
+ * written first: from then on the rules refuse the account's writes, so the
+ * sweep that follows cannot miss one that lands in between.
+ */
+export async function banSender(db: Firestore, senderId: string): Promise<BanResult> {
+  checkAccountId(senderId);
+  const ban = db.collection(BANNED_COLLECTION).doc(senderId);
+  const alreadyBanned = (await ban.get()).exists;
+  if (!alreadyBanned) await ban.set(banRecord(FieldValue.serverTimestamp()));
+  const theirs = db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', senderId);
+  let removed = 0;
+  for (;;) {
+    const page = await theirs.limit(DELETE_BATCH).get();
+    if (page.empty) break;
+    const batch = db.batch();
+    for (const d of page.docs) batch.delete(d.ref);
+    await batch.commit();
+    removed += page.size;
+  }
+  return { senderId, alreadyBanned, removed };
+}
+
+/** Bans whoever sent the message `idOrStart`. */
+export async function banAuthorOf(db: Firestore, idOrStart: string): Promise<BanResult> {
+  const message = await findMessage(db, idOrStart);
+  if (message.senderId === null) {
+    throw new ConsoleError(
+      `Message ${message.id} names no sending account (the operator's own answers do not); ` +
+        'remove it instead.',
+    );
+  }
+  return banSender(db, message.senderId);
+}
+
+/** Lifts the ban on `senderId`; false when there was none. Removed messages stay removed. */
+export async function unbanSender(db: Firestore, senderId: string): Promise<boolean> {
+  checkAccountId(senderId);
+  const ban = db.collection(BANNED_COLLECTION).doc(senderId);
+  if (!(await ban.get()).exists) return false;
+  await ban.delete();
+  return true;
+}
+
+export interface BanEntry {
+  readonly senderId: string;
+  readonly bannedAt: Date | null;
+}
+
+/** Every banned account, the most recent ban first. */
+export async function bannedSenders(db: Firestore): Promise<BanEntry[]> {
+  const snap = await db.collection(BANNED_COLLECTION).get();
+  const entries = snap.docs.map((d) => {
+    const { bannedAt } = d.data() as Partial<ReturnType<typeof banRecord<unknown>>>;
+    return { senderId: d.id, bannedAt: bannedAt instanceof Timestamp ? bannedAt.toDate() : null };
+  });
+  return entries.sort((a, b) => (b.bannedAt?.getTime() ?? 0) - (a.bannedAt?.getTime() ?? 0));
+}
