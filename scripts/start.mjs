@@ -1,18 +1,14 @@
-// `npm start`. Plain Node on purpose: on a fresh clone it installs the
-// dependencies first, and only then can the TypeScript part load.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+// `npm start`. Plain Node on purpose: on a fresh clone (or after a pull that
+// changed the lock file) it installs the dependencies first, and only then
+// can the TypeScript part load.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureDependencies } from './ensure-deps.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
-
-if (!fs.existsSync('node_modules/.package-lock.json')) {
-  console.log('Installing dependencies (npm ci)...');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
+ensureDependencies(root);
 
 const { tsImport } = await import('tsx/esm/api');
 await tsImport('./start_app.ts', import.meta.url);

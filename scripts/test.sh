@@ -3,10 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "== installing dependencies (npm ci)"
-  npm ci --no-audit --no-fund
-fi
+node scripts/ensure-deps.mjs
 
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
@@ -21,8 +18,8 @@ echo "== unit, component and emulator tests"
 status=0
 npx jest --ci --json --outputFile="$results/jest.json" || status=$?
 
-echo "== native prebuild"
-if node --test --test-reporter=dot scripts/prebuild-check.test.mjs; then
+echo "== native prebuild and install checks"
+if node --test --test-reporter=dot scripts/prebuild-check.test.mjs scripts/ensure-deps.test.mjs; then
   echo "PASS native prebuild"; echo pass >"$results/native-prebuild.check"
 else
   echo "FAIL native prebuild (run npm run check:native for the reasons)"; echo fail >"$results/native-prebuild.check"; status=1

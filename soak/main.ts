@@ -6,25 +6,36 @@ import os from 'node:os';
 
 import { churnRun } from './churn';
 import { faultsRun } from './faults';
+import { floodRun } from './flood';
 import { hostileRun } from './hostile';
 import { loadRun } from './load';
+import { lockoutRun } from './lockout';
+import { moderationRun } from './moderation';
 import { Report, s } from './report';
 import { openStage } from './stage';
 
 const short = process.argv.includes('--short');
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+// --only=lock-out,flood runs the runs whose names start with any of these.
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 
 const SETTINGS = short
   ? {
       load: { clients: 10, requestsEach: 5, rooms: 1 },
       faults: { outageMs: 6_000, holdForBar: false },
       visits: 10,
-      limitMs: 180_000,
+      lockout: { renewals: 1, renewEveryMs: 1_000 },
+      flood: { floodMs: 4_000, inFlight: 8 },
+      limitMs: 240_000,
     }
   : {
       load: { clients: 50, requestsEach: 20, rooms: 3 },
       faults: { outageMs: 20_000, holdForBar: true },
       visits: 50,
+      lockout: { renewals: 3, renewEveryMs: 5_000 },
+      flood: { floodMs: 10_000, inFlight: 16 },
       limitMs: 8 * 60_000,
     };
 
@@ -50,6 +61,9 @@ const runs = [
   { name: 'faults', go: faultsRun },
   { name: 'hostile input', go: hostileRun },
   { name: 'churn', go: churnRun },
+  { name: 'lock-out', go: lockoutRun },
+  { name: 'flood', go: floodRun },
+  { name: 'moderation', go: moderationRun },
 ] as const;
 
 async function main() {
@@ -62,7 +76,7 @@ async function main() {
   try {
     log(`web build and emulator ready in ${s(performance.now() - began)}`);
     for (const run of runs) {
-      if (only && !run.name.startsWith(only)) continue;
+      if (only && !only.some((o) => run.name.startsWith(o))) continue;
       const t0 = performance.now();
       log(`${run.name}...`);
       try {

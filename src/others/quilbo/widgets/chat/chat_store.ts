@@ -46,7 +46,7 @@ import { SEND_INTERVAL_MS, TOO_SOON } from './limits';
 
 // Per sender: when they last posted, stamped by the server in the same batch
 // as the message. The rules read it to hold each sender to the send interval.
-const SENDERS_COLLECTION = 'senders';
+export const SENDERS_COLLECTION = 'senders';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the

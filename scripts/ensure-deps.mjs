@@ -1,0 +1,33 @@
+// Installs the dependencies (npm ci) when there are none yet or when
+// package-lock.json changed after the last install (a pull that added a
+// package): `npm start` and `npm test` then never run on a stale tree.
+// Plain Node on purpose: it runs before anything is installed.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+
+/** Why the installed tree is out of date in `root`, or null when it is not. */
+export function installNeeded(root) {
+  const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
+  if (installed === undefined) return 'no dependencies installed yet';
+  const lock = mtime(path.join(root, 'package-lock.json'));
+  return lock !== undefined && lock > installed
+    ? 'package-lock.json changed since the last install'
+    : null;
+}
+
+/** Runs `npm ci` in `root` when needed; exits with npm's status if it fails. */
+export function ensureDependencies(root) {
+  const why = installNeeded(root);
+  if (!why) return;
+  console.log(`Installing dependencies (npm ci): ${why}...`);
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureDependencies(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
+}

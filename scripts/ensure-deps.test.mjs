@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { installNeeded } from './ensure-deps.mjs';
+
+// A checkout with a lock file and, maybe, an installed tree, each dated.
+function checkout({ lockAt, installedAt }) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ensure-deps-'));
+  const lock = path.join(root, 'package-lock.json');
+  fs.writeFileSync(lock, '{}');
+  fs.utimesSync(lock, lockAt, lockAt);
+  if (installedAt !== undefined) {
+    const installed = path.join(root, 'node_modules', '.package-lock.json');
+    fs.mkdirSync(path.dirname(installed));
+    fs.writeFileSync(installed, '{}');
+    fs.utimesSync(installed, installedAt, installedAt);
+  }
+  return root;
+}
+
+for (const [what, dates, expected] of [
+  ['a fresh clone', { lockAt: 1000 }, /no dependencies installed/],
+  [
+    'a pull that changed the lock file',
+    { lockAt: 2000, installedAt: 1000 },
+    /package-lock.json changed/,
+  ],
+  ['an install after the last change', { lockAt: 1000, installedAt: 2000 }, null],
+]) {
+  test(`${what}: ${expected ? 'installs' : 'leaves the tree alone'}`, () => {
+    const root = checkout(dates);
+    try {
+      const why = installNeeded(root);
+      if (expected) assert.match(why ?? '', expected);
+      else assert.equal(why, null);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+}

@@ -1,0 +1,95 @@
+// A signed-in client that skips the app's store and writes the way a script
+// would: straight through the client SDK, each message with the stamp the
+// rules ask for, as many in flight as it likes, dated as it pleases.
+import {
+  Timestamp,
+  collection,
+  doc,
+  serverTimestamp,
+  setLogLevel,
+  writeBatch,
+} from 'firebase/firestore';
+
+import {
+  CHAT_COLLECTION,
+  SENDER_FIELD,
+  chatDocument,
+  MicroTime,
+} from '@/others/quilbo/widgets/chat/chat_message';
+import { SENDERS_COLLECTION, chatDb } from '@/others/quilbo/widgets/chat/chat_store';
+
+import type { NodeClient } from './clients';
+
+const timestamp = (seconds: number, nanoseconds: number) => new Timestamp(seconds, nanoseconds);
+
+/**
+ * Runs `fn` with the SDK's log quiet: it logs every refused write, and here
+ * refusals are what is expected and counted.
+ */
+export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
+  setLogLevel('silent');
+  try {
+    return await fn();
+  } finally {
+    setLogLevel('warn');
+  }
+}
+
+export type Outcome = 'stored' | 'refused' | 'failed';
+
+/** One message written as one batch with its sender stamp, dated `atMicros`. */
+export async function rawWrite(
+  client: NodeClient,
+  text: string,
+  atMicros: number,
+  username = 'Attacker',
+): Promise<Outcome> {
+  const uid = await client.uid();
+  const db = chatDb(client.app);
+  const ref = doc(collection(db, CHAT_COLLECTION));
+  const batch = writeBatch(db);
+  batch.set(ref, {
+    ...chatDocument(text, username, MicroTime.fromEpochMicros(atMicros), timestamp),
+    [SENDER_FIELD]: uid,
+  });
+  batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
+  try {
+    await batch.commit();
+    return 'stored';
+  } catch (err) {
+    return (err as { code?: unknown }).code === 'permission-denied' ? 'refused' : 'failed';
+  }
+}
+
+export interface FloodTally {
+  stored: number;
+  refused: number;
+  failed: number;
+  /** Texts the server accepted. */
+  storedTexts: string[];
+}
+
+/**
+ * Writes as fast as the client can, `inFlight` at a time, until `stop()`
+ * says so; each text is `${prefix} ${n}`. Dated now by the client's clock.
+ */
+export async function flood(
+  client: NodeClient,
+  prefix: string,
+  inFlight: number,
+  stop: () => boolean,
+): Promise<FloodTally> {
+  const tally: FloodTally = { stored: 0, refused: 0, failed: 0, storedTexts: [] };
+  let n = 0;
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (!stop()) {
+        const text = `${prefix} ${++n}`;
+        const outcome = await rawWrite(client, text, Date.now() * 1000);
+        tally[outcome]++;
+        if (outcome === 'stored') tally.storedTexts.push(text);
+      }
+    }),
+  );
+  return tally;
+}
