@@ -17,6 +17,8 @@ export interface NativeAsset {
 export interface NativeExport {
   readonly platform: NativePlatform;
   readonly bundleBytes: number;
+  /** Where the bundle was written (inside the export's output folder). */
+  readonly bundleFile: string;
   /** The bundle starts with Hermes bytecode's magic number. */
   readonly hermes: boolean;
   readonly assets: readonly NativeAsset[];
@@ -92,6 +94,7 @@ export async function exportNative(
   return {
     platform,
     bundleBytes: bundle.length,
+    bundleFile: bundles[0]!,
     hermes: bundle.subarray(0, 8).equals(HERMES_MAGIC),
     assets,
   };

@@ -7,6 +7,7 @@ const asset = (file: string) => ({ file, bytes: 1000, variants: 1 });
 const exported = (files: string[], hermes = true): NativeExport => ({
   platform: 'android',
   bundleBytes: 4_000_000,
+  bundleFile: 'index.hbc',
   hermes,
   assets: files.map(asset),
 });

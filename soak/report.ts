@@ -5,6 +5,15 @@ export interface Figure {
   run: string;
   figure: string;
   value: string;
+  against?: Against;
+}
+
+/** A figure read against a reference measured in the same run (the bench's floor app). */
+export interface Against {
+  reference: string;
+  ratio?: string;
+  aim?: string;
+  met?: boolean;
 }
 
 export class Report {
@@ -12,8 +21,8 @@ export class Report {
   readonly failures: string[] = [];
   private passed = 0;
 
-  figure(run: string, figure: string, value: string | number) {
-    this.figures.push({ run, figure, value: String(value) });
+  figure(run: string, figure: string, value: string | number, against?: Against) {
+    this.figures.push({ run, figure, value: String(value), against });
   }
 
   /** Records a correctness check; a false one fails the whole soak. */
@@ -22,9 +31,18 @@ export class Report {
     else this.failures.push(`${run}: ${what}${detail ? ` (${detail})` : ''}`);
   }
 
-  table(): string {
+  /** `referenceName` heads the reference column, shown when some figure has one. */
+  table(referenceName = 'Reference'): string {
+    const compared = this.figures.some((f) => f.against);
     const head = ['Run', 'Figure', 'Value'];
-    const rows = this.figures.map((f) => [f.run, f.figure, f.value]);
+    if (compared) head.push(referenceName, 'Ratio', 'Aim', 'Met');
+    const rows = this.figures.map((f) => {
+      const cells = [f.run, f.figure, f.value];
+      if (!compared) return cells;
+      const a = f.against;
+      const met = a?.met === undefined ? '' : a.met ? 'yes' : 'NO';
+      return [...cells, a?.reference ?? '', a?.ratio ?? '', a?.aim ?? '', met];
+    });
     const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c]!.length)));
     const line = (cells: string[]) =>
       `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(' | ')} |`;

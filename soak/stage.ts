@@ -36,7 +36,15 @@ export interface Stage {
   close(): Promise<void>;
 }
 
-export async function openStage(log: (msg: string) => void): Promise<Stage> {
+export interface StageOptions {
+  /** Serve the web build gzipped, as a static host would (the bench measures bytes on the wire). */
+  gzip?: boolean;
+}
+
+export async function openStage(
+  log: (msg: string) => void,
+  { gzip = false }: StageOptions = {},
+): Promise<Stage> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-soak-'));
   const dataDir = path.join(tmp, 'data');
   const webDir = path.join(tmp, 'web');
@@ -74,7 +82,7 @@ export async function openStage(log: (msg: string) => void): Promise<Stage> {
       buildWebForEmulator(webDir, hostPort, auth.hostPort),
     ]);
     emulator = started;
-    server = await serveDirectory(webDir);
+    server = await serveDirectory(webDir, { gzip });
     browser = await launchChromium();
   } catch (err) {
     await close();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -20,6 +20,11 @@ export const NEW_MESSAGES = 'New messages';
 /** Within this distance of the newest message the reader counts as there. */
 export const NEAR_NEWEST_PX = 40;
 const PILL_COLOR = '#323232';
+
+// Module-level, so that the list (a pure component) is not drawn again when
+// only the pill changes.
+const keyOf = (m: ChatMessage) => m.id;
+const renderBubble = ({ item }: { item: ChatMessage }) => <MessageBubble message={item} />;
 
 type ListState =
   { kind: 'waiting' } | { kind: 'ready'; messages: readonly ChatMessage[] } | { kind: 'failed' };
@@ -44,10 +49,10 @@ export function Messages() {
     setUnseen(false);
   };
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     nearNewest.current = e.nativeEvent.contentOffset.y <= NEAR_NEWEST_PX;
     if (nearNewest.current) setUnseen(false);
-  };
+  }, []);
 
   useEffect(() => {
     newestId.current = undefined;
@@ -102,8 +107,8 @@ export function Messages() {
         style={styles.list}
         inverted
         data={state.messages}
-        keyExtractor={(m) => m.id}
-        renderItem={({ item }) => <MessageBubble message={item} />}
+        keyExtractor={keyOf}
+        renderItem={renderBubble}
         initialNumToRender={12}
         windowSize={5}
         onScroll={onScroll}

@@ -1,0 +1,41 @@
+// The floor apps: bench/floor (web and phone) and bench/floor/sdk (phone only,
+// the floor plus the app's Firestore SDK). Neither has an install of its own;
+// both resolve every package from the repository's node_modules.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { exportNative, type NativeExport, type NativePlatform } from '../harness/native_export';
+import { exportWeb } from '../harness/web_build';
+
+export const FLOOR_DIR = path.join(__dirname, 'floor');
+export const FLOOR_SDK_DIR = path.join(FLOOR_DIR, 'sdk');
+export const ROOT_DIR = path.resolve(__dirname, '..');
+
+export function buildFloorWeb(outDir: string): Promise<void> {
+  return exportWeb(outDir, { cwd: FLOOR_DIR, what: 'floor web export' });
+}
+
+export const PHONE_APPS = { app: ROOT_DIR, floor: FLOOR_DIR, floorSdk: FLOOR_SDK_DIR } as const;
+export type PhoneApp = keyof typeof PHONE_APPS;
+export const PLATFORMS: readonly NativePlatform[] = ['android', 'ios'];
+export type PhoneExports = Record<PhoneApp, Record<NativePlatform, NativeExport>>;
+
+// The Firestore SDK's default host: a string of its own code that survives in
+// the Hermes bundle's string table, so a bundle holds the SDK if it holds this.
+export const SDK_MARKER = 'firestore.googleapis.com';
+
+export function bundleHoldsSdk(result: NativeExport): boolean {
+  return fs.readFileSync(result.bundleFile).includes(SDK_MARKER);
+}
+
+/** Every phone export, one project at a time, both platforms of a project side by side. */
+export async function exportPhones(tmp: string): Promise<PhoneExports> {
+  const out: Partial<PhoneExports> = {};
+  for (const [name, cwd] of Object.entries(PHONE_APPS) as [PhoneApp, string][]) {
+    const [android, ios] = await Promise.all(
+      PLATFORMS.map((p) => exportNative(p, path.join(tmp, `${name}-${p}`), { cwd })),
+    );
+    out[name] = { android: android!, ios: ios! };
+  }
+  return out as PhoneExports;
+}

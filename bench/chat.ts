@@ -1,0 +1,199 @@
+// Chat delivery: a request typed and sent in one browser until the frame
+// showing it is painted in another, at 1× and 4× CPU, against the bare SDK
+// (the floor's probe page: a write in one browser, the snapshot appended to the
+// page and painted in another). Then what one new message costs the reader's
+// main thread with the room full.
+import { enterRoom, field, sendButton } from '../harness/app';
+import { openChatWriter } from '../harness/chat_writer';
+import { WAIT_MS, sleep, until } from '../harness/wait';
+import { ms } from '../soak/report';
+import { LATEST_COUNT } from '@/others/quilbo/widgets/chat/chat_message';
+import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
+import { parseHostPort } from '@/settings';
+import {
+  CPU_SLOWDOWN,
+  armBubble,
+  armed,
+  beside,
+  benchPage,
+  type BenchPage,
+  type BenchStage,
+} from './bench';
+import type { BenchWindow } from './page_hooks';
+import { median } from './stats';
+
+const WARMUP = 3;
+const UPDATES_PER_RUN = 5;
+const AIMS: readonly (readonly [number, number])[] = [
+  [1, 1.1],
+  [CPU_SLOWDOWN, 1.2],
+];
+
+type ProbeWindow = BenchWindow & {
+  __probe: {
+    start(host: string, port: number, authHost: string, authPort: number): Promise<void>;
+    write(text: string): Promise<number>;
+    seen(text: string): number | null;
+  };
+};
+
+const tag = () => Math.random().toString(36).slice(2, 8);
+
+export const chatStage: BenchStage = async (bench, report) => {
+  const run = 'chat';
+  const { stage, counts } = bench;
+  const writer = await openChatWriter(stage.hostPort);
+  const pages: BenchPage[] = [];
+  const open = async () => {
+    const p = await benchPage(bench);
+    pages.push(p);
+    return p;
+  };
+  const setRate = (rate: number) =>
+    Promise.all(pages.map((p) => p.cdp.send('Emulation.setCPUThrottlingRate', { rate })));
+  try {
+    await stage.clear();
+    for (let i = 0; i < LATEST_COUNT; i++)
+      await writer.post(`Seed request ${i + 1}: any drama with subtitles?`, 'Bench');
+
+    const [sender, reader, probeA, probeB] = [
+      await open(),
+      await open(),
+      await open(),
+      await open(),
+    ];
+    for (const [p, name] of [
+      [sender, 'Sender'],
+      [reader, 'Reader'],
+    ] as const) {
+      await enterRoom(p.page, stage.appUrl, name);
+      await p.page.getByTestId('message-body').first().waitFor({ timeout: WAIT_MS });
+    }
+    const db = parseHostPort(stage.hostPort);
+    const auth = parseHostPort(stage.authHostPort, 'Auth emulator');
+    for (const { page } of [probeA!, probeB!]) {
+      await page.goto(`${bench.floor.url}/?probe`);
+      await page.waitForFunction(() => document.title === 'probe ready');
+      await page.evaluate(
+        ({ db, auth }) =>
+          (window as unknown as ProbeWindow).__probe.start(db.host, db.port, auth.host, auth.port),
+        { db, auth },
+      );
+    }
+    await sleep(500);
+
+    const delivery: Record<number, { app: number[]; raw: number[] }> = {};
+    const input = field(sender!.page);
+    const send = sendButton(sender!.page);
+    // The first rounds of each are a warm-up: connections and compiled code
+    // that every later send finds ready.
+    for (const [rate] of AIMS) {
+      const got = (delivery[rate] = { app: [] as number[], raw: [] as number[] });
+      await setRate(rate);
+      for (let i = -WARMUP; i < counts.chatRounds; i++) {
+        const text = `Bench request ${i + WARMUP + 1} ${tag()}`;
+        await input.fill(text);
+        await armBubble(reader!.page, text);
+        await send.click();
+        const paintedAt = await armed(reader!.page);
+        const sentAt = await sender!.page.evaluate(
+          () => (window as unknown as BenchWindow).__bench.lastClick,
+        );
+        if (paintedAt === null || sentAt === null)
+          throw new Error(
+            `round ${i} at ${rate}× CPU: the sent request never showed in the other browser ` +
+              `(click seen: ${sentAt !== null}; the sender's field holds ${JSON.stringify(await input.inputValue())})`,
+          );
+        if (i >= 0) got.app.push(paintedAt - sentAt);
+        await until(() => input.inputValue().then((v) => v === ''), 'the composer to clear');
+
+        const probeText = `Probe request ${i + WARMUP + 1} ${tag()}`;
+        const startedAt = await probeA!.page.evaluate(
+          (t) => (window as unknown as ProbeWindow).__probe.write(t),
+          probeText,
+        );
+        const seenAt = await until(
+          () =>
+            probeB!.page.evaluate(
+              (t) => (window as unknown as ProbeWindow).__probe.seen(t),
+              probeText,
+            ),
+          'the probe snapshot',
+        );
+        // Both writes are confirmed by now (the composer clears on its
+        // confirmation, the probe's write resolves on its own).
+        const confirmed = performance.now();
+        if (i >= 0) got.raw.push(seenAt - startedAt);
+        // Each browser may send once per interval after its last confirmed
+        // request; a round that ends sooner waits.
+        await sleep(Math.max(300, confirmed + SEND_INTERVAL_MS + 300 - performance.now()));
+      }
+    }
+    await setRate(1);
+    bench.raw.chat = delivery;
+    for (const [rate, aim] of AIMS) {
+      beside(
+        report,
+        run,
+        `send → painted in another browser, ${rate}× CPU (floor: raw SDK + paint)`,
+        median(delivery[rate]!.app),
+        median(delivery[rate]!.raw),
+        ms,
+        aim,
+      );
+    }
+
+    // What one new message costs the reader with the room full, less what the
+    // open room costs doing nothing over as long.
+    bench.log('cost per new message...');
+    const { cdp, page } = reader!;
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    const metrics = async () => {
+      const { metrics: list } = await cdp.send('Performance.getMetrics');
+      const m = Object.fromEntries(list.map((x) => [x.name, x.value]));
+      return {
+        busy: m.TaskDuration! * 1000,
+        script: m.ScriptDuration! * 1000,
+        layout: (m.LayoutDuration! + m.RecalcStyleDuration!) * 1000,
+      };
+    };
+    type Metrics = Awaited<ReturnType<typeof metrics>>;
+    const diff = (a: Metrics, b: Metrics): Metrics => ({
+      busy: b.busy - a.busy,
+      script: b.script - a.script,
+      layout: b.layout - a.layout,
+    });
+    const perUpdate = { busy: [] as number[], script: [] as number[], layout: [] as number[] };
+    for (let r = 0; r < counts.runs; r++) {
+      const t0 = Date.now();
+      const before = await metrics();
+      for (let u = 0; u < UPDATES_PER_RUN; u++) {
+        const text = `Update ${r + 1}.${u + 1} ${tag()}`;
+        await armBubble(page, text);
+        await writer.post(text, 'Bench');
+        if ((await armed(page)) === null) throw new Error('a new message never showed');
+        await sleep(250);
+      }
+      const work = diff(before, await metrics());
+      const span = Date.now() - t0;
+      const idleStart = await metrics();
+      await sleep(span);
+      const idle = diff(idleStart, await metrics());
+      for (const k of ['busy', 'script', 'layout'] as const)
+        perUpdate[k].push((work[k] - idle[k]) / UPDATES_PER_RUN);
+    }
+    bench.raw.perUpdate = perUpdate;
+    const bubbles = await page.getByTestId('message-body').count();
+    report.figure(
+      run,
+      `main-thread time per new message (${bubbles} bubbles mounted)`,
+      ms(median(perUpdate.busy)),
+      { reference: '', aim: '≤ 8 ms', met: median(perUpdate.busy) <= 8 },
+    );
+    report.figure(run, '  of which script', ms(median(perUpdate.script)));
+    report.figure(run, '  of which style and layout', ms(median(perUpdate.layout)));
+  } finally {
+    for (const p of pages) await p.context.close();
+    await writer.close();
+  }
+};

@@ -1,0 +1,145 @@
+// Cold starts of the app and the floor at 4× CPU, on loopback and on slow 4G,
+// and every byte that came over the wire before home was painted.
+//
+// A browser of its own for every cold start: a renderer that has run the
+// bundle before may keep its compiled code, which is not a cold start.
+import type { Page } from 'playwright-core';
+
+import { VIEWPORT } from '../harness/app';
+import { launchChromium } from '../harness/chromium';
+import { ms } from '../soak/report';
+import { CPU_SLOWDOWN, beside, floorShown, homeShown, medianOf, type BenchStage } from './bench';
+import { PAGE_HOOKS } from './page_hooks';
+import { kib } from './stats';
+
+// DevTools' network throttling: a slow 4G link.
+export const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1e6) / 8,
+  uploadThroughput: (0.75 * 1e6) / 8,
+};
+
+interface Bytes {
+  all: number;
+  scripts: number;
+  fonts: number;
+  other: number;
+}
+interface ColdStart {
+  ms: number;
+  bytes: Bytes;
+  files: string[];
+  fontsReady: boolean;
+}
+
+async function coldStart(
+  url: string,
+  shown: (page: Page) => Promise<number | null>,
+  network?: typeof SLOW_4G,
+): Promise<ColdStart> {
+  const own = await launchChromium();
+  try {
+    const context = await own.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(PAGE_HOOKS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const at = await shown(page);
+    if (at === null) throw new Error(`${url}: first screen never showed`);
+    return await page.evaluate((paintedAt) => {
+      const t = paintedAt - performance.timeOrigin;
+      const kind = (name: string) =>
+        /\.js$/.test(name) ? 'scripts' : /\.(woff2?|ttf|otf)$/.test(name) ? 'fonts' : 'other';
+      const bytes = { all: 0, scripts: 0, fonts: 0, other: 0 };
+      const files: string[] = [];
+      for (const e of performance.getEntriesByType('navigation'))
+        bytes.all += (e as PerformanceNavigationTiming).transferSize;
+      for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (e.responseEnd > t) continue;
+        const name = new URL(e.name).pathname;
+        bytes.all += e.transferSize;
+        bytes[kind(name)] += e.transferSize;
+        files.push(name);
+      }
+      const fontsReady = [...document.fonts].every((f) => f.status !== 'loading');
+      return { ms: t, bytes, files, fontsReady };
+    }, at);
+  } finally {
+    await own.close();
+  }
+}
+
+export const coldStartStage: BenchStage = async (bench, report) => {
+  const { coldRuns, runs } = bench.counts;
+  const app = bench.stage.appUrl;
+  const floor = bench.floor.url;
+  const run = 'cold start';
+  const cold = { app: [] as ColdStart[], floor: [] as ColdStart[] };
+  const slow = { app: [] as ColdStart[], floor: [] as ColdStart[] };
+  bench.log(`loopback, ${CPU_SLOWDOWN}× CPU (${coldRuns} runs each)...`);
+  for (let i = 0; i < coldRuns; i++) {
+    cold.app.push(await coldStart(app, homeShown));
+    cold.floor.push(await coldStart(floor, floorShown));
+  }
+  bench.log(`slow 4G, ${CPU_SLOWDOWN}× CPU (${runs} runs each)...`);
+  for (let i = 0; i < runs; i++) {
+    slow.app.push(await coldStart(app, homeShown, SLOW_4G));
+    slow.floor.push(await coldStart(floor, floorShown, SLOW_4G));
+  }
+  bench.raw.cold = cold;
+  bench.raw.slow = slow;
+
+  const t = (r: ColdStart) => r.ms;
+  beside(
+    report,
+    run,
+    `home painted, slow 4G, ${CPU_SLOWDOWN}× CPU`,
+    medianOf(slow.app, t),
+    medianOf(slow.floor, t),
+    ms,
+    1.15,
+  );
+  beside(
+    report,
+    run,
+    `home painted, loopback, ${CPU_SLOWDOWN}× CPU`,
+    medianOf(cold.app, t),
+    medianOf(cold.floor, t),
+    ms,
+    1.05,
+  );
+  const bytes = (part: keyof Bytes) => (r: ColdStart) => r.bytes[part];
+  beside(
+    report,
+    run,
+    'bytes before home painted, gzipped (all files)',
+    medianOf(slow.app, bytes('all')),
+    medianOf(slow.floor, bytes('all')),
+    kib,
+    1.15,
+  );
+  for (const part of ['scripts', 'fonts'] as const) {
+    beside(
+      report,
+      run,
+      `  of which ${part}`,
+      medianOf(slow.app, bytes(part)),
+      medianOf(slow.floor, bytes(part)),
+      kib,
+    );
+  }
+  const late = slow.app.filter((r) => !r.fontsReady).length;
+  report.figure(
+    run,
+    'slow 4G: starts with a font still loading at first paint',
+    `${late} of ${slow.app.length}`,
+  );
+  const files = [...new Set(slow.app.flatMap((r) => r.files))];
+  bench.note(`Files before home painted (slow 4G): ${files.join(', ')}`);
+};

@@ -1,2 +1,0 @@
-// Nothing beyond the floor app (see metro.config.js).
-export {};

@@ -1,0 +1,3 @@
+const { floorMetroConfig } = require('../metro.shared.config');
+
+module.exports = floorMetroConfig(__dirname);
