@@ -95,11 +95,12 @@ test.describe('catalogue at 400 × 800', () => {
 
     const headBanner = list.getByText('Banner Ads for this platform is currently not supported');
     await headBanner.evaluate((el) => ((el as unknown as { __mark: number }).__mark = 42));
-    for (let i = 0; i < 40 && !(await page.getByTestId('link-Thailand').isVisible()); i++) {
+    // Bounded by time, not by a count of steps: on a busy machine the list
+    // draws its next rows later, and a step taken before that scrolls nowhere.
+    await expect(async () => {
       await list.evaluate((el) => el.scrollBy(0, 600));
-      await page.waitForTimeout(50);
-    }
-    await expect(linkButton(page, 'Thailand')).toBeVisible();
+      await expect(linkButton(page, 'Thailand')).toBeVisible({ timeout: 100 });
+    }).toPass({ timeout: 30_000 });
 
     await press(page, 'Thailand');
     await expect(page.getByText('😀 Entertainment ❤️', { exact: true })).toBeVisible();
