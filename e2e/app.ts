@@ -144,7 +144,7 @@ export async function seriousAxeFindings(page: Page): Promise<string[]> {
 }
 
 /**
- * For a spec file that writes into the room: one writer on this run's
+ * For a browser test file that writes into the room: one writer on this run's
  * emulator for the whole file (handed to `use`), and an empty room before
  * every test. Call it at the top of the file.
  */

@@ -8,6 +8,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { openAppClient } from '../harness/app_client';
+import { clearAuthAccounts } from '../harness/auth_emulator';
 import { newRoomPage, type RoomPage } from '../harness/app';
 import type { ChatWriter } from '../harness/chat_writer';
 import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, setOperatorRole } from '../operator/roles';
@@ -40,13 +41,7 @@ test.beforeAll(() => {
   admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `desk-flow-${Date.now()}`);
 });
 test.afterAll(() => deleteApp(admin));
-test.beforeEach(async () => {
-  const res = await fetch(
-    `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}/emulator/v1/projects/${DEMO_PROJECT_ID}/accounts`,
-    { method: 'DELETE' },
-  );
-  expect(res.ok).toBe(true);
-});
+test.beforeEach(() => clearAuthAccounts(process.env.FIREBASE_AUTH_EMULATOR_HOST!, DEMO_PROJECT_ID));
 
 /** Clicks the middle of what `locator` finds, with the mouse, as a person would. */
 async function clickAt(page: Page, locator: Locator) {
@@ -265,13 +260,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   const minaUid = await senderOf('Mina: Goblin?');
   const base = nowMicros() - 3_600_000_000;
   for (let i = 0; i < 34; i++) {
-    const micros = base + i * 1_000_000;
-    await writer.write({
-      text: `Mina's old request ${i}`,
-      username: 'Mina',
-      createdAt: new Timestamp(Math.floor(micros / 1e6), (micros % 1e6) * 1000),
-      [SENDER_FIELD]: minaUid,
-    });
+    await writer.post(`Mina's old request ${i}`, 'Mina', base + i * 1_000_000, minaUid);
   }
   await sendFromRoom(joon.page, 'Joon: Vincenzo?');
   await expect(mina.page.getByText('Joon: Vincenzo?')).toBeVisible();

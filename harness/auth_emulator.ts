@@ -46,6 +46,14 @@ function firebaseCli(): string {
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
+/** Removes every account of `projectId` from the Auth emulator at `hostPort`. */
+export async function clearAuthAccounts(hostPort: string, projectId: string): Promise<void> {
+  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${projectId}/accounts`, {
+    method: 'DELETE',
+  });
+  if (!res.ok) throw new Error(`Clearing the Auth emulator failed: ${res.status}`);
+}
+
 /** Starts the Auth emulator and resolves once it answers. */
 export async function startAuthEmulator({
   host = '127.0.0.1',
@@ -122,12 +130,7 @@ export async function startAuthEmulator({
     host,
     port: chosenPort,
     hostPort: `${urlHost(host)}:${chosenPort}`,
-    async clear(project) {
-      const res = await fetch(`${base}/emulator/v1/projects/${project}/accounts`, {
-        method: 'DELETE',
-      });
-      if (!res.ok) throw new Error(`Clearing the Auth emulator failed: ${res.status}`);
-    },
+    clear: (project) => clearAuthAccounts(`${urlHost(host)}:${chosenPort}`, project),
     async trouble() {
       const problem = cli.exited
         ? 'its CLI has exited'

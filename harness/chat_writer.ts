@@ -8,6 +8,7 @@ import { openChat } from '../operator/console';
 import {
   CHAT_COLLECTION,
   MicroTime,
+  SENDER_FIELD,
   chatDocument,
   nowMicros,
 } from '@/others/quilbo/widgets/chat/chat_message';
@@ -19,8 +20,11 @@ export const SEEDED_SENDER = 'seeded-history';
 export interface ChatWriter {
   /** The Admin SDK's database client: reads and writes past the rules. */
   readonly db: Firestore;
-  /** Posts one message as the app shapes it, stamped `epochMicros` (now unless told). */
-  post(text: string, username: string, epochMicros?: number): Promise<void>;
+  /**
+   * Posts one message as the app shapes it, stamped `epochMicros` (now unless
+   * told), from the account `sender` (the seeded history's unless told).
+   */
+  post(text: string, username: string, epochMicros?: number, sender?: string): Promise<void>;
   /** Writes any document, shaped or not, under `id` or a new id. */
   write(data: Record<string, unknown>, id?: string): Promise<void>;
   close(): Promise<void>;
@@ -39,7 +43,7 @@ export async function openChatWriter(
   return {
     db: conn.db,
     write,
-    post: (text, username, epochMicros = nowMicros()) =>
+    post: (text, username, epochMicros = nowMicros(), sender = SEEDED_SENDER) =>
       write({
         ...chatDocument(
           text,
@@ -47,7 +51,7 @@ export async function openChatWriter(
           MicroTime.fromEpochMicros(epochMicros),
           (s, ns) => new Timestamp(s, ns),
         ),
-        uid: SEEDED_SENDER,
+        [SENDER_FIELD]: sender,
       }),
     close: () => conn.close(),
   };
