@@ -5,7 +5,12 @@ import { parseArgs } from 'node:util';
 
 import { isBlank } from '@/lib/trim';
 import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
-import { DEFAULT_EMULATOR_PORT, DEMO_PROJECT_ID, EMULATOR_HOST } from '@/settings';
+import {
+  DEFAULT_AUTH_EMULATOR_HOST,
+  DEFAULT_EMULATOR_PORT,
+  DEMO_PROJECT_ID,
+  EMULATOR_HOST,
+} from '@/settings';
 
 import {
   ConsoleError,
@@ -32,12 +37,7 @@ import {
   unbanSender,
   type BanResult,
 } from './moderation';
-import {
-  DEFAULT_AUTH_EMULATOR_HOST,
-  setOperatorRole,
-  pointAuthAtEmulator,
-  type RoleChange,
-} from './roles';
+import { setOperatorRole, pointAuthAtEmulator, type RoleChange } from './roles';
 
 const USAGE = `Operator console of the Plexora request chat.
 
@@ -68,8 +68,8 @@ Backend (chosen as \`npm start\` chooses it):
   ${EMULATOR_HOST}:FIRESTORE_EMULATOR_PORT (default ${DEFAULT_EMULATOR_PORT}); it needs no credentials.
   A real project needs GOOGLE_APPLICATION_CREDENTIALS: the path of a
   service-account key file. On the emulator, grant and revoke go to the Auth
-  emulator (FIREBASE_AUTH_EMULATOR_HOST, EXPO_PUBLIC_AUTH_EMULATOR_HOST or
-  ${DEFAULT_AUTH_EMULATOR_HOST}).
+  emulator (FIREBASE_AUTH_EMULATOR_HOST, else EXPO_PUBLIC_AUTH_EMULATOR_HOST, else
+  ${EMULATOR_HOST}:AUTH_EMULATOR_PORT (default ${DEFAULT_AUTH_EMULATOR_HOST})).
 `;
 
 export interface Io {

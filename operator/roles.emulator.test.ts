@@ -11,7 +11,12 @@ import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/setting
 
 import { runCli, type Io } from './cli';
 import { ConsoleError } from './console';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, makeDemoOperator } from './roles';
+import {
+  DEMO_OPERATOR_EMAIL,
+  ensureDemoOperator,
+  makeDemoOperator,
+  pointAuthAtEmulator,
+} from './roles';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -104,6 +109,46 @@ async function signedInOperatorClaim(app: FirebaseApp, email: string, password: 
   await signOut(auth);
   return { claim, token };
 }
+
+describe('where the account calls go', () => {
+  const emulator = {
+    kind: 'emulator',
+    host: '127.0.0.1',
+    port: 8080,
+    projectId: 'demo-x',
+  } as const;
+  test.each([
+    ['nothing named: the default port', {}, '127.0.0.1:9099'],
+    ['the port npm start was given', { AUTH_EMULATOR_PORT: '9472' }, '127.0.0.1:9472'],
+    [
+      "the app build's address over the port",
+      { EXPO_PUBLIC_AUTH_EMULATOR_HOST: 'localhost:9500', AUTH_EMULATOR_PORT: '9472' },
+      'localhost:9500',
+    ],
+    [
+      "the SDKs' own setting over both",
+      {
+        FIREBASE_AUTH_EMULATOR_HOST: '[::1]:9600',
+        EXPO_PUBLIC_AUTH_EMULATOR_HOST: 'localhost:9500',
+      },
+      '[::1]:9600',
+    ],
+  ])('%s', (_what, env, expected) => {
+    const processEnv: Record<string, string | undefined> = {};
+    pointAuthAtEmulator(emulator, env, processEnv);
+    expect(processEnv.FIREBASE_AUTH_EMULATOR_HOST).toBe(expected);
+  });
+
+  test('a real project is never diverted', () => {
+    const processEnv: Record<string, string | undefined> = {};
+    pointAuthAtEmulator(
+      { kind: 'project', projectId: 'plexora-prod', credentialsFile: 'key.json' },
+      { AUTH_EMULATOR_PORT: '9472' },
+      processEnv,
+    );
+    expect(processEnv).toEqual({});
+  });
+});
 
 describe('grant and revoke', () => {
   it('set and clear the claim, keep every other claim, and say what changed', async () => {

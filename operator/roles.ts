@@ -6,10 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { ConsoleError, type Backend, type Env } from './console';
+import { DEMO_PROJECT_ID, authEmulatorAddress, formatHostPort } from '@/settings';
 
-/** Where the Auth emulator listens when nothing names it, as `npm start` runs it. */
-export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
+import { ConsoleError, type Backend, type Env } from './console';
 
 /**
  * Points the Admin SDK's account calls at the Auth emulator when the chat's
@@ -22,10 +21,8 @@ export function pointAuthAtEmulator(
   processEnv: Record<string, string | undefined> = process.env,
 ): void {
   if (backend.kind !== 'emulator') return;
-  processEnv.FIREBASE_AUTH_EMULATOR_HOST =
-    (env.FIREBASE_AUTH_EMULATOR_HOST ?? '').trim() ||
-    (env.EXPO_PUBLIC_AUTH_EMULATOR_HOST ?? '').trim() ||
-    DEFAULT_AUTH_EMULATOR_HOST;
+  // Where `npm start` runs it, by the app's own precedence.
+  processEnv.FIREBASE_AUTH_EMULATOR_HOST = formatHostPort(authEmulatorAddress(env));
 }
 
 export type RoleChange = 'granted' | 'revoked' | 'unchanged';
@@ -60,7 +57,7 @@ export async function setOperatorRole(
 }
 
 /** The local desk's own account, made by `npm start` on the Auth emulator only. */
-export const DEMO_OPERATOR_EMAIL = 'operator@demo-plexora.test';
+export const DEMO_OPERATOR_EMAIL = `operator@${DEMO_PROJECT_ID}.test`;
 
 /**
  * Makes (or resets) the demo operator account with this password and the
