@@ -1,6 +1,8 @@
 // Installs the dependencies (npm ci) when there are none yet or when
-// package-lock.json changed after the last install (a pull that added a
-// package): `npm start` and `npm test` then never run on a stale tree.
+// package-lock.json or a patch of a package under patches/ changed after the
+// last install (a pull that added a package, or mended one; patches are
+// applied by the install): `npm start` and `npm test` then never run on a
+// stale tree.
 // Plain Node on purpose: it runs before anything is installed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,10 +15,11 @@ const mtime = (file) => fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
 export function installNeeded(root) {
   const installed = mtime(path.join(root, 'node_modules', '.package-lock.json'));
   if (installed === undefined) return 'no dependencies installed yet';
-  const lock = mtime(path.join(root, 'package-lock.json'));
-  return lock !== undefined && lock > installed
-    ? 'package-lock.json changed since the last install'
-    : null;
+  const changed = (file) => (mtime(path.join(root, file)) ?? -Infinity) > installed;
+  if (changed('package-lock.json')) return 'package-lock.json changed since the last install';
+  const patches = fs.readdirSync(path.join(root, 'patches'), { throwIfNoEntry: false }) ?? [];
+  const patch = patches.find((name) => name.endsWith('.patch') && changed(`patches/${name}`));
+  return patch ? `patches/${patch} changed since the last install` : null;
 }
 
 /** Runs `npm ci` in `root` when needed; exits with npm's status if it fails. */

@@ -7,11 +7,22 @@ import { test } from 'node:test';
 import { installNeeded } from './ensure-deps.mjs';
 
 // A checkout with a lock file and, maybe, an installed tree, each dated.
-function checkout({ lockAt, installedAt }) {
+function checkout({ lockAt, installedAt, patchAt }) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ensure-deps-'));
   const lock = path.join(root, 'package-lock.json');
   fs.writeFileSync(lock, '{}');
   fs.utimesSync(lock, lockAt, lockAt);
+  fs.mkdirSync(path.join(root, 'patches'));
+  // Beside the dated patch, one older than any install, and a file that is no patch.
+  for (const [name, at] of [
+    ['old-package+1.0.0.patch', 500],
+    ['README.md', 3000],
+    ...(patchAt === undefined ? [] : [['some-package+1.2.3.patch', patchAt]]),
+  ]) {
+    const file = path.join(root, 'patches', name);
+    fs.writeFileSync(file, '');
+    fs.utimesSync(file, at, at);
+  }
   if (installedAt !== undefined) {
     const installed = path.join(root, 'node_modules', '.package-lock.json');
     fs.mkdirSync(path.dirname(installed));
@@ -29,6 +40,12 @@ for (const [what, dates, expected] of [
     /package-lock.json changed/,
   ],
   ['an install after the last change', { lockAt: 1000, installedAt: 2000 }, null],
+  [
+    'a pull that changed a patch of a package',
+    { lockAt: 1000, installedAt: 2000, patchAt: 3000 },
+    /patches\/some-package\+1\.2\.3\.patch changed/,
+  ],
+  ['a patch older than the install', { lockAt: 1000, installedAt: 2000, patchAt: 1500 }, null],
 ]) {
   test(`${what}: ${expected ? 'installs' : 'leaves the tree alone'}`, () => {
     const root = checkout(dates);

@@ -159,6 +159,18 @@ export interface ChatMessage {
   readonly pending?: true;
 }
 
+/** Whether two messages hold the same: every field, the time to the microsecond. */
+export function sameChatMessage(a: ChatMessage, b: ChatMessage): boolean {
+  return (
+    a.id === b.id &&
+    a.text === b.text &&
+    a.username === b.username &&
+    a.createdAt.equals(b.createdAt) &&
+    a.senderId === b.senderId &&
+    a.pending === b.pending
+  );
+}
+
 /**
  * The one acceptance test for a chat document, for every reader of the
  * collection: a document without its three fields, each of its proper type,

@@ -220,6 +220,30 @@ describe('latestMessages', () => {
     expect(rec.errors).toEqual([]);
   });
 
+  it('hands on an unchanged message as the same object, and a changed one as a new one', async () => {
+    const doc = (text: string, seconds: number) => ({
+      text,
+      username: 'bob',
+      createdAt: at(seconds),
+    });
+    await writeRaw(bob, [
+      { id: 'kept', data: doc('kept', 1_700_000_000) },
+      { id: 'edited', data: doc('before', 1_700_000_001) },
+    ]);
+    const rec = await watch(alice);
+    const byId = (r: ChatMessage[]) => new Map(r.map((m) => [m.id, m]));
+    const first = byId(rec.results[0]!);
+
+    await writeRaw(bob, [
+      { id: 'edited', data: doc('after', 1_700_000_001) },
+      { id: 'new', data: doc('new', 1_700_000_002) },
+    ]);
+    const next = byId(await rec.until((r) => r[0]?.id === 'new', 'the new message'));
+    expect(next.get('kept')).toBe(first.get('kept'));
+    expect(next.get('edited')).not.toBe(first.get('edited'));
+    expect(next.get('edited')!.text).toBe('after');
+  });
+
   it('stops delivering after unsubscribe', async () => {
     const gone = await watch(alice);
     const stays = await watch(alice);

@@ -38,6 +38,7 @@ import {
   chatDocument,
   readChatMessage,
   newestMessagesQuery,
+  sameChatMessage,
   nowMicros,
   type ChatMessage,
   type QueryChain,
@@ -202,15 +203,26 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // changes (served from cache or not) change nothing the list shows, and
       // are not passed on.
       let lastPending: string | undefined;
+      // A message that did not change is handed on as the same object as
+      // before, so that whoever draws the list can tell by identity alone
+      // which items are new.
+      let previous = new Map<string, ChatMessage>();
       return onSnapshot(
         newest,
         { includeMetadataChanges: true },
         (snapshot) => {
           const messages: ChatMessage[] = [];
+          const shown = new Map<string, ChatMessage>();
           for (const d of snapshot.docs) {
-            const m = toMessage(d);
-            if (m) messages.push(d.metadata.hasPendingWrites ? { ...m, pending: true } : m);
+            const read = toMessage(d);
+            if (!read) continue;
+            const fresh = d.metadata.hasPendingWrites ? { ...read, pending: true as const } : read;
+            const before = previous.get(fresh.id);
+            const m = before && sameChatMessage(before, fresh) ? before : fresh;
+            messages.push(m);
+            shown.set(m.id, m);
           }
+          previous = shown;
           const pending = messages
             .filter((m) => m.pending)
             .map((m) => m.id)

@@ -11,7 +11,7 @@ import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
 import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
-import type { ChatMessage, MicroTime } from './chat_message';
+import { sameChatMessage, type ChatMessage, type MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
 /** User bubbles and operator avatars take one of these at random. */
@@ -187,15 +187,11 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
 }
 
 const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
-  a.message.id === b.message.id &&
-  a.message.text === b.message.text &&
-  a.message.username === b.message.username &&
-  a.message.createdAt.equals(b.message.createdAt) &&
-  a.message.pending === b.message.pending;
+  sameChatMessage(a.message, b.message);
 
 /**
- * One message of the list. Every new result brings new message objects; a
- * bubble whose message is unchanged is not drawn again (a new screen size still
+ * One message of the list. A bubble whose message is unchanged is not drawn
+ * again, even from a new but equal message object (a new screen size still
  * redraws it), so a new arrival costs one bubble, not thirty.
  */
 export const MessageBubble = memo(MessageBubbleView, sameMessage);

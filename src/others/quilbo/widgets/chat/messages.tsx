@@ -22,7 +22,8 @@ export const NEAR_NEWEST_PX = 40;
 const PILL_COLOR = '#323232';
 
 // Module-level, so that the list (a pure component) is not drawn again when
-// only the pill changes.
+// only the pill changes, and, with `strictMode` keeping FlatList's own item
+// renderer, a new message redraws its own cell only, not every mounted one.
 const keyOf = (m: ChatMessage) => m.id;
 const renderBubble = ({ item }: { item: ChatMessage }) => <MessageBubble message={item} />;
 
@@ -106,6 +107,7 @@ export function Messages() {
         testID="messages"
         style={styles.list}
         inverted
+        strictMode
         data={state.messages}
         keyExtractor={keyOf}
         renderItem={renderBubble}
