@@ -8,6 +8,23 @@ module.exports = defineConfig([
   prettier,
   // The `@/` alias comes from tsconfig.json's paths.
   { settings: { 'import/resolver': { typescript: true, node: true } } },
+  // Tree shaking cannot tell which members of a namespace import are read, so
+  // `import * as X` keeps every export of the package in the bundles (it kept
+  // the browser view's and the orientation module's whole APIs in the phone
+  // bundle): name what is used.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[importKind!="type"] > ImportNamespaceSpecifier',
+          message: 'Import the members you use by name: a namespace import defeats tree shaking.',
+        },
+      ],
+    },
+  },
   // The floor apps' shared Metro settings run in Node, as every metro.config.js does.
   { files: ['bench/floor/metro.shared.config.js'], languageOptions: { globals: globals.node } },
   {

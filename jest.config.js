@@ -2,14 +2,16 @@
 // store and tooling tests in plain Node, where the firebase package takes its
 // Node (gRPC) build and talks to a real Firestore emulator.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|firebase|@firebase))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|@shopify/flash-list|firebase|@firebase))',
 ];
 
 // The `@/` import alias of tsconfig.json, which Metro, tsc and ESLint read from
-// there, and Paper's icon set, which is the app's own as in the bundler (metro.config.js).
+// there; Paper's icon set, which is the app's own, and FlashList from its
+// source, as in the phone bundler (metro.config.js).
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
   '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/others/utilities/paper_icons.tsx',
+  '^@shopify/flash-list$': '<rootDir>/node_modules/@shopify/flash-list/src/index.ts',
 };
 
 // A checkout's private temp folder holds throw-away copies of the project

@@ -32,8 +32,8 @@ jest.mock(
 // size and rows of no size. Give it what a phone would: the screen as its
 // window and rows about one link button high, so it makes the rows of a
 // screenful and not the whole list.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+jest.mock('@shopify/flash-list/src/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/src/recyclerview/utils/measureLayout');
   const { Dimensions } = jest.requireActual<typeof import('react-native')>('react-native');
   const screen = () => {
     const { width, height } = Dimensions.get('window');

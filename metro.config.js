@@ -41,9 +41,21 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const paperIcons = path.join(__dirname, 'src', 'others', 'utilities', 'paper_icons.tsx');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  PAPER_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: paperIcons }
-    : context.resolveRequest(context, moduleName, platform);
+// FlashList's published entry is an ES5 build: generators, spreads and for-of
+// loops emulated through tslib's helpers, in CommonJS that tree shaking cannot
+// see into. The package also ships the TypeScript source that build was made
+// from; compiled here by the app's own Babel preset, as Paper's source is, it
+// is the same list in the modern JavaScript that Hermes runs, about 44 KB
+// smaller in the phone bundle. Jest takes the same source (jest.config.js).
+const NATIVE_SOURCE_ENTRIES = {
+  '@shopify/flash-list': require.resolve('@shopify/flash-list/src/index.ts'),
+};
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (PAPER_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  const source = platform !== 'web' && NATIVE_SOURCE_ENTRIES[moduleName];
+  if (source) return { type: 'sourceFile', filePath: source };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

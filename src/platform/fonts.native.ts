@@ -2,7 +2,7 @@
 // indexes would ship every weight of a family). Loading one takes
 // milliseconds, so start-up waits for the faces the first screen draws.
 import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
-import * as Font from 'expo-font';
+import { loadAsync } from 'expo-font';
 
 import { DEFAULT_FONT } from '../fonts';
 import { FILLED_FONT, OUTLINED_FONT } from '../others/utilities/icon_glyphs';
@@ -21,7 +21,7 @@ export function iconFontSource(family: string): number {
 
 export async function loadFirstFrameFonts(): Promise<void> {
   try {
-    await Font.loadAsync({ [DEFAULT_FONT]: Raleway_400Regular, ...iconFaces });
+    await loadAsync({ [DEFAULT_FONT]: Raleway_400Regular, ...iconFaces });
   } catch {
     // A missing face falls back to the platform's default font; not worth failing start-up for.
   }

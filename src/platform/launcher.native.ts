@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { WebBrowserResultType, openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { trimStart } from '@/lib/trim';
@@ -18,8 +18,8 @@ import type { LaunchOptions, UrlLauncher } from './launcher_types';
 async function launch(url: string, options: LaunchOptions): Promise<boolean> {
   const address = checkLaunch(url, options);
   if (wantsInAppView(options)) {
-    const result = await WebBrowser.openBrowserAsync(address);
-    return result.type !== WebBrowser.WebBrowserResultType.LOCKED;
+    const result = await openBrowserAsync(address);
+    return result.type !== WebBrowserResultType.LOCKED;
   }
   try {
     await Linking.openURL(address);
