@@ -318,3 +318,47 @@ test.describe('the name form and the banner notice', () => {
     });
   }
 });
+
+test.describe('presses that come before the other pages have loaded', () => {
+  // Every page but home arrives in one script of its own after home is drawn;
+  // held back here, so the presses surely come first.
+  const LATER_PAGES = /\/later_pages-[^/]*\.js$/;
+
+  for (const presses of [1, 2]) {
+    test(`${presses} press(es) on "Drama List" open as many drawn year lists once the pages arrive`, async ({
+      page,
+    }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked = false;
+      await page.route(LATER_PAGES, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      const errors = await openApp(page);
+      const button = linkButton(page, 'Drama List');
+      const b = await box(button);
+      for (let i = 0; i < presses; i++) {
+        await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      }
+      await expect.poll(() => asked).toBe(true);
+      await page.waitForTimeout(300);
+      // Nothing opened onto an empty page meanwhile: home is still in front.
+      expect(new URL(page.url()).pathname).toBe('/');
+      await expect(page.getByTestId('year-list')).toHaveCount(0);
+      await expect(button).toBeVisible();
+
+      release();
+      const years = page.getByTestId('year-list');
+      await expect(years).toHaveCount(presses);
+      await expect(linkButton(page, '2020')).toBeVisible();
+      for (let i = presses; i > 0; i--) {
+        await page.goBack();
+        await expect(years).toHaveCount(i - 1);
+      }
+      await expect(button).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});

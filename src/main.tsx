@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -18,12 +18,8 @@ import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
 import type { RootStackParamList } from './navigation';
 import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
-import { Genre } from './others/genre';
-import { GenreScreen } from './others/genre_screen';
-import { RequestScreens } from './others/quilbo/request_screens';
-import { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
-import { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
 import { PaperIcon } from './others/utilities/paper_icons';
+import { laterPage, loadLaterPagesAfterFrame } from './pages';
 import { startAppCheck } from './platform/app_check';
 import { startBackend } from './platform/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
@@ -31,9 +27,16 @@ import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
 import { PageFrame } from './platform/page_frame';
 import { theme } from './theme';
-import { Years } from './years';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const Years = laterPage('Years');
+const Genre = laterPage('Genre');
+const GenreScreen = laterPage('GenreScreen');
+const RequestScreens = laterPage('RequestScreens');
+const AuthForm2 = laterPage('AuthForm2');
+const DirectChatScreen = laterPage('DirectChatScreen');
+const DeskPage = laterPage('DeskPage');
 
 // Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -76,6 +79,7 @@ const pageLayout = ({
 );
 
 export function MyApp() {
+  useEffect(loadLaterPagesAfterFrame, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -135,8 +139,6 @@ export function StartupFailure({ step, error }: { step: string; error: unknown }
   );
 }
 
-const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m.DeskPage })));
-
 function Root() {
   const current = useSyncExternalStore(subscribe, () => phase);
   return (
@@ -144,9 +146,7 @@ function Root() {
       {current.kind === 'ready' ? (
         isDeskPath(pagePath()) ? (
           <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <Suspense fallback={null}>
-              <DeskPage />
-            </Suspense>
+            <DeskPage />
           </SafeAreaProvider>
         ) : (
           <MyApp />

@@ -6,12 +6,15 @@ import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { authOf } from '@/platform/identity';
 import { operatorAuth } from '@/platform/operator_auth';
+import type { DeskAuth } from '@/platform/operator_auth_types';
 
 import type { DeskModeration } from './moderation';
 import { OperatorDesk } from './operator_desk';
 
 // The app's own sign-in client, so that the desk signs in where the app does.
-const auth = operatorAuth(authOf(getApp()));
+// Made when the desk is first drawn, not on import: the module is loaded with
+// the app's other pages, where nobody signs in as an operator.
+let auth: DeskAuth | undefined;
 
 const moderation: DeskModeration = {
   remove: async (id) => (await chatStore()).removeMessage(id),
@@ -21,5 +24,6 @@ const moderation: DeskModeration = {
 };
 
 export function DeskPage() {
+  auth ??= operatorAuth(authOf(getApp()));
   return <OperatorDesk auth={auth} moderation={moderation} />;
 }
