@@ -144,11 +144,14 @@ export const chatStage: BenchStage = async (bench, report) => {
     }
 
     // What one new message costs the reader with the room full, less what the
-    // open room costs doing nothing over as long.
+    // open room costs doing nothing over as long; beside it the same for the
+    // probe, which takes the same snapshot and draws one line of text.
     bench.log('cost per new message...');
-    const { cdp, page } = reader!;
-    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-    const metrics = async () => {
+    const watched = [reader!, probeB!];
+    for (const { cdp } of watched)
+      await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+    type Metrics = { busy: number; script: number; layout: number };
+    const metrics = async (cdp: BenchPage['cdp']): Promise<Metrics> => {
       const { metrics: list } = await cdp.send('Performance.getMetrics');
       const m = Object.fromEntries(list.map((x) => [x.name, x.value]));
       return {
@@ -157,41 +160,67 @@ export const chatStage: BenchStage = async (bench, report) => {
         layout: (m.LayoutDuration! + m.RecalcStyleDuration!) * 1000,
       };
     };
-    type Metrics = Awaited<ReturnType<typeof metrics>>;
+    const all = () => Promise.all(watched.map((p) => metrics(p.cdp)));
     const diff = (a: Metrics, b: Metrics): Metrics => ({
       busy: b.busy - a.busy,
       script: b.script - a.script,
       layout: b.layout - a.layout,
     });
-    const perUpdate = { busy: [] as number[], script: [] as number[], layout: [] as number[] };
+    const perUpdate = watched.map(() => ({
+      busy: [] as number[],
+      script: [] as number[],
+      layout: [] as number[],
+    }));
+    const { page } = reader!;
     for (let r = 0; r < counts.runs; r++) {
       const t0 = Date.now();
-      const before = await metrics();
+      const before = await all();
       for (let u = 0; u < UPDATES_PER_RUN; u++) {
         const text = `Update ${r + 1}.${u + 1} ${tag()}`;
         await armBubble(page, text);
         await writer.post(text, 'Bench');
         if ((await armed(page)) === null) throw new Error('a new message never showed');
+        await until(
+          () =>
+            probeB!.page.evaluate((t) => (window as unknown as ProbeWindow).__probe.seen(t), text),
+          'the probe snapshot',
+        );
         await sleep(250);
       }
-      const work = diff(before, await metrics());
+      const after = await all();
       const span = Date.now() - t0;
-      const idleStart = await metrics();
+      const idleStart = await all();
       await sleep(span);
-      const idle = diff(idleStart, await metrics());
-      for (const k of ['busy', 'script', 'layout'] as const)
-        perUpdate[k].push((work[k] - idle[k]) / UPDATES_PER_RUN);
+      const idleEnd = await all();
+      watched.forEach((_, i) => {
+        const work = diff(before[i]!, after[i]!);
+        const idle = diff(idleStart[i]!, idleEnd[i]!);
+        for (const k of ['busy', 'script', 'layout'] as const)
+          perUpdate[i]![k].push((work[k] - idle[k]) / UPDATES_PER_RUN);
+      });
     }
-    bench.raw.perUpdate = perUpdate;
+    bench.raw.perUpdate = { app: perUpdate[0], probe: perUpdate[1] };
     const bubbles = await page.getByTestId('message-body').count();
+    const [app, probe] = perUpdate.map((p) => ({
+      busy: median(p.busy),
+      script: median(p.script),
+      layout: median(p.layout),
+    }));
     report.figure(
       run,
-      `main-thread time per new message (${bubbles} bubbles mounted)`,
-      ms(median(perUpdate.busy)),
-      { reference: '', aim: '≤ 8 ms', met: median(perUpdate.busy) <= 8 },
+      `main-thread time per new message (${bubbles} bubbles mounted; floor: the probe)`,
+      ms(app!.busy),
+      {
+        reference: ms(probe!.busy),
+        ratio: `${(app!.busy / probe!.busy).toFixed(2)}×`,
+        aim: '≤ 8 ms',
+        met: app!.busy <= 8,
+      },
     );
-    report.figure(run, '  of which script', ms(median(perUpdate.script)));
-    report.figure(run, '  of which style and layout', ms(median(perUpdate.layout)));
+    report.figure(run, '  of which script', ms(app!.script), { reference: ms(probe!.script) });
+    report.figure(run, '  of which style and layout', ms(app!.layout), {
+      reference: ms(probe!.layout),
+    });
   } finally {
     for (const p of pages) await p.context.close();
     await writer.close();
