@@ -37,7 +37,10 @@ describe('presses before and after the later pages have loaded', () => {
     // The desk reaches for the app's backend as the app does.
     app = await startBackend({ firebase: DEMO_FIREBASE_OPTIONS, firestoreEmulator: null });
     jest.useFakeTimers();
-    pages = await import('./pages');
+    // Jest resolves modules as a phone does, where ./pages.native.tsx takes
+    // the pages as they are; the loader under test is the web's.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    pages = require('./pages.tsx') as typeof import('./pages');
   });
   afterAll(async () => {
     jest.useRealTimers();

@@ -1,0 +1,29 @@
+// Phones get the whole app in one bundle, so the later pages are there from
+// the start: they are taken as they are, and a press opens its page at once.
+// The loader the web needs (./pages.tsx) would only add to that bundle.
+// Every export of the pages module is a page the app draws, so taking the
+// module whole leaves nothing in that tree shaking would otherwise drop.
+// eslint-disable-next-line no-restricted-syntax
+import * as pages from './later_pages';
+
+type LaterPages = typeof pages;
+const all: LaterPages = pages;
+
+export function loadLaterPages(): Promise<LaterPages> {
+  return Promise.resolve(all);
+}
+
+export function loadLaterPagesAfterFrame(): () => void {
+  return () => undefined;
+}
+
+export function whenPagesLoaded(
+  _navigation: { addListener(event: 'state', listener: () => void): () => void },
+  open: () => void,
+): void {
+  open();
+}
+
+export function laterPage<K extends keyof LaterPages>(name: K): LaterPages[K] {
+  return all[name];
+}
