@@ -17,7 +17,8 @@ export function installNeeded(root) {
   if (installed === undefined) return 'no dependencies installed yet';
   const changed = (file) => (mtime(path.join(root, file)) ?? -Infinity) > installed;
   if (changed('package-lock.json')) return 'package-lock.json changed since the last install';
-  const patches = fs.readdirSync(path.join(root, 'patches'), { throwIfNoEntry: false }) ?? [];
+  const patchDir = path.join(root, 'patches');
+  const patches = fs.existsSync(patchDir) ? fs.readdirSync(patchDir) : [];
   const patch = patches.find((name) => name.endsWith('.patch') && changed(`patches/${name}`));
   return patch ? `patches/${patch} changed since the last install` : null;
 }

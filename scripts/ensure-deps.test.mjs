@@ -7,11 +7,18 @@ import { test } from 'node:test';
 import { installNeeded } from './ensure-deps.mjs';
 
 // A checkout with a lock file and, maybe, an installed tree, each dated.
-function checkout({ lockAt, installedAt, patchAt }) {
+function checkout({ lockAt, installedAt, patchAt, noPatches = false }) {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ensure-deps-'));
   const lock = path.join(root, 'package-lock.json');
   fs.writeFileSync(lock, '{}');
   fs.utimesSync(lock, lockAt, lockAt);
+  if (installedAt !== undefined) {
+    const installed = path.join(root, 'node_modules', '.package-lock.json');
+    fs.mkdirSync(path.dirname(installed));
+    fs.writeFileSync(installed, '{}');
+    fs.utimesSync(installed, installedAt, installedAt);
+  }
+  if (noPatches) return root;
   fs.mkdirSync(path.join(root, 'patches'));
   // Beside the dated patch, one older than any install, and a file that is no patch.
   for (const [name, at] of [
@@ -22,12 +29,6 @@ function checkout({ lockAt, installedAt, patchAt }) {
     const file = path.join(root, 'patches', name);
     fs.writeFileSync(file, '');
     fs.utimesSync(file, at, at);
-  }
-  if (installedAt !== undefined) {
-    const installed = path.join(root, 'node_modules', '.package-lock.json');
-    fs.mkdirSync(path.dirname(installed));
-    fs.writeFileSync(installed, '{}');
-    fs.utimesSync(installed, installedAt, installedAt);
   }
   return root;
 }
@@ -46,6 +47,11 @@ for (const [what, dates, expected] of [
     /patches\/some-package\+1\.2\.3\.patch changed/,
   ],
   ['a patch older than the install', { lockAt: 1000, installedAt: 2000, patchAt: 1500 }, null],
+  [
+    'a checkout without a patches folder',
+    { lockAt: 1000, installedAt: 2000, noPatches: true },
+    null,
+  ],
 ]) {
   test(`${what}: ${expected ? 'installs' : 'leaves the tree alone'}`, () => {
     const root = checkout(dates);
