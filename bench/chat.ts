@@ -39,6 +39,13 @@ type ProbeWindow = BenchWindow & {
 
 const tag = () => Math.random().toString(36).slice(2, 8);
 
+/** When the probe in `page` first drew `text`, waited for. */
+const probeSeen = (page: BenchPage['page'], text: string) =>
+  until(
+    () => page.evaluate((t) => (window as unknown as ProbeWindow).__probe.seen(t), text),
+    'the probe snapshot',
+  );
+
 export const chatStage: BenchStage = async (bench, report) => {
   const run = 'chat';
   const { stage, counts } = bench;
@@ -112,14 +119,7 @@ export const chatStage: BenchStage = async (bench, report) => {
           (t) => (window as unknown as ProbeWindow).__probe.write(t),
           probeText,
         );
-        const seenAt = await until(
-          () =>
-            probeB!.page.evaluate(
-              (t) => (window as unknown as ProbeWindow).__probe.seen(t),
-              probeText,
-            ),
-          'the probe snapshot',
-        );
+        const seenAt = await probeSeen(probeB!.page, probeText);
         // Both writes are confirmed by now (the composer clears on its
         // confirmation, the probe's write resolves on its own).
         const confirmed = performance.now();
@@ -180,11 +180,7 @@ export const chatStage: BenchStage = async (bench, report) => {
         await armBubble(page, text);
         await writer.post(text, 'Bench');
         if ((await armed(page)) === null) throw new Error('a new message never showed');
-        await until(
-          () =>
-            probeB!.page.evaluate((t) => (window as unknown as ProbeWindow).__probe.seen(t), text),
-          'the probe snapshot',
-        );
+        await probeSeen(probeB!.page, text);
         await sleep(250);
       }
       const after = await all();

@@ -212,7 +212,6 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
         { includeMetadataChanges: true },
         (snapshot) => {
           const messages: ChatMessage[] = [];
-          const shown = new Map<string, ChatMessage>();
           for (const d of snapshot.docs) {
             const read = toMessage(d);
             if (!read) continue;
@@ -220,9 +219,8 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
             const before = previous.get(fresh.id);
             const m = before && sameChatMessage(before, fresh) ? before : fresh;
             messages.push(m);
-            shown.set(m.id, m);
           }
-          previous = shown;
+          previous = new Map(messages.map((m) => [m.id, m]));
           const pending = messages
             .filter((m) => m.pending)
             .map((m) => m.id)
