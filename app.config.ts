@@ -4,10 +4,14 @@ import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
-// The backend settings module is shared with the app and the tools; Expo
+// The settings modules are shared with the app and the tools; Expo
 // compiles this file alone, so it is loaded through tsx.
-const { appConfigExtra, nativeBuildProblems }: typeof import('./src/settings') = requireTs(
-  './src/settings.ts',
+const { appConfigExtra }: typeof import('./src/config/build_env') = requireTs(
+  './src/config/build_env.ts',
+  __filename,
+);
+const { nativeBuildProblems }: typeof import('./src/config/native_checks') = requireTs(
+  './src/config/native_checks.ts',
   __filename,
 );
 

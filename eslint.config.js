@@ -3,11 +3,25 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+const { jsExtensions } = require('eslint-config-expo/flat/utils/extensions');
+
+const { zones, outsideSrc } = require('./eslint.boundaries');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  // The `@/` alias comes from tsconfig.json's paths.
-  { settings: { 'import/resolver': { typescript: true, node: true } } },
+  // The `@/` and `@test/` aliases come from tsconfig.json's paths; the import
+  // rules follow every module with the TypeScript parser, so that a loop
+  // through .ts and .tsx files is seen.
+  {
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: jsExtensions },
+      },
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+  },
   // Tree shaking cannot tell which members of a namespace import are read, so
   // `import * as X` keeps every export of the package in the bundles (it kept
   // the browser view's and the orientation module's whole APIs in the phone
@@ -24,6 +38,19 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  // Imports run one way, and no two modules import each other, however far round.
+  // Tests may reach across floors and into test/ for what they check.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Without the precomputed components: they come from the files on disk, so
+    // they miss a loop closed by the text being linted (an editor's buffer).
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, outsideSrc] }] },
   },
   // The floor apps' shared Metro settings run in Node, as every metro.config.js does.
   { files: ['bench/floor/metro.shared.config.js'], languageOptions: { globals: globals.node } },

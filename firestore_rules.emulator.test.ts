@@ -24,8 +24,8 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
-import { parseHostPort } from '@/settings';
+import { CHAT_COLLECTION } from '@/chat_protocol';
+import { parseHostPort } from '@/config/settings';
 
 // The chat collection's rules, loaded into the emulator and tried with the
 // client SDK as the app, the operator and everybody else would write.

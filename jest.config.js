@@ -5,11 +5,12 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|@shopify/flash-list|firebase|@firebase))',
 ];
 
-// The `@/` import alias of tsconfig.json, which Metro, tsc and ESLint read from
+// The `@/` and `@test/` import aliases of tsconfig.json, which Metro, tsc and ESLint read from
 // there; Paper's icon set, which is the app's own, and FlashList from its
 // source, as in the phone bundler (metro.config.js).
 const moduleNameMapper = {
   '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
   '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/others/utilities/paper_icons.tsx',
   '^@shopify/flash-list$': '<rootDir>/node_modules/@shopify/flash-list/src/index.ts',
 };
@@ -26,7 +27,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-      setupFilesAfterEnv: ['./jest.setup.ts'],
+      setupFilesAfterEnv: ['./test/jest/setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
@@ -40,7 +41,7 @@ module.exports = {
       displayName: `a11y ${os}`,
       preset: `jest-expo/${os}`,
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-      setupFilesAfterEnv: ['./jest.setup.ts'],
+      setupFilesAfterEnv: ['./test/jest/setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
@@ -52,24 +53,24 @@ module.exports = {
       // jest-expo, but with firebase resolved to its Node build.
       displayName: 'room',
       preset: 'jest-expo',
-      testEnvironment: './harness/jest_room_environment.js',
+      testEnvironment: './test/jest/room_environment.js',
       testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],
-      setupFilesAfterEnv: ['./jest.setup.ts'],
+      setupFilesAfterEnv: ['./test/jest/setup.ts'],
       transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       moduleNameMapper,
       modulePathIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.emulator.test.tsx'],
-      globalSetup: './harness/jest_emulator_setup.ts',
-      globalTeardown: './harness/jest_emulator_teardown.ts',
+      globalSetup: './test/jest/emulator_setup.ts',
+      globalTeardown: './test/jest/emulator_teardown.ts',
     },
     {
       // The build scripts and the files they make: plain Node, no emulator.
       displayName: 'tools',
       testEnvironment: 'node',
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },
     {
@@ -81,8 +82,8 @@ module.exports = {
       modulePathIgnorePatterns,
       testMatch: ['<rootDir>/**/*.emulator.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
-      globalSetup: './harness/jest_emulator_setup.ts',
-      globalTeardown: './harness/jest_emulator_teardown.ts',
+      globalSetup: './test/jest/emulator_setup.ts',
+      globalTeardown: './test/jest/emulator_teardown.ts',
     },
   ],
 };

@@ -11,7 +11,7 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
 
-const { appConfigExtra } = requireTs('./src/settings.ts', __filename);
+const { appConfigExtra } = requireTs('./src/config/build_env.ts', __filename);
 
 const config = getDefaultConfig(__dirname);
 

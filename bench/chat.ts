@@ -7,9 +7,8 @@ import { enterRoom, field, sendButton } from '../harness/app';
 import { openChatWriter } from '../harness/chat_writer';
 import { WAIT_MS, sleep, until } from '../harness/wait';
 import { ms } from '../soak/report';
-import { LATEST_COUNT } from '@/others/quilbo/widgets/chat/chat_message';
-import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
-import { parseHostPort } from '@/settings';
+import { LATEST_COUNT, SEND_INTERVAL_MS } from '@/chat_protocol';
+import { parseHostPort } from '@/config/settings';
 import {
   CPU_SLOWDOWN,
   armBubble,

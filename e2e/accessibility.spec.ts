@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { ChatWriter } from '../harness/chat_writer';
-import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
-import { DEMO_PROJECT_ID } from '@/settings';
+import { CHAT_COLLECTION, nowMicros } from '@/chat_protocol';
+import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import {
   seriousAxeFindings as axeFindings,

@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HOME_TITLE, enterRoom as enterRoomAt, tap } from '../harness/app';
 import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
 import { clearEmulatorProject } from '../harness/emulator';
-import { DEMO_PROJECT_ID } from '@/settings';
+import { DEMO_PROJECT_ID } from '@/config/settings';
 
 function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;

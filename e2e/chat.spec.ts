@@ -4,8 +4,8 @@ import { promisify } from 'node:util';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openAppClient } from '../harness/app_client';
 import type { ChatWriter } from '../harness/chat_writer';
-import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
-import { DEMO_PROJECT_ID } from '@/settings';
+import { CHAT_COLLECTION, nowMicros } from '@/chat_protocol';
+import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, openApp, press, withRoomWriter } from './app';
 

@@ -5,8 +5,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 
 import type { ChatWriter } from '../harness/chat_writer';
-import { nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
-import { DEMO_PROJECT_ID } from '@/settings';
+import { nowMicros } from '@/chat_protocol';
+import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, withRoomWriter } from './app';
 

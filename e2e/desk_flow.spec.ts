@@ -17,13 +17,13 @@ import {
   CHAT_COLLECTION,
   SENDER_FIELD,
   nowMicros,
-} from '@/others/quilbo/widgets/chat/chat_message';
+  SEND_INTERVAL_MS,
+  OPERATOR_NAME,
+} from '@/chat_protocol';
 import { banSender, removeMessage } from '@/others/quilbo/widgets/chat/chat_store';
-import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
-import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
 import { DESK_PATH } from '@/desk/desk_address';
-import { authOf } from '@/platform/identity';
-import { DEMO_PROJECT_ID } from '@/settings';
+import { authOf } from '@/firebase/clients';
+import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
 

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import type { ChatWriter } from '../harness/chat_writer';
-import { CHAT_COLLECTION, nowMicros } from '@/others/quilbo/widgets/chat/chat_message';
+import { CHAT_COLLECTION, nowMicros } from '@/chat_protocol';
 
 import { enterRoom, withRoomWriter } from './app';
 

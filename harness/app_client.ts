@@ -3,10 +3,11 @@
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
 
-import { addMessage, chatDb } from '@/others/quilbo/widgets/chat/chat_store';
-import { startBackend } from '@/platform/backend';
-import { senderId } from '@/platform/identity';
-import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/settings';
+import { chatDb } from '@/firebase/clients';
+import { addMessage } from '@/others/quilbo/widgets/chat/chat_store';
+import { startBackend } from '@/firebase/backend';
+import { senderId } from '@/firebase/identity';
+import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/config/settings';
 
 export interface AppClient {
   readonly app: FirebaseApp;

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_PROJECT_ID } from '../src/settings';
+import { DEMO_PROJECT_ID } from '../src/config/settings';
 
 import { spawnGuarded } from './guarded_child';
 import { freePorts } from './ports';

@@ -5,14 +5,8 @@
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { openChat } from '../operator/console';
-import {
-  CHAT_COLLECTION,
-  MicroTime,
-  SENDER_FIELD,
-  chatDocument,
-  nowMicros,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { DEMO_PROJECT_ID, parseHostPort } from '@/settings';
+import { CHAT_COLLECTION, MicroTime, SENDER_FIELD, chatDocument, nowMicros } from '@/chat_protocol';
+import { DEMO_PROJECT_ID, parseHostPort } from '@/config/settings';
 
 /** The account id the seeded messages carry. */
 export const SEEDED_SENDER = 'seeded-history';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { DEMO_PROJECT_ID } from '../src/settings';
+import { DEMO_PROJECT_ID } from '../src/config/settings';
 import { spawnGuarded } from './guarded_child';
 import { canConnect, ensurePortFree, freePort } from './ports';
 

@@ -2,7 +2,7 @@
 // other Expo project folder (the benchmark's floor app).
 import { spawn } from 'node:child_process';
 
-import { emulatorBuildEnv } from '@/settings';
+import { emulatorBuildEnv } from '@/config/build_env';
 
 /** `expo export --platform web` of the project in `cwd` into `outDir`. */
 export function exportWeb(

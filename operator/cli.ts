@@ -4,13 +4,13 @@ import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 
 import { isBlank } from '@/lib/trim';
-import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
+import type { ChatMessage } from '@/chat_protocol';
 import {
   DEFAULT_AUTH_EMULATOR_HOST,
   DEFAULT_EMULATOR_PORT,
   DEMO_PROJECT_ID,
   EMULATOR_HOST,
-} from '@/settings';
+} from '@/config/settings';
 
 import {
   ConsoleError,

@@ -23,10 +23,9 @@ import {
   newestMessagesQuery,
   nowMicros,
   type ChatMessage,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { MAX_TEXT_LENGTH } from '@/others/quilbo/widgets/chat/limits';
-import { OPERATOR_NAME, isOperatorName } from '@/others/quilbo/widgets/chat/operator';
-import { chooseBackend as chooseAppBackend, formatHostPort } from '@/settings';
+} from '@/chat_protocol';
+import { MAX_TEXT_LENGTH, OPERATOR_NAME, isOperatorName } from '@/chat_protocol';
+import { chooseBackend as chooseAppBackend, formatHostPort } from '@/config/settings';
 
 /** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
 export class ConsoleError extends Error {}

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { withEnvFiles } from '@/settings';
+import { withEnvFiles } from '@/config/build_env';
 
 import { runCli } from './cli';
 

@@ -10,9 +10,9 @@ import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   newestMessagesQuery,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
-import { parseHostPort } from '@/settings';
+  SEND_INTERVAL_MS,
+} from '@/chat_protocol';
+import { parseHostPort } from '@/config/settings';
 
 import { runCli, type Io } from './cli';
 import { openChat, type ChatConnection } from './console';

@@ -4,12 +4,7 @@
 // read to refuse a banned sender's writes.
 import { FieldPath, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import {
-  BANNED_COLLECTION,
-  CHAT_COLLECTION,
-  SENDER_FIELD,
-  banRecord,
-} from '@/others/quilbo/widgets/chat/chat_message';
+import { BANNED_COLLECTION, CHAT_COLLECTION, SENDER_FIELD, banRecord } from '@/chat_protocol';
 
 import { ConsoleError, escapeForTerminal } from './console';
 

@@ -10,15 +10,12 @@ import { getApps as adminApps } from 'firebase-admin/app';
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
 import stringWidth from 'string-width';
 
-import {
-  CHAT_COLLECTION,
-  MicroTime,
-  type ChatMessage,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { addMessage, chatDb } from '@/others/quilbo/widgets/chat/chat_store';
-import { MAX_TEXT_LENGTH } from '@/others/quilbo/widgets/chat/limits';
-import { startBackend } from '@/platform/backend';
-import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
+import { CHAT_COLLECTION, MicroTime, type ChatMessage } from '@/chat_protocol';
+import { chatDb } from '@/firebase/clients';
+import { addMessage } from '@/others/quilbo/widgets/chat/chat_store';
+import { MAX_TEXT_LENGTH } from '@/chat_protocol';
+import { startBackend } from '@/firebase/backend';
+import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
 import { runCli, runLive, type Io } from './cli';
 import {

@@ -5,9 +5,9 @@ import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { startBackend } from '@/platform/backend';
-import { authOf } from '@/platform/identity';
-import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/settings';
+import { startBackend } from '@/firebase/backend';
+import { authOf } from '@/firebase/clients';
+import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/config/settings';
 
 import { runCli, type Io } from './cli';
 import { ConsoleError } from './console';

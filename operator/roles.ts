@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { DEMO_PROJECT_ID, authEmulatorAddress, formatHostPort } from '@/settings';
+import { DEMO_PROJECT_ID, authEmulatorAddress, formatHostPort } from '@/config/settings';
 
 import { ConsoleError, type Backend, type Env } from './console';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as fontkit from 'fontkit';
 
 import { WEB_FONTS, pageFontBlock } from '../src/fonts';
-import { FILLED_GLYPHS, OUTLINED_GLYPHS } from '../src/others/utilities/icon_glyphs';
+import { FILLED_GLYPHS, OUTLINED_GLYPHS } from '../src/lib/icon_glyphs';
 import { ICON_SOURCES, nativeIconFile, withFontBlock } from './fonts';
 
 const root = path.resolve(__dirname, '..');

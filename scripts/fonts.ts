@@ -14,12 +14,7 @@ import fontverter from 'fontverter';
 import subsetFont from 'subset-font';
 
 import { WEB_FONTS, pageFontBlock } from '../src/fonts';
-import {
-  FILLED_FONT,
-  FILLED_GLYPHS,
-  OUTLINED_FONT,
-  OUTLINED_GLYPHS,
-} from '../src/others/utilities/icon_glyphs';
+import { FILLED_FONT, FILLED_GLYPHS, OUTLINED_FONT, OUTLINED_GLYPHS } from '../src/lib/icon_glyphs';
 
 const root = path.resolve(__dirname, '..');
 const from = (p: string) => path.join(root, p);

@@ -16,7 +16,7 @@ import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { buildWebForEmulator } from '../harness/web_build';
 import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
 import { DESK_PATH } from '../src/desk/desk_address';
-import { DEMO_PROJECT_ID } from '../src/settings';
+import { DEMO_PROJECT_ID } from '../src/config/settings';
 
 // The same pictures from the same code: the conversation has fixed times, the
 // browser a fixed time zone, and the bubbles' random colours come from a

@@ -12,14 +12,13 @@ import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
 import { DESK_PATH } from '../src/desk/desk_address';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
 import { PortInUseError, ensurePortFree } from '../harness/ports';
+import { emulatorBuildEnv, withEnvFiles } from '../src/config/build_env';
 import {
   EMULATOR_HOST,
   authEmulatorAddress,
   chooseBackend,
-  emulatorBuildEnv,
   formatHostPort,
-  withEnvFiles,
-} from '../src/settings';
+} from '../src/config/settings';
 
 const DEFAULT_WEB_PORT = 8081;
 

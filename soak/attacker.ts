@@ -15,8 +15,9 @@ import {
   SENDER_FIELD,
   chatDocument,
   MicroTime,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { SENDERS_COLLECTION, chatDb } from '@/others/quilbo/widgets/chat/chat_store';
+  SENDERS_COLLECTION,
+} from '@/chat_protocol';
+import { chatDb } from '@/firebase/clients';
 
 import type { NodeClient } from './clients';
 

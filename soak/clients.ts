@@ -8,7 +8,7 @@ import {
   chatDocument,
   newestMessagesQuery,
   nowMicros,
-} from '@/others/quilbo/widgets/chat/chat_message';
+} from '@/chat_protocol';
 
 import { openAppClient, type AppClient } from '../harness/app_client';
 import { PROJECT, type Stage } from './stage';

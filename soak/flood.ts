@@ -1,8 +1,7 @@
 // Flood: one signed-in client writes as fast as it can. The server holds it to
 // one message per send interval; a real request sent in the middle is stored,
 // and the rooms show the few flood messages beside it and the operator's answer.
-import { CHAT_COLLECTION, SENDER_FIELD } from '@/others/quilbo/widgets/chat/chat_message';
-import { SEND_INTERVAL_MS } from '@/others/quilbo/widgets/chat/limits';
+import { CHAT_COLLECTION, SEND_INTERVAL_MS, SENDER_FIELD } from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
 import { flood, quietly } from './attacker';

@@ -3,9 +3,9 @@
 // may run, and no address but http, https and mailto may ever be opened,
 // neither by tapping what the room draws as a link nor through the launcher.
 import { trim } from '@/lib/trim';
-import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import { CHAT_COLLECTION } from '@/chat_protocol';
 import { launcher } from '@/platform/launcher';
-import { isSafeAddress } from '@/platform/launcher_rules';
+import { isSafeAddress } from '@/lib/launch_rules';
 import { adminTime } from './clients';
 import { hostileFixture } from './hostile_fixture';
 import { clip, type Report } from './report';

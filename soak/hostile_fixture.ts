@@ -2,7 +2,7 @@
 // leaked key could. Each one is shown or skipped by the room's own acceptance
 // test (three fields of the right types); `shows` is the bubble text a valid
 // one must end up as, after trimming and with web addresses spelled out.
-import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
+import { OPERATOR_NAME } from '@/chat_protocol';
 
 export interface HostileDoc {
   label: string;

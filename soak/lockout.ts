@@ -4,7 +4,7 @@
 // in every room within a second, and the operator's answers must stay in view.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import { CHAT_COLLECTION } from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
 import { quietly, rawWrite, type Outcome } from './attacker';

@@ -3,12 +3,7 @@
 // from then on must be refused, and everyone else must go on as before.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import {
-  CHAT_COLLECTION,
-  SENDER_FIELD,
-  chatDocument,
-  MicroTime,
-} from '@/others/quilbo/widgets/chat/chat_message';
+import { CHAT_COLLECTION, SENDER_FIELD, chatDocument, MicroTime } from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
 import { banAuthorOf } from '../operator/moderation';

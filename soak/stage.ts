@@ -15,7 +15,7 @@ import { freePort } from '../harness/ports';
 import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { buildWebForEmulator } from '../harness/web_build';
 import { openChat, type ChatConnection } from '../operator/console';
-import { DEMO_PROJECT_ID } from '@/settings';
+import { DEMO_PROJECT_ID } from '@/config/settings';
 
 export const PROJECT = DEMO_PROJECT_ID;
 export const HOST = '127.0.0.1';

@@ -1,8 +1,8 @@
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { GENRE_LABELS } from './others/genre';
-import { fakeAds } from './platform/ads.fake';
-import { renderApp, setScreen, styleOf } from './test_utils';
+import { fakeAds } from '@test/fakes/ads';
+import { renderApp, setScreen, styleOf } from '@test/app';
 import { YEAR_BUTTONS } from './years';
 
 // These tests look at what is drawn, including what is hidden from screen readers.

@@ -1,6 +1,6 @@
 // Which font faces the app ships and how the web page declares them. Kept free
 // of React Native imports: the font script (scripts/fonts.ts) reads it too.
-import { FILLED_FONT, OUTLINED_FONT } from './others/utilities/icon_glyphs';
+import { FILLED_FONT, OUTLINED_FONT } from './lib/icon_glyphs';
 
 /** Family names under which the bundled fonts are registered. */
 export const DEFAULT_FONT = 'Railway';

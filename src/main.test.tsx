@@ -20,7 +20,7 @@ jest.mock('expo', () => ({
   },
 }));
 jest.mock('expo-font', () => ({ loadAsync: () => mockStep('fonts'), isLoaded: () => true }));
-jest.mock('./platform/backend', () => ({ startBackend: () => mockStep('backend') }));
+jest.mock('./firebase/backend', () => ({ startBackend: () => mockStep('backend') }));
 jest.mock('./platform/orientation', () => ({ lockPortraitUp: () => mockStep('portrait') }));
 
 // Loading the whole app takes seconds on a busy machine: do it once, up front.

@@ -12,16 +12,16 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { APP_TITLE } from './app_title';
-import { appSettings } from './config';
+import { APP_TITLE } from './lib/app_title';
+import { appSettings } from './config/app_settings';
 import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './lib/routes';
+import { setPageGate } from './lib/page_gate';
 import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
 import { PaperIcon } from './others/utilities/paper_icons';
-import { laterPage, loadLaterPagesAfterFrame } from './pages';
-import { startAppCheck } from './platform/app_check';
-import { startBackend } from './platform/backend';
+import { laterPage, loadLaterPagesAfterFrame, whenPagesLoaded } from './pages';
+import { startBackend } from './firebase/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
@@ -29,6 +29,10 @@ import { PageFrame } from './platform/page_frame';
 import { theme } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// A press on a link button may come before the later pages' code: it then
+// opens its page once that code is there.
+setPageGate(whenPagesLoaded);
 
 const Years = laterPage('Years');
 const Genre = laterPage('Genre');
@@ -164,13 +168,7 @@ export async function main(): Promise<void> {
   registerRootComponent(Root);
   const steps: [string, () => Promise<unknown>][] = [
     ['preparing the user interface', loadFirstFrameFonts],
-    [
-      'starting the backend',
-      async () => {
-        // App Check first: the database and sign-in clients attach its tokens from their first call.
-        await startAppCheck(await startBackend(appSettings()), appSettings());
-      },
-    ],
+    ['starting the backend', () => startBackend(appSettings())],
     ['locking the screen to portrait', lockPortraitUp],
   ];
   for (const [step, run] of steps) {

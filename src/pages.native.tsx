@@ -6,6 +6,8 @@
 // eslint-disable-next-line no-restricted-syntax
 import * as pages from './later_pages';
 
+import type { PageNavigator } from '@/lib/page_gate';
+
 type LaterPages = typeof pages;
 const all: LaterPages = pages;
 
@@ -17,10 +19,7 @@ export function loadLaterPagesAfterFrame(): () => void {
   return () => undefined;
 }
 
-export function whenPagesLoaded(
-  _navigation: { addListener(event: 'state', listener: () => void): () => void },
-  open: () => void,
-): void {
+export function whenPagesLoaded(_navigation: PageNavigator, open: () => void): void {
   open();
 }
 

@@ -1,12 +1,12 @@
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 
-import { startBackend } from './platform/backend';
-import { authOf } from './platform/identity';
-import { DEMO_FIREBASE_OPTIONS } from './settings';
+import { startBackend } from './firebase/backend';
+import { authOf } from './firebase/clients';
+import { DEMO_FIREBASE_OPTIONS } from './config/settings';
 
 // Who asks for a sign-in client, and when: the rest of the module is real.
-jest.mock('./platform/identity', () => ({
-  ...jest.requireActual('./platform/identity'),
+jest.mock('./firebase/clients', () => ({
+  ...jest.requireActual('./firebase/clients'),
   authOf: jest.fn(),
 }));
 

@@ -4,6 +4,8 @@
 // opening plays its transition over the finished page.
 import { lazy, Suspense, type ComponentType } from 'react';
 
+import type { PageNavigator } from '@/lib/page_gate';
+
 type LaterPages = typeof import('./later_pages');
 type PageName = keyof LaterPages;
 
@@ -31,11 +33,6 @@ export function loadLaterPagesAfterFrame(): () => void {
   };
 }
 
-/** What a press needs of the navigator to wait its turn. */
-interface Navigator {
-  addListener(event: 'state', listener: () => void): () => void;
-}
-
 let waiting: Promise<void> | undefined;
 const TURN_TIMEOUT_MS = 1000;
 
@@ -47,7 +44,7 @@ const TURN_TIMEOUT_MS = 1000;
  * navigator, so that each page still gets its own history entry (pushes made
  * in one go would share one, and back would skip them all).
  */
-export function whenPagesLoaded(navigation: Navigator, open: () => void): void {
+export function whenPagesLoaded(navigation: PageNavigator, open: () => void): void {
   if (pages && !waiting) {
     open();
     return;

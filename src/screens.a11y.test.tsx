@@ -11,8 +11,8 @@ import {
 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 import { REQUEST_LABEL, SEND_LABEL } from './others/quilbo/widgets/chat/new_message';
 import { AD_LABEL } from './others/utilities/ads';
-import { fakeAds } from './platform/ads.fake';
-import { renderApp, setScreen } from './test_utils';
+import { fakeAds } from '@test/fakes/ads';
+import { renderApp, setScreen } from '@test/app';
 import { YEAR_BUTTONS } from './years';
 
 // The real app on each phone's module set (see jest.config.js): what a screen

@@ -5,9 +5,10 @@
 // counts once a frame showing it has been painted.
 import { onSnapshot } from 'firebase/firestore';
 
-import { addMessage, chatDb, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
-import { startBackend } from '../../src/platform/backend';
-import { DEMO_FIREBASE_OPTIONS } from '../../src/settings';
+import { chatDb } from '../../src/firebase/clients';
+import { addMessage, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
+import { startBackend } from '../../src/firebase/backend';
+import { DEMO_FIREBASE_OPTIONS } from '../../src/config/settings';
 
 const now = () => performance.timeOrigin + performance.now();
 

@@ -1,4 +1,4 @@
-import { APP_TITLE } from '@/app_title';
+import { APP_TITLE } from '@/lib/app_title';
 
 export const DESK_NAME = `${APP_TITLE} desk`;
 

@@ -2,9 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
+import type { ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
-import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+import { isOperatorName } from '@/chat_protocol';
 
 export const WAITING = 'Waiting';
 export const BANNED = 'Banned';

@@ -4,7 +4,7 @@ import { getApp } from 'firebase/app';
 
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
-import { authOf } from '@/platform/identity';
+import { authOf } from '@/firebase/clients';
 import { operatorAuth } from '@/platform/operator_auth';
 import type { DeskAuth } from '@/platform/operator_auth_types';
 

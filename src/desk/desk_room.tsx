@@ -3,11 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { setPageTitle } from '@/platform/page';
-import { MicroTime } from '@/others/quilbo/widgets/chat/chat_message';
+import { MicroTime, OPERATOR_NAME } from '@/chat_protocol';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';
-import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { BannedAccounts } from './banned_accounts';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
-import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+import type { ChatMessage } from '@/chat_protocol';
+import { isOperatorName } from '@/chat_protocol';
 
 import type { DeskModeration } from './moderation';
 import { DESK_ACTION_TEXT } from './desk_colors';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { MicroTime, type ChatMessage } from '@/others/quilbo/widgets/chat/chat_message';
-import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
-import { FakeOperatorAuth } from '@/platform/operator_auth.fake';
+import { MicroTime, type ChatMessage } from '@/chat_protocol';
+import { OPERATOR_NAME } from '@/chat_protocol';
+import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';

@@ -1,9 +1,5 @@
-import {
-  LATEST_COUNT as PAGE_SIZE,
-  MicroTime,
-  type ChatMessage,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { OPERATOR_NAME } from '@/others/quilbo/widgets/chat/operator';
+import { LATEST_COUNT as PAGE_SIZE, MicroTime, type ChatMessage } from '@/chat_protocol';
+import { OPERATOR_NAME } from '@/chat_protocol';
 import { deskTitle, isDeskPath } from './desk_address';
 import {
   EMPTY_VIEW,

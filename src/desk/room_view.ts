@@ -1,11 +1,8 @@
 // What the desk holds of the room: the live page of the newest messages, and
 // older ones it has seen or fetched on demand. Pure, so that the rules for
 // merging them are tested without a database.
-import {
-  LATEST_COUNT as PAGE_SIZE,
-  type ChatMessage,
-} from '@/others/quilbo/widgets/chat/chat_message';
-import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+import { LATEST_COUNT as PAGE_SIZE, type ChatMessage } from '@/chat_protocol';
+import { isOperatorName } from '@/chat_protocol';
 
 export interface RoomView {
   /** The live page as last delivered, newest first. */

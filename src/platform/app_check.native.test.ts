@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getToken, initializeAppCheck } from 'firebase/app-check';
 
-import { chooseAppCheck, tokenExpiry } from './app_check_choice';
+import { chooseAppCheck, tokenExpiry } from '@/config/app_check_choice';
 
 // The phone's App Check module is the native edge: a stand-in records how it
 // is set up and hands out a token; the JS SDK behind it is the real one.

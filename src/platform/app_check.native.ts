@@ -10,9 +10,9 @@ import {
 import type { FirebaseApp } from 'firebase/app';
 import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 
-import type { AppSettings } from '@/settings';
+import type { AppSettings } from '@/config/settings';
 
-import { chooseAppCheck, tokenExpiry, type AppCheckChoice } from './app_check_choice';
+import { chooseAppCheck, tokenExpiry, type AppCheckChoice } from '@/config/app_check_choice';
 
 export async function startAppCheck(
   app: FirebaseApp,

@@ -2,9 +2,9 @@
 // key is set. The SDK is loaded only then, so builds without it stay lighter.
 import type { FirebaseApp } from 'firebase/app';
 
-import type { AppSettings } from '@/settings';
+import type { AppSettings } from '@/config/settings';
 
-import { chooseAppCheck, type AppCheckChoice } from './app_check_choice';
+import { chooseAppCheck, type AppCheckChoice } from '@/config/app_check_choice';
 
 /** Starts App Check for `app` where the settings call for it; resolves to what was chosen. */
 export async function startAppCheck(

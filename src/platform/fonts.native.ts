@@ -5,7 +5,7 @@ import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 import { loadAsync } from 'expo-font';
 
 import { DEFAULT_FONT } from '../fonts';
-import { FILLED_FONT, OUTLINED_FONT } from '../others/utilities/icon_glyphs';
+import { FILLED_FONT, OUTLINED_FONT } from '@/lib/icon_glyphs';
 
 // The icon faces are cut down to the glyphs the app draws (scripts/fonts.ts).
 const iconFaces: Record<string, number> = {

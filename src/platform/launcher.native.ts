@@ -2,8 +2,8 @@ import { WebBrowserResultType, openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { trimStart } from '@/lib/trim';
-import { checkLaunch, isSafeAddress, wantsInAppView } from './launcher_rules';
-import type { LaunchOptions, UrlLauncher } from './launcher_types';
+import { checkLaunch, isSafeAddress, wantsInAppView } from '@/lib/launch_rules';
+import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 
 // How the options map on phones:
 // - inAppBrowserView / inAppWebView: both open expo-web-browser's browser view

@@ -1,9 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { FakeLauncher } from './launcher.fake';
+import { FakeLauncher } from '@test/fakes/launcher';
 import { launcher as nativeLauncher } from './launcher.native';
-import type { LaunchOptions, UrlLauncher } from './launcher_types';
+import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 
 jest.mock('expo-web-browser', () => ({
   openBrowserAsync: jest.fn(),

@@ -1,5 +1,5 @@
-import { checkLaunch, isSafeAddress } from './launcher_rules';
-import type { LaunchOptions, UrlLauncher } from './launcher_types';
+import { checkLaunch, isSafeAddress } from '@/lib/launch_rules';
+import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 
 // In a browser every option ends in the same new tab: a page cannot embed a
 // web view of its own, cannot open only in a native app, and the tab's

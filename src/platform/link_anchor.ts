@@ -1,6 +1,6 @@
 import type { TextProps } from 'react-native';
 
-import { isSafeAddress } from './launcher_rules';
+import { isSafeAddress } from '@/lib/launch_rules';
 
 /** What keeps a page opened from a message from reaching back into the app. */
 export const LINK_REL = 'noopener noreferrer nofollow';

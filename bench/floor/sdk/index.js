@@ -4,7 +4,7 @@
 // that its entry is its own file and no build setting decides what it holds.
 import { registerRootComponent } from 'expo';
 
-import { chatDb } from '../../../src/others/quilbo/widgets/chat/chat_store';
+import { chatDb } from '../../../src/firebase/clients';
 import { FloorApp } from '../floor_app';
 
 // Kept reachable, or tree shaking would drop the store and the SDK with it.

@@ -1,8 +1,8 @@
 import { act, configure, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeAds } from '@/platform/ads.fake';
-import { setScreen } from '@/test_utils';
+import { fakeAds } from '@test/fakes/ads';
+import { setScreen } from '@test/app';
 import { BANNER_UNSUPPORTED, BannerAdd, NATIVE_UNSUPPORTED, NativeAdBlock } from './ads';
 
 // These tests look at what is drawn, including what is hidden from screen readers.

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { appSettings } from '@/config';
+import { appSettings } from '@/config/app_settings';
 import { adNetwork } from '@/platform/ads';
 import type { BannerEvent, NativeAdDisplay, NativeAdEvent } from '@/platform/ads_types';
 import { BLUE, WHITE } from '@/theme';

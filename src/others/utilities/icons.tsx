@@ -3,7 +3,7 @@ import { type StyleProp, type TextStyle } from 'react-native';
 
 import { iconFontSource } from '@/platform/fonts';
 
-import { FILLED_FONT, FILLED_GLYPHS, OUTLINED_FONT, OUTLINED_GLYPHS } from './icon_glyphs';
+import { FILLED_FONT, FILLED_GLYPHS, OUTLINED_FONT, OUTLINED_GLYPHS } from '@/lib/icon_glyphs';
 
 // Both Material faces ship cut down to the glyphs in icon_glyphs.ts, so these
 // sets know only those names (the full sets would ship 700 KB of fonts and a

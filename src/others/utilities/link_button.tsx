@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
-import type { AppNavigation, MenuTarget } from '@/navigation';
-import { whenPagesLoaded } from '@/pages';
+import type { AppNavigation, MenuTarget } from '@/lib/routes';
+import { openPage } from '@/lib/page_gate';
 import type { AppTheme } from '@/theme';
 import { MaterialIcon, type IconSpec } from './icons';
 
@@ -48,7 +48,7 @@ export function LinkButtonFrame({ label, icon, target, width, height, gap }: Fra
           // tall as its content; given the box's height it fills the surface,
           // so a press anywhere on the visible button counts.
           contentStyle={{ height }}
-          onPress={() => whenPagesLoaded(navigation, () => navigation.push(target))}
+          onPress={() => openPage(navigation, () => navigation.push(target))}
         >
           {label}
         </Button>

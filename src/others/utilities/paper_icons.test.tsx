@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar, Icon, PaperProvider } from 'react-native-paper';
 
-import { FILLED_FONT, FILLED_GLYPHS } from './icon_glyphs';
+import { FILLED_FONT, FILLED_GLYPHS } from '@/lib/icon_glyphs';
 import { PaperIcon } from './paper_icons';
 
 const ARROW_BACK = String.fromCodePoint(FILLED_GLYPHS['arrow-back']);

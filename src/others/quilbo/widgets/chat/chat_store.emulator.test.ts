@@ -12,12 +12,14 @@ import {
 
 import { clearEmulatorProject } from '../../../../../harness/emulator';
 import { WAIT_MS } from '../../../../../harness/wait';
-import { startBackend } from '@/platform/backend';
-import { senderId } from '@/platform/identity';
-import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
+import { startBackend } from '@/firebase/backend';
+import { senderId } from '@/firebase/identity';
+import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
-import { CHAT_COLLECTION, MicroTime, type ChatMessage } from './chat_message';
-import { addMessage, chatDb, latestMessages, newestQuery, type LiveSequence } from './chat_store';
+import { CHAT_COLLECTION, MicroTime, type ChatMessage } from '@/chat_protocol';
+import { chatDb } from '@/firebase/clients';
+
+import { addMessage, latestMessages, newestQuery, type LiveSequence } from './chat_store';
 
 const PROJECT = 'demo-plexora-store';
 

@@ -4,12 +4,10 @@ import { getApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
   collection,
-  connectFirestoreEmulator,
   deleteDoc,
   doc,
   documentId,
   getDocsFromServer,
-  initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
@@ -20,18 +18,18 @@ import {
   where,
   writeBatch,
   type DocumentData,
-  type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { emulatorFor } from '@/platform/backend';
-import { senderId } from '@/platform/identity';
+import { chatDb } from '@/firebase/clients';
+import { senderId } from '@/firebase/identity';
 
 import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   LATEST_COUNT,
+  SENDERS_COLLECTION,
   MicroTime,
   SENDER_FIELD,
   banRecord,
@@ -42,12 +40,8 @@ import {
   nowMicros,
   type ChatMessage,
   type QueryChain,
-} from './chat_message';
-import { SEND_INTERVAL_MS, TOO_SOON } from './limits';
-
-// Per sender: when they last posted, stamped by the server in the same batch
-// as the message. The rules read it to hold each sender to the send interval.
-export const SENDERS_COLLECTION = 'senders';
+} from '@/chat_protocol';
+import { SEND_INTERVAL_MS, TOO_SOON } from '@/chat_protocol';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -56,24 +50,6 @@ export const SENDERS_COLLECTION = 'senders';
 export type LiveSequence<T> = {
   subscribe(observer: { next(value: T): void; error(err: unknown): void }): () => void;
 };
-
-// initializeFirestore may run only once per app, and the reading and writing
-// sides must share one client, so each app's client is kept here.
-const clients = new WeakMap<FirebaseApp, Firestore>();
-
-/** The chat's database client for `app` (the default app unless told). */
-export function chatDb(app: FirebaseApp = getApp()): Firestore {
-  let db = clients.get(app);
-  if (!db) {
-    // Some proxies and browsers break the streaming transport; let the SDK
-    // fall back to long polling where it has to.
-    db = initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
-    const emulator = emulatorFor(app);
-    if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-    clients.set(app, db);
-  }
-  return db;
-}
 
 // The operator's tools write the collection too, and one bad document must
 // not take the whole room down.

@@ -1,8 +1,10 @@
 import { Timestamp, collection, doc, writeBatch } from 'firebase/firestore';
 
-import { LATEST_COUNT as PAGE_SIZE, MicroTime, type ChatMessage } from './chat_message';
-import { chatDb, earlierMessages } from './chat_store';
-import { startRoomBackend, type RoomBackend } from './room_test_utils';
+import { LATEST_COUNT as PAGE_SIZE, MicroTime, type ChatMessage } from '@/chat_protocol';
+import { chatDb } from '@/firebase/clients';
+
+import { earlierMessages } from './chat_store';
+import { startRoomBackend, type RoomBackend } from '@test/room';
 
 let room: RoomBackend;
 beforeAll(async () => {

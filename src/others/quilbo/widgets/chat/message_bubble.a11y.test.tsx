@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { launcher } from '@/platform/launcher.fake';
-import { MicroTime, type ChatMessage } from './chat_message';
+import { launcher } from '@test/fakes/launcher';
+import { MicroTime, type ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from './message_bubble';
 
-jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
+jest.mock('@/platform/launcher', () => jest.requireActual('@test/fakes/launcher'));
 
 // Runs once under each phone's module set (see jest.config.js).
 const at = (h: number, m: number) =>

@@ -1,17 +1,17 @@
 import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { FakeLauncher, launcher as sharedLauncher } from '@/platform/launcher.fake';
-import type { LaunchOptions } from '@/platform/launcher_types';
+import { FakeLauncher, launcher as sharedLauncher } from '@test/fakes/launcher';
+import type { LaunchOptions } from '@/lib/launch_types';
 import type { LinkSegment } from '@/lib/link_finder';
 import { LINK_COLOR } from '@/platform/link_text';
-import { MicroTime, type ChatMessage } from './chat_message';
+import { MicroTime, type ChatMessage } from '@/chat_protocol';
 import { _onOpen, MessageBubble, OPERATOR_BUBBLE_COLOR, RANDOM_COLORS } from './message_bubble';
 
 // These tests look at what is drawn, including what is hidden from screen readers.
 configure({ defaultIncludeHiddenElements: true });
 
-jest.mock('@/platform/launcher', () => jest.requireActual('@/platform/launcher.fake'));
+jest.mock('@/platform/launcher', () => jest.requireActual('@test/fakes/launcher'));
 
 const at = (date: Date) => MicroTime.fromEpochMicros(date.getTime() * 1000);
 

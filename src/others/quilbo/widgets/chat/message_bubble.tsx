@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { launcher as platformLauncher } from '@/platform/launcher';
-import type { LaunchOptions, UrlLauncher } from '@/platform/launcher_types';
-import { isWebAddress } from '@/platform/launcher_rules';
+import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
+import { isWebAddress } from '@/lib/launch_rules';
 import type { LinkSegment } from '@/lib/link_finder';
 import { trim } from '@/lib/trim';
 import { LinkText } from '@/platform/link_text';
@@ -11,8 +11,8 @@ import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
 import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
-import { sameChatMessage, type ChatMessage, type MicroTime } from './chat_message';
-import { isOperatorName, OPERATOR_NAME } from './operator';
+import { sameChatMessage, type ChatMessage, type MicroTime } from '@/chat_protocol';
+import { isOperatorName, OPERATOR_NAME } from '@/chat_protocol';
 
 /** User bubbles and operator avatars take one of these at random. */
 export const RANDOM_COLORS = PRIMARIES_500;

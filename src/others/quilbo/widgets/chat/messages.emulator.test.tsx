@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage } from '@/chat_protocol';
 import * as store from './chat_store';
 import { LOAD_ERROR, Messages, RETRY } from './messages';
-import { startRoomBackend, type RoomBackend } from './room_test_utils';
-import { styleOf } from '@/test_utils';
+import { startRoomBackend, type RoomBackend } from '@test/room';
+import { styleOf } from '@test/app';
 import { theme } from '@/theme';
 
 // The list on the real store and the real SDK against the emulator.

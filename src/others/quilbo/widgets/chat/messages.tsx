@@ -9,7 +9,7 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAnnounce } from '@/others/utilities/use_announce';
-import type { ChatMessage } from './chat_message';
+import type { ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from './message_bubble';
 import { subscribeWhenLoaded } from './store_subscription';
 

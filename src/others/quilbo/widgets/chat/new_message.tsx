@@ -9,7 +9,7 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
-import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, TOO_SOON, lineBreakCount } from './limits';
+import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, TOO_SOON, lineBreakCount } from '@/chat_protocol';
 
 const SEND = filled('send');
 

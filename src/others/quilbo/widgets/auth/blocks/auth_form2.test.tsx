@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { renderApp, setScreen } from '@/test_utils';
+import { renderApp, setScreen } from '@test/app';
 import { GET_IN, NAME_ONE_LINE, NAME_RESERVED, NAME_TOO_LONG } from './auth_form2';
 
 // The form inside the real app, so that a submit is seen as the page it pushes.

@@ -3,15 +3,14 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import type { AppNavigation } from '@/navigation';
+import type { AppNavigation } from '@/lib/routes';
 import { NativeAdBlock } from '@/others/utilities/ads';
 import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE, Spacer } from '@/theme';
 import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
-import { MAX_NAME_LENGTH, nameHasControls } from '@/others/quilbo/widgets/chat/limits';
-import { isOperatorName } from '@/others/quilbo/widgets/chat/operator';
+import { MAX_NAME_LENGTH, nameHasControls, isOperatorName } from '@/chat_protocol';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
 export const NAME_LABEL = 'Type your Name to fetch link';

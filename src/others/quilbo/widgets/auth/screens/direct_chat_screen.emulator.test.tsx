@@ -3,10 +3,11 @@ import { collection, getDocs } from 'firebase/firestore';
 import { Keyboard } from 'react-native';
 
 import { CHAT_NOTICE } from '@/models/date_now';
-import { fakeAds } from '@/platform/ads.fake';
-import { CHAT_PERMISSION } from '@/platform/chat_push';
-import { push } from '@/platform/push.fake';
-import { CHAT_COLLECTION } from '@/others/quilbo/widgets/chat/chat_message';
+import { fakeAds } from '@test/fakes/ads';
+import { CHAT_PERMISSION } from '@/firebase/chat_push';
+import { push } from '@test/fakes/push';
+import { CHAT_COLLECTION } from '@/chat_protocol';
+import { chatDb } from '@/firebase/clients';
 import * as store from '@/others/quilbo/widgets/chat/chat_store';
 import {
   NOT_SENT,
@@ -16,7 +17,7 @@ import {
   TOO_MANY_LINES,
   WAIT,
 } from '@/others/quilbo/widgets/chat/new_message';
-import { startRoomBackend, type RoomBackend } from '@/others/quilbo/widgets/chat/room_test_utils';
+import { startRoomBackend, type RoomBackend } from '@test/room';
 import { DirectChatScreen } from './direct_chat_screen';
 
 // The whole room on the real store against the emulator; ads and push are the
@@ -48,7 +49,7 @@ const isEnabled = () => !sendButton().props.accessibilityState?.disabled;
 const coded = (code: string) => Object.assign(new Error(code), { code });
 
 async function storedMessages() {
-  const snap = await getDocs(collection(store.chatDb(backend.other), CHAT_COLLECTION));
+  const snap = await getDocs(collection(chatDb(backend.other), CHAT_COLLECTION));
   return snap.docs.map((d) => d.data());
 }
 

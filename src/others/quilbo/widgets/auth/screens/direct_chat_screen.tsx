@@ -3,8 +3,8 @@ import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { DateWidget } from '@/models/date_now';
-import type { RootStackParamList } from '@/navigation';
-import { leaveChatTopic } from '@/platform/chat_push';
+import type { RootStackParamList } from '@/lib/routes';
+import { leaveChatTopic } from '@/firebase/chat_push';
 import { BannerAdd } from '@/others/utilities/ads';
 import { Messages } from '@/others/quilbo/widgets/chat/messages';
 import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';

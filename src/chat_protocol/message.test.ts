@@ -1,4 +1,4 @@
-import { MicroTime, chatMessageFrom, readChatMessage } from './chat_message';
+import { MicroTime, chatMessageFrom, readChatMessage } from '.';
 
 /** Epoch microseconds of a local wall-clock time, plus `micros` below the second. */
 function localMicros(

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { MyApp } from './main';
+import { MyApp } from '@/main';
 
 /** Resize the (fake) device screen; components read it on their next render. */
 export async function setScreen(width: number, height: number) {

@@ -3,8 +3,8 @@
 // rules-unit-testing, should they join) the usual way: FIRESTORE_EMULATOR_HOST
 // and FIREBASE_AUTH_EMULATOR_HOST. A caller who already runs one names it in
 // its variable and we leave it alone.
-import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
-import { startFirestoreEmulator, type FirestoreEmulator } from './emulator';
+import { startAuthEmulator, type AuthEmulator } from '../../harness/auth_emulator';
+import { startFirestoreEmulator, type FirestoreEmulator } from '../../harness/emulator';
 
 declare global {
   var __firestoreEmulator: FirestoreEmulator | undefined;

@@ -44,7 +44,8 @@ export const DEFAULT_AUTH_EMULATOR_HOST = `${EMULATOR_HOST}:${DEFAULT_AUTH_EMULA
 /** Facebook Audience Network ids: app id and placement id, 16 digits each. */
 const PLACEMENT_FORM = /^\d{16}_\d{16}$/;
 
-function str(v: unknown): string {
+/** A setting's text, trimmed; empty when it is missing or not text. */
+export function str(v: unknown): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
@@ -75,21 +76,6 @@ export const FIREBASE_SETTINGS = {
 export type Backend =
   | { kind: 'emulator'; projectId: string; host: string; port: number }
   | { kind: 'project'; projectId: string };
-
-/**
- * The settings as Expo sees them: the environment wins, then .env.local, then
- * .env. `read` gives a file's text, or null when there is no such file.
- */
-export function withEnvFiles(env: Env, read: (file: string) => string | null): Env {
-  const fromFiles: Record<string, string> = {};
-  for (const file of ['.env', '.env.local']) {
-    for (const line of (read(file) ?? '').split(/\r?\n/)) {
-      const m = /^\s*(?:export\s+)?([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-      if (m) fromFiles[m[1]!] = m[2]!.replace(/^(['"])(.*)\1$/, '$2');
-    }
-  }
-  return { ...fromFiles, ...env };
-}
 
 /** "demo-" projects exist only inside emulators; no real project has such an id. */
 export function isDemoProject(projectId: string): boolean {
@@ -156,78 +142,6 @@ export function chooseBackend(env: Env, project?: string): Backend {
 /** The web build's reCAPTCHA Enterprise site key for App Check (Firebase console → App Check). */
 export const APP_CHECK_SITE_KEY_SETTING = 'EXPO_PUBLIC_APP_CHECK_SITE_KEY';
 
-/** What app.config.ts hands the app as `extra`: the chosen backend and the ad placements. */
-export function appConfigExtra(env: Env) {
-  const backend = chooseBackend(env);
-  const firebase = Object.fromEntries(
-    Object.entries(FIREBASE_SETTINGS).map(([key, name]) => [key, str(env[name])]),
-  );
-  return {
-    firebase,
-    firestoreEmulatorHost: backend.kind === 'emulator' ? formatHostPort(backend) : '',
-    authEmulatorHost: backend.kind === 'emulator' ? formatHostPort(authEmulatorAddress(env)) : '',
-    adPlacements: {
-      banner: str(env.EXPO_PUBLIC_FAN_BANNER_PLACEMENT),
-      native: str(env.EXPO_PUBLIC_FAN_NATIVE_PLACEMENT),
-    },
-    appCheckSiteKey: backend.kind === 'project' ? str(env[APP_CHECK_SITE_KEY_SETTING]) : '',
-  };
-}
-
-/**
- * The environment for a build of the app against the emulator at
- * `hostPort`: every project setting cleared, so that a developer's own .env
- * can never point a test build at a real project.
- */
-export function emulatorBuildEnv(
-  base: Env,
-  hostPort: string,
-  authHostPort: string,
-): Record<string, string | undefined> {
-  const env: Record<string, string | undefined> = { ...base };
-  for (const name of Object.values(FIREBASE_SETTINGS)) env[name] = '';
-  delete env.FIRESTORE_EMULATOR_HOST;
-  delete env.FIRESTORE_EMULATOR_PORT;
-  delete env.FIREBASE_AUTH_EMULATOR_HOST;
-  delete env.AUTH_EMULATOR_PORT;
-  env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = hostPort;
-  env.EXPO_PUBLIC_AUTH_EMULATOR_HOST = authHostPort;
-  return env;
-}
-
-/** Why a phone build with these settings cannot be made: empty when it can. */
-export function nativeBuildProblems(
-  env: Env,
-  files: { googleServicesJson: string; googleServiceInfoPlist: string },
-  fileExists: (path: string) => boolean,
-): string[] {
-  const problems: string[] = [];
-  const projectId = str(env[FIREBASE_SETTINGS.projectId]);
-  const missing = (['projectId', 'apiKey', 'appId'] as const)
-    .map((key) => FIREBASE_SETTINGS[key])
-    .filter((name) => !str(env[name]));
-  if (missing.length) {
-    problems.push(
-      `A phone build talks to a real Firebase project, and ${missing.join(', ')} ${missing.length === 1 ? 'is' : 'are'} not set (see .env.example).`,
-    );
-  } else if (isDemoProject(projectId)) {
-    problems.push(
-      `A phone build talks to a real Firebase project, and "${projectId}" in EXPO_PUBLIC_FIREBASE_PROJECT_ID is an emulator-only demo project.`,
-    );
-  }
-  for (const [file, setting] of [
-    [files.googleServicesJson, 'GOOGLE_SERVICES_JSON'],
-    [files.googleServiceInfoPlist, 'GOOGLE_SERVICE_INFO_PLIST'],
-  ] as const) {
-    if (!fileExists(file)) {
-      problems.push(
-        `${file} is missing: download it from the Firebase console (Project settings → Your apps) or name its place in ${setting}.`,
-      );
-    }
-  }
-  return problems;
-}
-
 /**
  * Turns the raw `extra` block of the app config into settings, failing loudly
  * on anything half-configured so that a broken build is caught at start-up
@@ -243,7 +157,14 @@ export function parseSettings(extra: unknown): AppSettings {
   let firestoreEmulator: AppSettings['firestoreEmulator'];
   let authEmulator: AppSettings['authEmulator'];
   let appCheckSiteKey = '';
-  if (projectId && !isDemoProject(projectId)) {
+  // The build chose the backend (chooseBackend, by way of appConfigExtra); an
+  // `extra` that does not say is the local emulator's.
+  if (e.backend === 'project') {
+    if (!projectId || isDemoProject(projectId)) {
+      throw new Error(
+        `The build chose a real Firebase project, but EXPO_PUBLIC_FIREBASE_PROJECT_ID is "${projectId}"`,
+      );
+    }
     const missing = ['apiKey', 'appId'].filter((k) => !str(fb[k]));
     if (missing.length) {
       throw new Error(
@@ -263,6 +184,11 @@ export function parseSettings(extra: unknown): AppSettings {
     authEmulator = null;
     appCheckSiteKey = str(e.appCheckSiteKey);
   } else {
+    if (projectId && !isDemoProject(projectId)) {
+      throw new Error(
+        `Firebase project "${projectId}" is set, but the build chose the local emulator: build again`,
+      );
+    }
     firebase = { ...DEMO_FIREBASE_OPTIONS, projectId: projectId || DEMO_PROJECT_ID };
     firestoreEmulator = parseHostPort(str(e.firestoreEmulatorHost) || DEFAULT_EMULATOR_HOST);
     authEmulator = parseHostPort(

@@ -1,5 +1,5 @@
-import { checkLaunch, isSafeAddress } from './launcher_rules';
-import type { LaunchOptions, UrlLauncher } from './launcher_types';
+import { checkLaunch, isSafeAddress } from '@/lib/launch_rules';
+import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 
 export type LauncherCall =
   | { readonly method: 'canLaunch'; readonly url: string }

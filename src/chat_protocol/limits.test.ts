@@ -12,7 +12,7 @@ import {
   nameHasControls,
 } from './limits';
 
-const rules = fs.readFileSync(path.join(__dirname, '../../../../../firestore.rules'), 'utf8');
+const rules = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
 
 describe('the limits the app checks are the ones the database enforces', () => {
   it.each<[string, string]>([

@@ -1,4 +1,4 @@
-import type { DeskAccount, DeskAuth } from './operator_auth_types';
+import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 
 interface FakeAccount {
   password: string;

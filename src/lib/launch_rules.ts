@@ -1,5 +1,5 @@
 import { trimStart } from '@/lib/trim';
-import type { LauncherErrorCode, LaunchOptions } from './launcher_types';
+import type { LauncherErrorCode, LaunchOptions } from './launch_types';
 
 export class LauncherError extends Error {
   constructor(

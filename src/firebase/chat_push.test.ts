@@ -1,11 +1,12 @@
 import { leaveChatTopic } from './chat_push';
-import { push as platformPush } from './push';
-import { FakePush } from './push.fake';
-import type { PushClient } from './push_types';
+import { push as platformPush } from '@/platform/push';
+import { FakePush } from '@test/fakes/push';
+import type { PushClient } from '@/platform/push_types';
 
 // Jest resolves the bare module name to the phone file, which the setup
 // replaces with the fake; the web one is named in full.
-const { push: webPush } = jest.requireActual<typeof import('./push')>('./push.ts');
+const { push: webPush } =
+  jest.requireActual<typeof import('@/platform/push')>('../platform/push.ts');
 
 const ASKED = {
   alert: true,

@@ -12,14 +12,14 @@ jest.mock('expo-font', () => {
 
 // The ad network is a native edge: components get the fake, which reports the
 // way the real views do.
-jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.fake'));
+jest.mock('@/platform/ads', () => jest.requireActual('../fakes/ads'));
 
 // Push messaging is a native edge too, and its module throws at import here.
-jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.fake'));
+jest.mock('@/platform/push', () => jest.requireActual('../fakes/push'));
 
 afterEach(() => {
-  jest.requireMock<typeof import('./src/platform/ads.fake')>('./src/platform/ads').fakeAds.reset();
-  jest.requireMock<typeof import('./src/platform/push.fake')>('./src/platform/push').push.reset();
+  jest.requireMock<typeof import('../fakes/ads')>('@/platform/ads').fakeAds.reset();
+  jest.requireMock<typeof import('../fakes/push')>('@/platform/push').push.reset();
 });
 
 // The safe-area provider waits for native insets before drawing anything.
@@ -49,13 +49,11 @@ jest.mock('@shopify/flash-list/src/recyclerview/utils/measureLayout', () => {
 
 // On phones the sign-in client keeps its account in the device's storage, a
 // native module; here the SDK keeps it in memory, as it does in Node.
-jest.mock('./src/platform/auth_instance', () =>
-  jest.requireActual('./src/platform/auth_instance.ts'),
-);
+jest.mock('@/platform/auth_instance', () => jest.requireActual('@/platform/auth_instance.ts'));
 
 // App Check on phones is a native module; with the emulator settings of the
 // tests both versions leave it off (app_check.native.test.ts tries the phone's).
-jest.mock('./src/platform/app_check', () => jest.requireActual('./src/platform/app_check.ts'));
+jest.mock('@/platform/app_check', () => jest.requireActual('@/platform/app_check.ts'));
 
 // Only in the room tests (see harness/jest_room_environment.js): the sign-in
 // SDK reads `fetch` when it loads.

@@ -2,7 +2,7 @@
 // that the choice can be tested on any machine. App Check has no emulator, and
 // its debug provider asks Google's servers for tokens: against the local
 // emulators it stays off.
-import type { AppSettings } from '@/settings';
+import type { AppSettings } from '@/config/settings';
 
 /** Android's and Apple's attestation, as the native App Check module names them. */
 export const NATIVE_PROVIDERS = {

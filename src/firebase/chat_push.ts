@@ -1,6 +1,6 @@
-import { push } from './push';
-import type { PermissionOptions, PushClient } from './push_types';
-import { reportUncaught } from './report_error';
+import { push } from '@/platform/push';
+import type { PermissionOptions, PushClient } from '@/platform/push_types';
+import { reportUncaught } from '@/platform/report_error';
 
 export const CHAT_PERMISSION: PermissionOptions = Object.freeze({
   alert: true,

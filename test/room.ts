@@ -3,12 +3,12 @@
 import { deleteApp, getApps, type FirebaseApp } from 'firebase/app';
 import { Timestamp, collection, doc, setDoc, terminate } from 'firebase/firestore';
 
-import { clearEmulatorProject } from '../../../../../harness/emulator';
-import { startBackend } from '@/platform/backend';
-import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/settings';
+import { clearEmulatorProject } from '../harness/emulator';
+import { startBackend } from '@/firebase/backend';
+import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
-import { CHAT_COLLECTION, MicroTime, chatDocument } from './chat_message';
-import { chatDb } from './chat_store';
+import { CHAT_COLLECTION, MicroTime, chatDocument } from '@/chat_protocol';
+import { chatDb } from '@/firebase/clients';
 
 function authEmulatorHost(): string {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;

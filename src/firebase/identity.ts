@@ -2,32 +2,15 @@
 // concerned: an anonymous account, made on first use without asking the user
 // anything. The name typed on the name form stays what others see.
 import type { FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, signInAnonymously, type Auth } from 'firebase/auth';
+import { signInAnonymously, type Auth } from 'firebase/auth';
 
-import { newAuth } from './auth_instance';
-import { authEmulatorFor } from './backend';
+import { authOf } from './clients';
 
-const auths = new WeakMap<FirebaseApp, Auth>();
 const signingIn = new WeakMap<FirebaseApp, Promise<string>>();
 
 // Signing in needs the network. A request typed offline waits for it, the way
 // the database client waits to send it.
 const RETRY_MS = [500, 1_000, 2_000, 5_000];
-
-/** The app's one sign-in client, pointed at the Auth emulator where the app is. */
-export function authOf(app: FirebaseApp): Auth {
-  let auth = auths.get(app);
-  if (!auth) {
-    auth = newAuth(app);
-    const emulator = authEmulatorFor(app);
-    if (emulator) {
-      const host = emulator.host.includes(':') ? `[${emulator.host}]` : emulator.host;
-      connectAuthEmulator(auth, `http://${host}:${emulator.port}`, { disableWarnings: true });
-    }
-    auths.set(app, auth);
-  }
-  return auth;
-}
 
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';

@@ -1,12 +1,6 @@
-import {
-  appConfigExtra,
-  chooseBackend,
-  authEmulatorAddress,
-  emulatorBuildEnv,
-  nativeBuildProblems,
-  parseSettings,
-  withEnvFiles,
-} from './settings';
+import { appConfigExtra, emulatorBuildEnv, withEnvFiles } from './build_env';
+import { nativeBuildProblems } from './native_checks';
+import { authEmulatorAddress, chooseBackend, parseSettings } from './settings';
 
 const project = {
   apiKey: 'key',
@@ -59,6 +53,7 @@ describe('settings from the app config', () => {
 
   it('a configured project is the backend, and an emulator address is then ignored', () => {
     const s = parseSettings({
+      backend: 'project',
       firebase: project,
       firestoreEmulatorHost: '127.0.0.1:8080',
       authEmulatorHost: '127.0.0.1:9099',
@@ -77,7 +72,27 @@ describe('settings from the app config', () => {
     ['apiKey', /EXPO_PUBLIC_FIREBASE_API_KEY/],
     ['appId', /EXPO_PUBLIC_FIREBASE_APP_ID/],
   ])('a project without %s fails at start-up, naming the setting', (field, message) => {
-    expect(() => parseSettings({ firebase: { ...project, [field]: ' ' } })).toThrow(message);
+    expect(() =>
+      parseSettings({ backend: 'project', firebase: { ...project, [field]: ' ' } }),
+    ).toThrow(message);
+  });
+
+  // The build decides the backend once; an `extra` that contradicts itself is
+  // a broken build, not a reason to pick another backend at start-up.
+  it.each([
+    [
+      'a project chosen without a project id',
+      { backend: 'project', firebase: {} },
+      /real Firebase project/,
+    ],
+    [
+      'a project chosen with a demo id',
+      { backend: 'project', firebase: { ...project, projectId: 'demo-x' } },
+      /real Firebase project/,
+    ],
+    ['the emulator chosen beside a real project id', { firebase: project }, /build again/],
+  ])('refuses %s', (_, extra, message) => {
+    expect(() => parseSettings(extra)).toThrow(message);
   });
 
   it.each([
