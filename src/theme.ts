@@ -1,7 +1,5 @@
 // The look shared by every screen: the material colours the screens use, the
-// width rule, the gaps between elements, the fonts and the Paper theme.
-import { createElement } from 'react';
-import { View } from 'react-native';
+// width rule, the fonts and the Paper theme.
 import { MD2Colors, MD2LightTheme, configureFonts } from 'react-native-paper';
 
 import { DEFAULT_FONT, HEADLINE_FONT } from './fonts';
@@ -52,11 +50,6 @@ const CAPPED_WIDTH = 600;
 /** 600 on screens wider than 680, otherwise `fraction` of the screen width. */
 export function cappedWidth(screenWidth: number, fraction: number): number {
   return screenWidth > CAP_BREAKPOINT ? CAPPED_WIDTH : fraction * screenWidth;
-}
-
-/** An empty gap of `height` between the elements of a column. */
-export function Spacer({ height }: { height: number }) {
-  return createElement(View, { style: { height } });
 }
 
 export { DEFAULT_FONT, HEADLINE_FONT };
