@@ -26,7 +26,7 @@ import {
   withSenderNames,
   type RoomView,
 } from './room_view';
-import { DESK_ACTION_TEXT } from './desk_colors';
+import { deskColors } from '@/theme';
 
 export const SHOW_EARLIER = 'Show earlier requests';
 export const ROOM_BEGINS = 'The room begins here.';
@@ -133,7 +133,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
       <View style={styles.center} testID="desk-failed">
         <Text>{LOAD_FAILED}</Text>
         <Button
-          textColor={DESK_ACTION_TEXT}
+          textColor={deskColors.actionText}
           onPress={() => {
             setPhase('waiting');
             setAttempt((n) => n + 1);
@@ -151,7 +151,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
         <View>
           {earlierFailed ? <Text style={styles.error}>{EARLIER_FAILED}</Text> : null}
           <Button
-            textColor={DESK_ACTION_TEXT}
+            textColor={deskColors.actionText}
             testID="show-earlier"
             mode="outlined"
             style={styles.earlier}
@@ -222,9 +222,13 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   count: { fontWeight: '700', fontSize: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  begins: { textAlign: 'center', color: '#424242', paddingVertical: 12 },
+  begins: { textAlign: 'center', color: deskColors.secondaryText, paddingVertical: 12 },
   earlier: { alignSelf: 'center', marginVertical: 10 },
-  error: { color: '#B00020', textAlign: 'center', paddingTop: 8 },
-  preview: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#BDBDBD', paddingTop: 4 },
-  previewLabel: { fontSize: 12, color: '#424242', paddingHorizontal: 12 },
+  error: { color: deskColors.error, textAlign: 'center', paddingTop: 8 },
+  preview: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: deskColors.divider,
+    paddingTop: 4,
+  },
+  previewLabel: { fontSize: 12, color: deskColors.secondaryText, paddingHorizontal: 12 },
 });

@@ -4,9 +4,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { FakeLauncher, launcher as sharedLauncher } from '@/platform/launcher.fake';
 import type { LaunchOptions } from '@/platform/launcher_types';
 import type { LinkSegment } from '@/lib/link_finder';
-import { LINK_COLOR } from '@/platform/link_text';
+import { chatColors, controlColors } from '@/theme';
 import { MicroTime, type ChatMessage } from './chat_message';
-import { _onOpen, MessageBubble, OPERATOR_BUBBLE_COLOR, RANDOM_COLORS } from './message_bubble';
+import { _onOpen, MessageBubble, RANDOM_COLORS } from './message_bubble';
 
 // These tests look at what is drawn, including what is hidden from screen readers.
 configure({ defaultIncludeHiddenElements: true });
@@ -71,7 +71,7 @@ describe('MessageBubble layout', () => {
       operator
         ? {
             alignItems: 'flex-end',
-            backgroundColor: OPERATOR_BUBBLE_COLOR,
+            backgroundColor: chatColors.operatorBubble,
             borderTopLeftRadius: 12,
             borderTopRightRadius: 0,
             borderBottomLeftRadius: 12,
@@ -112,7 +112,7 @@ describe('MessageBubble colours', () => {
     expect(styleOf('message-bubble').backgroundColor).toBe(color);
     await render(<MessageBubble message={message('&@@&')} />);
     expect(styleOf('message-avatar').backgroundColor).toBe(color);
-    expect(styleOf('message-bubble').backgroundColor).toBe(OPERATOR_BUBBLE_COLOR);
+    expect(styleOf('message-bubble').backgroundColor).toBe(chatColors.operatorBubble);
   });
 
   it('splits the draw evenly over the 18 colours', async () => {
@@ -182,7 +182,7 @@ describe('MessageBubble header and body', () => {
     const body = screen.getByTestId('message-body');
     expect(body).toHaveTextContent('http://www.x.com.', { exact: true });
     expect(screen.getByRole('link')).toHaveTextContent('http://www.x.com', { exact: true });
-    expect(screen.getByRole('link')).toHaveStyle({ color: LINK_COLOR });
+    expect(screen.getByRole('link')).toHaveStyle({ color: controlColors.link });
     expect(body.props.allowFontScaling).toBe(false);
     expect(StyleSheet.flatten(body.props.style)).toMatchObject({
       color: '#000000',

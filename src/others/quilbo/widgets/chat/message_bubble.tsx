@@ -10,16 +10,19 @@ import { LinkText } from '@/platform/link_text';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
-import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
+import {
+  CAP_BREAKPOINT,
+  DEFAULT_FONT,
+  PRIMARIES_500,
+  bodyTextStyle,
+  cappedWidth,
+  chatColors,
+} from '@/theme';
 import { sameChatMessage, type ChatMessage, type MicroTime } from './chat_message';
 import { isOperatorName, OPERATOR_NAME } from './operator';
 
 /** User bubbles and operator avatars take one of these at random. */
 export const RANDOM_COLORS = PRIMARIES_500;
-
-export const OPERATOR_BUBBLE_COLOR = '#D6D6D6';
-const TIME_COLOR = '#9E9E9E';
-const INVISIBLE = 'rgba(0,0,0,0)';
 
 const BUBBLE_FRACTION = 0.81;
 const AVATAR_SIZE = 40;
@@ -213,7 +216,7 @@ const styles = StyleSheet.create({
   },
   operatorBubble: {
     alignItems: 'flex-end',
-    backgroundColor: OPERATOR_BUBBLE_COLOR,
+    backgroundColor: chatColors.operatorBubble,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 0,
   },
@@ -232,14 +235,14 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 14,
     textDecorationLine: 'underline',
-    color: INVISIBLE,
+    color: chatColors.hiddenName,
   },
-  time: { fontFamily: DEFAULT_FONT, fontWeight: '700', fontSize: 13, color: TIME_COLOR },
+  time: { fontFamily: DEFAULT_FONT, fontWeight: '700', fontSize: 13, color: chatColors.time },
   // Bodies never reach past the bubble: a long word or link breaks inside it.
   operatorBody: {
     ...bodyTextStyle,
     ...WRAP_ANYWHERE,
-    color: '#000000',
+    color: chatColors.operatorText,
     fontWeight: '700',
     maxWidth: '100%',
   },
@@ -247,7 +250,7 @@ const styles = StyleSheet.create({
     ...WRAP_ANYWHERE,
     maxWidth: '100%',
     fontFamily: DEFAULT_FONT,
-    color: '#FFFFFF',
+    color: chatColors.userText,
     fontSize: 17,
     fontWeight: '400',
     textAlign: 'left',
