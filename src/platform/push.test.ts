@@ -1,4 +1,4 @@
-import { leaveChatTopic } from './chat_push';
+import { CHAT_PERMISSION, leaveChatTopic } from './chat_push';
 import { push as platformPush } from './push';
 import { FakePush } from './push.fake';
 import type { PushClient } from './push_types';
@@ -7,17 +7,8 @@ import type { PushClient } from './push_types';
 // replaces with the fake; the web one is named in full.
 const { push: webPush } = jest.requireActual<typeof import('./push')>('./push.ts');
 
-const ASKED = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-};
 const REQUESTS = [
-  { op: 'requestPermission', options: ASKED },
+  { op: 'requestPermission', options: CHAT_PERMISSION },
   { op: 'unsubscribeFromTopic', topic: 'chat' },
 ];
 
@@ -40,6 +31,14 @@ describe('leaveChatTopic', () => {
   it('sends both requests at once, the unsubscription while the prompt is still open', () => {
     expect(leaveChatTopic(fake)).toBeUndefined();
     expect(fake.calls).toEqual(REQUESTS);
+  });
+
+  it('asks to show alerts, badges and sounds, and asks the user rather than quietly', () => {
+    leaveChatTopic(fake);
+    expect(fake.calls[0]).toMatchObject({
+      op: 'requestPermission',
+      options: { alert: true, badge: true, sound: true, provisional: false },
+    });
   });
 
   it('goes through the platform client by default', () => {
@@ -123,7 +122,7 @@ describe('leaveChatTopic', () => {
 describe('the fake push client', () => {
   it('keeps each request pending until the test settles it', async () => {
     const answers: unknown[] = [];
-    fake.requestPermission(ASKED).then((a) => answers.push(a));
+    fake.requestPermission(CHAT_PERMISSION).then((a) => answers.push(a));
     fake.unsubscribeFromTopic('chat').then(() => answers.push('left'));
     await flush();
     expect(answers).toEqual([]);
@@ -153,13 +152,13 @@ describe('the web push client', () => {
     async (answer) => {
       const ask = jest.fn(() => Promise.resolve(answer));
       g.Notification = { requestPermission: ask };
-      await expect(webPush.requestPermission(ASKED)).resolves.toBe(answer);
+      await expect(webPush.requestPermission(CHAT_PERMISSION)).resolves.toBe(answer);
       expect(ask).toHaveBeenCalledTimes(1);
     },
   );
 
   it('answers "unsupported" without the Notification API', async () => {
-    await expect(webPush.requestPermission(ASKED)).resolves.toBe('unsupported');
+    await expect(webPush.requestPermission(CHAT_PERMISSION)).resolves.toBe('unsupported');
   });
 
   it('has no topic to leave and asks the browser nothing for it', async () => {

@@ -30,7 +30,8 @@ const AVATAR_LEFT_FRACTION = 0.08;
 const AVATAR_RIGHT_FRACTION = 0.84;
 
 // Taps on a link try the device's own apps first, then the in-app browser view.
-const OUTSIDE_APP: LaunchOptions = {
+/** First try: only an installed app that claims the link as its own. */
+export const OUTSIDE_APP: LaunchOptions = {
   inAppBrowserView: false,
   inAppWebView: false,
   universalLinksOnly: true,
@@ -38,12 +39,14 @@ const OUTSIDE_APP: LaunchOptions = {
   enableDomStorage: false,
   headers: {},
 };
-const IN_APP_BROWSER: LaunchOptions = {
+/** No app took a web address: the browser view over the app. */
+export const IN_APP_BROWSER: LaunchOptions = {
   ...OUTSIDE_APP,
   inAppBrowserView: true,
   universalLinksOnly: false,
 };
-const IN_APP_VIEWS: LaunchOptions = { ...IN_APP_BROWSER, inAppWebView: true };
+/** The device cannot open the address itself: any view inside the app. */
+export const IN_APP_VIEWS: LaunchOptions = { ...IN_APP_BROWSER, inAppWebView: true };
 
 /**
  * Opens a tapped link. Failures are left to the caller: an address the
