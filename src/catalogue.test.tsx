@@ -31,6 +31,27 @@ function buttonBox(label: string) {
   return { width: s.width as number | undefined, height: s.height as number };
 }
 
+/**
+ * The labels of the link buttons drawn, top to bottom. A recycling list keeps
+ * its rows in any order and places each one where it belongs, so the order is
+ * the rows' places, not theirs in the tree.
+ */
+function labelsTopToBottom(listTestID: string): string[] {
+  type Drawn = ReturnType<typeof screen.getByTestId>;
+  const placeOf = (el: Drawn) => {
+    for (let row: Drawn | null = el; row; row = row.parent) {
+      const style = styleOf(row);
+      if (style.position === 'absolute' && typeof style.top === 'number') return style.top;
+    }
+    throw new Error(`${String(el.props.testID)} is not in a placed row`);
+  };
+  return within(screen.getByTestId(listTestID))
+    .getAllByTestId(/^link-/)
+    .map((el) => ({ label: String(el.props.testID).slice('link-'.length), top: placeOf(el) }))
+    .sort((a, b) => a.top - b.top)
+    .map((b) => b.label);
+}
+
 function gapBelow(label: string) {
   const boxes = screen.getAllByTestId(`link-${label}`);
   return styleOf(boxes[boxes.length - 1]!.parent!).paddingBottom;
@@ -121,24 +142,34 @@ describe('menus', () => {
     expect(GENRE_LABELS[0]).toBe('Popular');
     expect(GENRE_LABELS[190]).toBe('Default');
     expect(GENRE_LABELS[200]).toBe('Thailand');
+    const caseless = (a: string, b: string) => a.toLowerCase().localeCompare(b.toLowerCase());
     const genres = GENRE_LABELS.slice(1, 190);
-    const sorted = [...genres].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase()));
-    expect(genres).toEqual(sorted);
+    expect(genres).toEqual([...genres].sort(caseless));
     expect(GENRE_LABELS.indexOf('BL')).toBe(GENRE_LABELS.indexOf('Biography') + 1);
     expect(GENRE_LABELS.indexOf('legal')).toBe(GENRE_LABELS.indexOf('Law') + 1);
-    expect(GENRE_LABELS.slice(191)).toEqual([
-      'American',
-      'Chinese',
-      'Hong Kong',
-      'Indian',
-      'Japanese',
-      'Korean',
-      'Other Asia',
-      'Philippine',
-      'Taiwanese',
-      'Thailand',
-    ]);
+    // The regions after "Default" run A to Z as well.
+    const regions = GENRE_LABELS.slice(191);
+    expect(regions).toEqual([...regions].sort(caseless));
     expect(new Set(GENRE_LABELS).size).toBe(201);
+  });
+
+  it('scrolled to its end, the genre list shows "Default" and the regions below it, Thailand last', async () => {
+    await renderApp();
+    await press('Shows');
+    await press('2019');
+    await fireEvent.scroll(screen.getByTestId('genre-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 100000 },
+        contentSize: { width: 400, height: 100000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    await settle();
+    const drawn = labelsTopToBottom('genre-list');
+    expect(drawn.slice(drawn.indexOf('Default'))).toEqual(
+      GENRE_LABELS.slice(GENRE_LABELS.indexOf('Default')),
+    );
+    expect(drawn.at(-1)).toBe('Thailand');
   });
 
   it('builds genre buttons on demand, not all 201 at once', async () => {

@@ -1,7 +1,8 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './others/utilities/ads';
-import { DEEP_PURPLE, Spacer, cappedWidth } from '@/theme';
+import { DEEP_PURPLE, cappedWidth } from '@/theme';
+import { Spacer } from './others/utilities/spacer';
 import { outlined } from './others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './others/utilities/link_button';
 import { Scaffold } from './others/utilities/scaffold';

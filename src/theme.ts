@@ -1,7 +1,5 @@
-// The look shared by every screen: the material colours the screens use, the
-// width rule, the gaps between elements, the fonts and the Paper theme.
-import { createElement } from 'react';
-import { View } from 'react-native';
+// The look shared by every screen: every colour the app draws with, the width
+// rule, the fonts and the Paper theme.
 import { MD2Colors, MD2LightTheme, configureFonts } from 'react-native-paper';
 
 import { DEFAULT_FONT, HEADLINE_FONT } from './fonts';
@@ -20,8 +18,77 @@ export const LIME_50 = shade(MD2Colors.lime50);
 export const BLUE = shade(MD2Colors.blue500);
 export const WHITE = shade(MD2Colors.white);
 export const BLACK = shade(MD2Colors.black);
+const GREEN_900 = shade(MD2Colors.green900);
+const ORANGE_50 = shade(MD2Colors.orange50);
+const ORANGE_900 = shade(MD2Colors.orange900);
+const DEEP_ORANGE_900 = shade(MD2Colors.deepOrange900);
+const BLUE_ACCENT = shade(MD2Colors.blueA200);
+const GREY_400 = shade(MD2Colors.grey400);
+const GREY_500 = shade(MD2Colors.grey500);
+const GREY_800 = shade(MD2Colors.grey800);
+/** Paper's own error red, which its error texts are drawn in. */
+const ERROR_RED = shade(MD2LightTheme.colors.error);
 /** The app's own text colour, not a palette shade. */
 const BODY_TEXT = '#143333';
+// The app's own greys, none of them a palette shade.
+const BUBBLE_GREY = '#D6D6D6';
+const PILL_GREY = '#323232';
+const AD_LABEL_GREY = '#DDDDDD';
+/** Draws nothing, yet the text it colours keeps its place. */
+const INVISIBLE = 'rgba(0,0,0,0)';
+
+// The colours by role, for the screens that draw outside Paper's own roles.
+// Where two roles share a value, each keeps its name so that one can change
+// without the other.
+
+/** What marks a control on every screen. */
+export const controlColors = {
+  /** Web and e-mail addresses in text. */
+  link: BLUE_ACCENT,
+  /** The ring round the control the keyboard is on, in a browser. */
+  focusRing: BLACK,
+} as const;
+
+/** The chat room: bubbles, the list's pill, the offline bar and the composer. */
+export const chatColors = {
+  operatorBubble: BUBBLE_GREY,
+  operatorText: BLACK,
+  // White on every primary that a user bubble may draw.
+  userText: WHITE,
+  time: GREY_500,
+  /** The sender's name band: it keeps its line but is not seen. */
+  hiddenName: INVISIBLE,
+  newMessagesPill: PILL_GREY,
+  newMessagesPillText: WHITE,
+  offlineBar: GREY_800,
+  offlineBarText: WHITE,
+  sendError: ERROR_RED,
+} as const;
+
+/** The operator's desk. */
+export const deskColors = {
+  page: WHITE,
+  // The theme's green is a fill colour: as the label of a text button on the
+  // desk's white and pale-orange rows it reads at under 3:1. This dark shade
+  // of it reads at over 7:1 on both.
+  actionText: GREEN_900,
+  accountBar: GREEN_50,
+  signInField: WHITE,
+  text: BLACK,
+  secondaryText: GREY_800,
+  divider: GREY_400,
+  waitingMark: ORANGE_900,
+  waitingBackground: ORANGE_50,
+  waitingBadge: DEEP_ORANGE_900,
+  bannedBadge: GREY_800,
+  badgeText: WHITE,
+  error: ERROR_RED,
+} as const;
+
+/** The ad network's native template, where the slot names no colour of its own. */
+export const adColors = {
+  sponsoredLabel: AD_LABEL_GREY,
+} as const;
 
 /** The material primaries at shade 500, grey left out, in the palette's order. */
 export const PRIMARIES_500 = [
@@ -52,11 +119,6 @@ const CAPPED_WIDTH = 600;
 /** 600 on screens wider than 680, otherwise `fraction` of the screen width. */
 export function cappedWidth(screenWidth: number, fraction: number): number {
   return screenWidth > CAP_BREAKPOINT ? CAPPED_WIDTH : fraction * screenWidth;
-}
-
-/** An empty gap of `height` between the elements of a column. */
-export function Spacer({ height }: { height: number }) {
-  return createElement(View, { style: { height } });
 }
 
 export { DEFAULT_FONT, HEADLINE_FONT };

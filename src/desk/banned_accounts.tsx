@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { ACTION_FAILED, UNBAN } from './message_actions';
 import type { DeskModeration } from './moderation';
-import { DESK_ACTION_TEXT } from './desk_colors';
+import { deskColors } from '@/theme';
 
 export const BANNED_ACCOUNTS = 'Banned:';
 
@@ -50,7 +50,7 @@ export function BannedAccounts({
               {who}
             </Text>
             <Button
-              textColor={DESK_ACTION_TEXT}
+              textColor={deskColors.actionText}
               compact
               accessibilityLabel={`${UNBAN}: ${who}`}
               loading={busy === id}
@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 4,
   },
-  label: { fontWeight: '700', color: '#000000' },
+  label: { fontWeight: '700', color: deskColors.text },
   account: { flexDirection: 'row', alignItems: 'center' },
-  name: { maxWidth: 200, color: '#000000' },
-  error: { color: '#B00020', fontSize: 12 },
+  name: { maxWidth: 200, color: deskColors.text },
+  error: { color: deskColors.error, fontSize: 12 },
 });

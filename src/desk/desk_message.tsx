@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { isOperatorName } from '@/chat_protocol';
+import { deskColors } from '@/theme';
 
 export const WAITING = 'Waiting';
 export const BANNED = 'Banned';
@@ -76,29 +77,32 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     borderLeftColor: 'transparent',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
+    borderBottomColor: deskColors.divider,
   },
-  waitingRow: { borderLeftColor: '#E65100', backgroundColor: '#FFF3E0' },
+  waitingRow: {
+    borderLeftColor: deskColors.waitingMark,
+    backgroundColor: deskColors.waitingBackground,
+  },
   header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  sender: { fontWeight: '700', fontSize: 15, color: '#000000' },
-  time: { fontSize: 13, color: '#424242' },
+  sender: { fontWeight: '700', fontSize: 15, color: deskColors.text },
+  time: { fontSize: 13, color: deskColors.secondaryText },
   waiting: {
     fontSize: 12,
     fontWeight: '700',
-    color: '#FFFFFF',
-    backgroundColor: '#BF360C',
+    color: deskColors.badgeText,
+    backgroundColor: deskColors.waitingBadge,
     paddingHorizontal: 6,
     borderRadius: 8,
   },
   banned: {
     fontSize: 12,
     fontWeight: '700',
-    color: '#FFFFFF',
-    backgroundColor: '#424242',
+    color: deskColors.badgeText,
+    backgroundColor: deskColors.bannedBadge,
     paddingHorizontal: 6,
     borderRadius: 8,
   },
   gap: { flex: 1 },
   // Whatever was typed, as typed: line breaks and all, wrapped however long.
-  text: { fontSize: 16, color: '#000000', paddingTop: 2 },
+  text: { fontSize: 16, color: deskColors.text, paddingTop: 2 },
 });

@@ -6,7 +6,7 @@ import type { ChatMessage } from '@/chat_protocol';
 import { isOperatorName } from '@/chat_protocol';
 
 import type { DeskModeration } from './moderation';
-import { DESK_ACTION_TEXT } from './desk_colors';
+import { deskColors } from '@/theme';
 
 export const REMOVE = 'Remove';
 export const BAN = 'Ban sender';
@@ -68,7 +68,7 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
         </Text>
       ) : null}
       <Button
-        textColor={DESK_ACTION_TEXT}
+        textColor={deskColors.actionText}
         compact
         testID="desk-remove"
         accessibilityLabel={`${REMOVE}: ${message.text.slice(0, 40)}`}
@@ -80,7 +80,7 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
       </Button>
       {canBan ? (
         <Button
-          textColor={DESK_ACTION_TEXT}
+          textColor={deskColors.actionText}
           compact
           testID={banned ? 'desk-unban' : 'desk-ban'}
           accessibilityLabel={`${banned ? UNBAN : BAN}: ${who}`}
@@ -97,5 +97,5 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  error: { color: '#B00020', fontSize: 12 },
+  error: { color: deskColors.error, fontSize: 12 },
 });

@@ -4,13 +4,12 @@ import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-pap
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { setPageTitle } from '@/platform/page';
-import { theme } from '@/theme';
+import { deskColors, theme } from '@/theme';
 import { DeskRoom } from './desk_room';
 import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 import { DESK_NAME } from './desk_address';
 import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';
-import { DESK_ACTION_TEXT } from './desk_colors';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator.';
 export const SIGN_OUT = 'Sign out';
@@ -45,7 +44,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
     content = (
       <View style={styles.center}>
         <Text testID="desk-refused">{NOT_AN_OPERATOR}</Text>
-        <Button textColor={DESK_ACTION_TEXT} onPress={() => void auth.signOut()}>
+        <Button textColor={deskColors.actionText} onPress={() => void auth.signOut()}>
           {SIGN_OUT}
         </Button>
       </View>
@@ -63,7 +62,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
           <Button
             testID="desk-sign-out"
             compact
-            textColor={DESK_ACTION_TEXT}
+            textColor={deskColors.actionText}
             onPress={() => void auth.signOut()}
           >
             {SIGN_OUT}
@@ -84,7 +83,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: deskColors.page },
   // A laptop's wide window gets a readable column; a phone uses its width.
   column: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
@@ -94,8 +93,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#E8F5E9',
+    backgroundColor: deskColors.accountBar,
   },
   title: { fontSize: 18, fontWeight: '700' },
-  who: { flex: 1, color: '#424242' },
+  who: { flex: 1, color: deskColors.secondaryText },
 });

@@ -4,6 +4,7 @@ import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
+import { deskColors } from '@/theme';
 import { DESK_NAME } from './desk_address';
 
 export const EMAIL_LABEL = 'E-mail';
@@ -98,6 +99,6 @@ const styles = StyleSheet.create({
   card: { margin: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '700', marginBottom: 8 },
   // White, not the theme's pale green: the resting label's grey needs it to be read.
-  field: { marginTop: 8, backgroundColor: '#FFFFFF' },
+  field: { marginTop: 8, backgroundColor: deskColors.signInField },
   button: { marginTop: 16 },
 });

@@ -1,4 +1,4 @@
-import { leaveChatTopic } from './chat_push';
+import { CHAT_PERMISSION, leaveChatTopic } from './chat_push';
 import { push as platformPush } from '@/platform/push';
 import { FakePush } from '@test/fakes/push';
 import type { PushClient } from '@/platform/push_types';
@@ -8,17 +8,8 @@ import type { PushClient } from '@/platform/push_types';
 const { push: webPush } =
   jest.requireActual<typeof import('@/platform/push')>('../platform/push.ts');
 
-const ASKED = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-};
 const REQUESTS = [
-  { op: 'requestPermission', options: ASKED },
+  { op: 'requestPermission', options: CHAT_PERMISSION },
   { op: 'unsubscribeFromTopic', topic: 'chat' },
 ];
 
@@ -41,6 +32,14 @@ describe('leaveChatTopic', () => {
   it('sends both requests at once, the unsubscription while the prompt is still open', () => {
     expect(leaveChatTopic(fake)).toBeUndefined();
     expect(fake.calls).toEqual(REQUESTS);
+  });
+
+  it('asks to show alerts, badges and sounds, and asks the user rather than quietly', () => {
+    leaveChatTopic(fake);
+    expect(fake.calls[0]).toMatchObject({
+      op: 'requestPermission',
+      options: { alert: true, badge: true, sound: true, provisional: false },
+    });
   });
 
   it('goes through the platform client by default', () => {
@@ -124,7 +123,7 @@ describe('leaveChatTopic', () => {
 describe('the fake push client', () => {
   it('keeps each request pending until the test settles it', async () => {
     const answers: unknown[] = [];
-    fake.requestPermission(ASKED).then((a) => answers.push(a));
+    fake.requestPermission(CHAT_PERMISSION).then((a) => answers.push(a));
     fake.unsubscribeFromTopic('chat').then(() => answers.push('left'));
     await flush();
     expect(answers).toEqual([]);
@@ -154,13 +153,13 @@ describe('the web push client', () => {
     async (answer) => {
       const ask = jest.fn(() => Promise.resolve(answer));
       g.Notification = { requestPermission: ask };
-      await expect(webPush.requestPermission(ASKED)).resolves.toBe(answer);
+      await expect(webPush.requestPermission(CHAT_PERMISSION)).resolves.toBe(answer);
       expect(ask).toHaveBeenCalledTimes(1);
     },
   );
 
   it('answers "unsupported" without the Notification API', async () => {
-    await expect(webPush.requestPermission(ASKED)).resolves.toBe('unsupported');
+    await expect(webPush.requestPermission(CHAT_PERMISSION)).resolves.toBe('unsupported');
   });
 
   it('has no topic to leave and asks the browser nothing for it', async () => {

@@ -1,7 +1,8 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './utilities/ads';
-import { DEEP_PURPLE, Spacer } from '@/theme';
+import { DEEP_PURPLE } from '@/theme';
+import { Spacer } from './utilities/spacer';
 import { filled } from './utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './utilities/link_button';
 import { Scaffold } from './utilities/scaffold';

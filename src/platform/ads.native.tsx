@@ -11,6 +11,7 @@ import {
   type NativeAd,
 } from 'react-native-fbads';
 
+import { adColors } from '@/theme';
 import {
   PlatformError,
   type AdClientStartSettings,
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   media: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   headline: { flex: 1, fontWeight: '700', fontSize: 16 },
-  label: { color: '#DDDDDD', fontSize: 11 },
+  label: { color: adColors.sponsoredLabel, fontSize: 11 },
   cta: {
     borderWidth: 1,
     borderRadius: 4,

@@ -1,6 +1,11 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import {
+  IN_APP_BROWSER,
+  IN_APP_VIEWS,
+  OUTSIDE_APP,
+} from '@/others/quilbo/widgets/chat/message_bubble';
 import { FakeLauncher } from '@test/fakes/launcher';
 import { launcher as nativeLauncher } from './launcher.native';
 import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
@@ -23,20 +28,9 @@ const openURL = jest.spyOn(Linking, 'openURL');
 const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
 const windowOpen = jest.fn();
 
-const OUTSIDE: LaunchOptions = {
-  inAppBrowserView: false,
-  inAppWebView: false,
-  universalLinksOnly: true,
-  enableJavaScript: true,
-  enableDomStorage: false,
-  headers: {},
-};
-const BROWSER_VIEW: LaunchOptions = {
-  ...OUTSIDE,
-  inAppBrowserView: true,
-  universalLinksOnly: false,
-};
-const WEB_VIEW: LaunchOptions = { ...OUTSIDE, inAppWebView: true, universalLinksOnly: false };
+// Besides the options the chat's links are opened with: a web view alone, which
+// the app never asks for but which a launcher must still treat as an in-app view.
+const WEB_VIEW_ONLY: LaunchOptions = { ...IN_APP_VIEWS, inAppBrowserView: false };
 
 const fake = new FakeLauncher();
 
@@ -106,10 +100,12 @@ describe.each(platforms)('%s launcher', (_, { launcher, handed }) => {
     '%j: can open %s, outside %s, in app %s',
     async (url, can, outside, inApp, address) => {
       expect(await launcher.canLaunch(url)).toBe(can);
-      expect(await outcomeOf(launcher.launch(url, OUTSIDE))).toBe(outside);
-      expect(await outcomeOf(launcher.launch(url, BROWSER_VIEW))).toBe(inApp);
-      expect(await outcomeOf(launcher.launch(url, WEB_VIEW))).toBe(inApp);
-      const opens = [outside, inApp, inApp].filter((o) => o === 'opens').length;
+      expect(await outcomeOf(launcher.launch(url, OUTSIDE_APP))).toBe(outside);
+      const inAppViews = [IN_APP_BROWSER, IN_APP_VIEWS, WEB_VIEW_ONLY];
+      for (const options of inAppViews) {
+        expect(await outcomeOf(launcher.launch(url, options))).toBe(inApp);
+      }
+      const opens = [outside, ...inAppViews.map(() => inApp)].filter((o) => o === 'opens').length;
       expect(handed()).toEqual(Array(opens).fill(address));
     },
   );
@@ -117,16 +113,17 @@ describe.each(platforms)('%s launcher', (_, { launcher, handed }) => {
 
 describe('web launcher', () => {
   it('opens a new tab that cannot reach back into the app', async () => {
-    expect(await webLauncher.launch('mailto:a@b.com', OUTSIDE)).toBe(true);
+    expect(await webLauncher.launch('mailto:a@b.com', OUTSIDE_APP)).toBe(true);
     expect(windowOpen).toHaveBeenCalledWith('mailto:a@b.com', '_blank', 'noopener,noreferrer');
   });
 });
 
 describe('native launcher', () => {
   it.each<[string, 'openURL' | 'openBrowserAsync', LaunchOptions]>([
-    ['outside the app', 'openURL', OUTSIDE],
-    ['in the browser view', 'openBrowserAsync', BROWSER_VIEW],
-    ['in a web view', 'openBrowserAsync', WEB_VIEW],
+    ['outside the app', 'openURL', OUTSIDE_APP],
+    ['in the browser view', 'openBrowserAsync', IN_APP_BROWSER],
+    ['in either view', 'openBrowserAsync', IN_APP_VIEWS],
+    ['in a web view', 'openBrowserAsync', WEB_VIEW_ONLY],
   ])('opens %s through %s', async (_, used, options) => {
     expect(await nativeLauncher.launch('https://x.com', options)).toBe(true);
     const [usedMock, otherMock] =
@@ -138,8 +135,8 @@ describe('native launcher', () => {
   it('answers "not opened" when no app takes the address or a browser view is already up', async () => {
     openURL.mockRejectedValue(new Error('Unable to open URL'));
     openBrowserAsync.mockResolvedValue({ type: WebBrowser.WebBrowserResultType.LOCKED });
-    expect(await nativeLauncher.launch('https://x.com', OUTSIDE)).toBe(false);
-    expect(await nativeLauncher.launch('https://x.com', BROWSER_VIEW)).toBe(false);
+    expect(await nativeLauncher.launch('https://x.com', OUTSIDE_APP)).toBe(false);
+    expect(await nativeLauncher.launch('https://x.com', IN_APP_BROWSER)).toBe(false);
   });
 
   it('asks the system about safe addresses only', async () => {
@@ -157,21 +154,23 @@ describe('fake launcher', () => {
       launch: (url) => (url.startsWith('mailto:') ? new Error('no mail app') : false),
     });
     expect(await launcher.canLaunch('https://x.com')).toBe(false);
-    expect(await launcher.launch('https://x.com', BROWSER_VIEW)).toBe(false);
-    await expect(launcher.launch('mailto:a@b.com', OUTSIDE)).rejects.toThrow('no mail app');
+    expect(await launcher.launch('https://x.com', IN_APP_BROWSER)).toBe(false);
+    await expect(launcher.launch('mailto:a@b.com', OUTSIDE_APP)).rejects.toThrow('no mail app');
     expect(launcher.calls).toEqual([
       { method: 'canLaunch', url: 'https://x.com' },
-      { method: 'launch', url: 'https://x.com', options: BROWSER_VIEW },
-      { method: 'launch', url: 'mailto:a@b.com', options: OUTSIDE },
+      { method: 'launch', url: 'https://x.com', options: IN_APP_BROWSER },
+      { method: 'launch', url: 'mailto:a@b.com', options: OUTSIDE_APP },
     ]);
   });
 
   it('records refused requests too', async () => {
     const launcher = new FakeLauncher();
-    await expect(launcher.launch('javascript:x', OUTSIDE)).rejects.toMatchObject({
+    await expect(launcher.launch('javascript:x', OUTSIDE_APP)).rejects.toMatchObject({
       code: 'UNSAFE_SCHEME',
     });
-    expect(launcher.calls).toEqual([{ method: 'launch', url: 'javascript:x', options: OUTSIDE }]);
+    expect(launcher.calls).toEqual([
+      { method: 'launch', url: 'javascript:x', options: OUTSIDE_APP },
+    ]);
     expect(launcher.opened).toEqual([]);
   });
 });

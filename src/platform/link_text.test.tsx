@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LINK_COLOR, LinkText } from './link_text';
+import { controlColors } from '@/theme';
+import { LinkText } from './link_text';
 
 describe('LinkText', () => {
   it('draws links blue and underlined and hands the tapped link over', async () => {
@@ -13,8 +14,8 @@ describe('LinkText', () => {
       textAlign: 'justify',
     });
     const link = screen.getByText('http://www.x.com');
-    expect(link).toHaveStyle({ color: LINK_COLOR, textDecorationLine: 'underline' });
-    expect(screen.getByText('mail ')).not.toHaveStyle({ color: LINK_COLOR });
+    expect(link).toHaveStyle({ color: controlColors.link, textDecorationLine: 'underline' });
+    expect(screen.getByText('mail ')).not.toHaveStyle({ color: controlColors.link });
 
     await fireEvent.press(link);
     await fireEvent.press(screen.getByText('me@y.com'));

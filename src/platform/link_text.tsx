@@ -2,9 +2,8 @@ import { useMemo } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { findLinks, type LinkSegment } from '@/lib/link_finder';
+import { controlColors } from '@/theme';
 import { linkAnchorProps } from './link_anchor';
-
-export const LINK_COLOR = '#448AFF';
 
 export interface LinkTextProps {
   text: string;
@@ -57,4 +56,4 @@ export function LinkText({
   );
 }
 
-const linkStyle: TextStyle = { color: LINK_COLOR, textDecorationLine: 'underline' };
+const linkStyle: TextStyle = { color: controlColors.link, textDecorationLine: 'underline' };

@@ -2,6 +2,8 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { controlColors } from '@/theme';
+
 /** The width of the ring that shows which control the keyboard is on. */
 export const FOCUS_RING_WIDTH = 2;
 
@@ -11,7 +13,7 @@ export const FOCUS_RING_WIDTH = 2;
 // bubbles. Links are inline text, so their ring sits just outside. Only
 // keyboard focus shows it (:focus-visible); a tap or click does not.
 const FOCUS_RING_CSS = `
-:focus-visible { outline: ${FOCUS_RING_WIDTH}px solid #000000 !important; outline-offset: -${FOCUS_RING_WIDTH}px !important; }
+:focus-visible { outline: ${FOCUS_RING_WIDTH}px solid ${controlColors.focusRing} !important; outline-offset: -${FOCUS_RING_WIDTH}px !important; }
 a:focus-visible, [role="link"]:focus-visible { outline-offset: 1px !important; }
 `;
 

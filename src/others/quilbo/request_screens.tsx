@@ -3,7 +3,8 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { BannerAdd, NativeAdBlock } from '@/others/utilities/ads';
-import { DEEP_PURPLE, PURPLE, Spacer, cappedWidth } from '@/theme';
+import { DEEP_PURPLE, PURPLE, cappedWidth } from '@/theme';
+import { Spacer } from '@/others/utilities/spacer';
 import { outlined } from '@/others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from '@/others/utilities/link_button';
 import { Scaffold } from '@/others/utilities/scaffold';

@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './ads';
-import { DEEP_PURPLE, Spacer } from '@/theme';
+import { DEEP_PURPLE } from '@/theme';
+import { Spacer } from './spacer';
 import { Scaffold } from './scaffold';
 
 const LIST_PADDING = 4;

@@ -4,9 +4,16 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { FakeLauncher, launcher as sharedLauncher } from '@test/fakes/launcher';
 import type { LaunchOptions } from '@/lib/launch_types';
 import type { LinkSegment } from '@/lib/link_finder';
-import { LINK_COLOR } from '@/platform/link_text';
+import { chatColors, controlColors } from '@/theme';
 import { MicroTime, type ChatMessage } from '@/chat_protocol';
-import { _onOpen, MessageBubble, OPERATOR_BUBBLE_COLOR, RANDOM_COLORS } from './message_bubble';
+import {
+  _onOpen,
+  IN_APP_BROWSER,
+  IN_APP_VIEWS,
+  MessageBubble,
+  OUTSIDE_APP,
+  RANDOM_COLORS,
+} from './message_bubble';
 
 // These tests look at what is drawn, including what is hidden from screen readers.
 configure({ defaultIncludeHiddenElements: true });
@@ -71,7 +78,7 @@ describe('MessageBubble layout', () => {
       operator
         ? {
             alignItems: 'flex-end',
-            backgroundColor: OPERATOR_BUBBLE_COLOR,
+            backgroundColor: chatColors.operatorBubble,
             borderTopLeftRadius: 12,
             borderTopRightRadius: 0,
             borderBottomLeftRadius: 12,
@@ -112,7 +119,7 @@ describe('MessageBubble colours', () => {
     expect(styleOf('message-bubble').backgroundColor).toBe(color);
     await render(<MessageBubble message={message('&@@&')} />);
     expect(styleOf('message-avatar').backgroundColor).toBe(color);
-    expect(styleOf('message-bubble').backgroundColor).toBe(OPERATOR_BUBBLE_COLOR);
+    expect(styleOf('message-bubble').backgroundColor).toBe(chatColors.operatorBubble);
   });
 
   it('splits the draw evenly over the 18 colours', async () => {
@@ -182,7 +189,7 @@ describe('MessageBubble header and body', () => {
     const body = screen.getByTestId('message-body');
     expect(body).toHaveTextContent('http://www.x.com.', { exact: true });
     expect(screen.getByRole('link')).toHaveTextContent('http://www.x.com', { exact: true });
-    expect(screen.getByRole('link')).toHaveStyle({ color: LINK_COLOR });
+    expect(screen.getByRole('link')).toHaveStyle({ color: controlColors.link });
     expect(body.props.allowFontScaling).toBe(false);
     expect(StyleSheet.flatten(body.props.style)).toMatchObject({
       color: '#000000',
@@ -242,34 +249,27 @@ describe('MessageBubble avatar', () => {
   });
 });
 
-const OUTSIDE: LaunchOptions = {
-  inAppBrowserView: false,
-  inAppWebView: false,
-  universalLinksOnly: true,
-  enableJavaScript: true,
-  enableDomStorage: false,
-  headers: {},
-};
-const BROWSER_VIEW: LaunchOptions = {
-  ...OUTSIDE,
-  inAppBrowserView: true,
-  universalLinksOnly: false,
-};
-const BOTH_VIEWS: LaunchOptions = { ...BROWSER_VIEW, inAppWebView: true };
-
 const webLink: LinkSegment = { kind: 'link', text: 'https://x.com', url: 'https://x.com' };
 const mailLink: LinkSegment = { kind: 'link', text: 'a@b.com', url: 'mailto:a@b.com' };
 const scriptLink: LinkSegment = { kind: 'link', text: 'x', url: 'javascript:alert(1)' };
 
 describe('_onOpen', () => {
   it.each<[string, LinkSegment, boolean, boolean, LaunchOptions[], string[], string | null]>([
-    ['opens outside the app when it can', webLink, true, true, [OUTSIDE], ['https://x.com'], null],
+    [
+      'opens outside the app when it can',
+      webLink,
+      true,
+      true,
+      [OUTSIDE_APP],
+      ['https://x.com'],
+      null,
+    ],
     [
       'falls back to the browser view for the same web address',
       webLink,
       true,
       false,
-      [OUTSIDE, BROWSER_VIEW],
+      [OUTSIDE_APP, IN_APP_BROWSER],
       ['https://x.com', 'https://x.com'],
       null,
     ],
@@ -278,7 +278,7 @@ describe('_onOpen', () => {
       mailLink,
       true,
       false,
-      [OUTSIDE],
+      [OUTSIDE_APP],
       ['mailto:a@b.com'],
       null,
     ],
@@ -287,7 +287,7 @@ describe('_onOpen', () => {
       webLink,
       false,
       true,
-      [BOTH_VIEWS],
+      [IN_APP_VIEWS],
       ['https://x.com'],
       null,
     ],
@@ -296,11 +296,19 @@ describe('_onOpen', () => {
       mailLink,
       false,
       true,
-      [BOTH_VIEWS],
+      [IN_APP_VIEWS],
       [],
       'NOT_A_WEB_SCHEME',
     ],
-    ['never opens a script address', scriptLink, true, true, [BOTH_VIEWS], [], 'NOT_A_WEB_SCHEME'],
+    [
+      'never opens a script address',
+      scriptLink,
+      true,
+      true,
+      [IN_APP_VIEWS],
+      [],
+      'NOT_A_WEB_SCHEME',
+    ],
   ])('%s', async (_, link, canLaunch, launched, optionsSent, opened, refusal) => {
     const launcher = new FakeLauncher({ canLaunch, launch: launched });
     const done = _onOpen(link, launcher);
@@ -311,6 +319,31 @@ describe('_onOpen', () => {
       ...optionsSent.map((options) => ({ method: 'launch', url: link.url, options })),
     ]);
     expect(launcher.opened).toEqual(opened);
+  });
+
+  it.each<[string, boolean, Partial<LaunchOptions>[]]>([
+    [
+      'apps that claim the link first, then the browser view',
+      true,
+      [
+        { inAppBrowserView: false, inAppWebView: false, universalLinksOnly: true },
+        { inAppBrowserView: true, universalLinksOnly: false },
+      ],
+    ],
+    [
+      'a view inside the app when the device cannot open it',
+      false,
+      [{ inAppBrowserView: true, inAppWebView: true, universalLinksOnly: false }],
+    ],
+  ])('asks the launcher for %s', async (_, canLaunch, wanted) => {
+    const launcher = new FakeLauncher({ canLaunch, launch: false });
+    await _onOpen(webLink, launcher);
+    const sent = launcher.calls.flatMap((c) => (c.method === 'launch' ? [c.options] : []));
+    expect(sent).toEqual(wanted.map((options) => expect.objectContaining(options)));
+    // Whichever view it opens in, the page may run its scripts and is sent no headers of the app's.
+    for (const options of sent) {
+      expect(options).toMatchObject({ enableJavaScript: true, headers: {} });
+    }
   });
 
   it('stops at a failed first request', async () => {

@@ -10,16 +10,19 @@ import { LinkText } from '@/platform/link_text';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
-import { CAP_BREAKPOINT, DEFAULT_FONT, PRIMARIES_500, bodyTextStyle, cappedWidth } from '@/theme';
+import {
+  CAP_BREAKPOINT,
+  DEFAULT_FONT,
+  PRIMARIES_500,
+  bodyTextStyle,
+  cappedWidth,
+  chatColors,
+} from '@/theme';
 import { sameChatMessage, type ChatMessage, type MicroTime } from '@/chat_protocol';
 import { isOperatorName, OPERATOR_NAME } from '@/chat_protocol';
 
 /** User bubbles and operator avatars take one of these at random. */
 export const RANDOM_COLORS = PRIMARIES_500;
-
-export const OPERATOR_BUBBLE_COLOR = '#D6D6D6';
-const TIME_COLOR = '#9E9E9E';
-const INVISIBLE = 'rgba(0,0,0,0)';
 
 const BUBBLE_FRACTION = 0.81;
 const AVATAR_SIZE = 40;
@@ -27,7 +30,8 @@ const AVATAR_LEFT_FRACTION = 0.08;
 const AVATAR_RIGHT_FRACTION = 0.84;
 
 // Taps on a link try the device's own apps first, then the in-app browser view.
-const OUTSIDE_APP: LaunchOptions = {
+/** First try: only an installed app that claims the link as its own. */
+export const OUTSIDE_APP: LaunchOptions = {
   inAppBrowserView: false,
   inAppWebView: false,
   universalLinksOnly: true,
@@ -35,12 +39,14 @@ const OUTSIDE_APP: LaunchOptions = {
   enableDomStorage: false,
   headers: {},
 };
-const IN_APP_BROWSER: LaunchOptions = {
+/** No app took a web address: the browser view over the app. */
+export const IN_APP_BROWSER: LaunchOptions = {
   ...OUTSIDE_APP,
   inAppBrowserView: true,
   universalLinksOnly: false,
 };
-const IN_APP_VIEWS: LaunchOptions = { ...IN_APP_BROWSER, inAppWebView: true };
+/** The device cannot open the address itself: any view inside the app. */
+export const IN_APP_VIEWS: LaunchOptions = { ...IN_APP_BROWSER, inAppWebView: true };
 
 /**
  * Opens a tapped link. Failures are left to the caller: an address the
@@ -213,7 +219,7 @@ const styles = StyleSheet.create({
   },
   operatorBubble: {
     alignItems: 'flex-end',
-    backgroundColor: OPERATOR_BUBBLE_COLOR,
+    backgroundColor: chatColors.operatorBubble,
     borderBottomLeftRadius: 12,
     borderBottomRightRadius: 0,
   },
@@ -232,14 +238,14 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontSize: 14,
     textDecorationLine: 'underline',
-    color: INVISIBLE,
+    color: chatColors.hiddenName,
   },
-  time: { fontFamily: DEFAULT_FONT, fontWeight: '700', fontSize: 13, color: TIME_COLOR },
+  time: { fontFamily: DEFAULT_FONT, fontWeight: '700', fontSize: 13, color: chatColors.time },
   // Bodies never reach past the bubble: a long word or link breaks inside it.
   operatorBody: {
     ...bodyTextStyle,
     ...WRAP_ANYWHERE,
-    color: '#000000',
+    color: chatColors.operatorText,
     fontWeight: '700',
     maxWidth: '100%',
   },
@@ -247,7 +253,7 @@ const styles = StyleSheet.create({
     ...WRAP_ANYWHERE,
     maxWidth: '100%',
     fontFamily: DEFAULT_FONT,
-    color: '#FFFFFF',
+    color: chatColors.userText,
     fontSize: 17,
     fontWeight: '400',
     textAlign: 'left',

@@ -9,6 +9,7 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAnnounce } from '@/others/utilities/use_announce';
+import { chatColors } from '@/theme';
 import type { ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from './message_bubble';
 import { subscribeWhenLoaded } from './store_subscription';
@@ -19,7 +20,6 @@ export const LOADING_LABEL = 'Loading requests';
 export const NEW_MESSAGES = 'New messages';
 /** Within this distance of the newest message the reader counts as there. */
 export const NEAR_NEWEST_PX = 40;
-const PILL_COLOR = '#323232';
 
 // Module-level, so that the list (a pure component) is not drawn again when
 // only the pill changes, and, with `strictMode` keeping FlatList's own item
@@ -123,8 +123,8 @@ export function Messages() {
             mode="contained"
             compact
             uppercase={false}
-            buttonColor={PILL_COLOR}
-            textColor="#FFFFFF"
+            buttonColor={chatColors.newMessagesPill}
+            textColor={chatColors.newMessagesPillText}
             testID="new-messages"
             onPress={showNewest}
           >

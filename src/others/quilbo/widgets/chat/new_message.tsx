@@ -3,7 +3,7 @@ import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { GROW_WITH_CONTENT } from '@/platform/text_layout';
-import { BLACK } from '@/theme';
+import { BLACK, chatColors } from '@/theme';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
   send: { opacity: 1 },
-  error: { color: '#B00020', paddingHorizontal: 12, paddingTop: 4 },
+  error: { color: chatColors.sendError, paddingHorizontal: 12, paddingTop: 4 },
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { chatColors } from '@/theme';
 import { useAnnounce } from '../../../utilities/use_announce';
 import { subscribeWhenLoaded } from './store_subscription';
 
@@ -63,8 +64,8 @@ export function OfflineBar() {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#424242',
-    color: '#FFFFFF',
+    backgroundColor: chatColors.offlineBar,
+    color: chatColors.offlineBarText,
     fontSize: 12,
     paddingHorizontal: 12,
     paddingVertical: 3,

@@ -5,7 +5,8 @@ import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { AppNavigation } from '@/lib/routes';
 import { NativeAdBlock } from '@/others/utilities/ads';
-import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE, Spacer } from '@/theme';
+import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE } from '@/theme';
+import { Spacer } from '@/others/utilities/spacer';
 import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';

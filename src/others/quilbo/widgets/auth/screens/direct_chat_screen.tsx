@@ -9,7 +9,7 @@ import { BannerAdd } from '@/others/utilities/ads';
 import { Messages } from '@/others/quilbo/widgets/chat/messages';
 import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';
 import { OfflineBar } from '@/others/quilbo/widgets/chat/offline_bar';
-import { Spacer } from '@/theme';
+import { Spacer } from '@/others/utilities/spacer';
 
 type Props = StackScreenProps<RootStackParamList, 'DirectChatScreen'>;
 
