@@ -6,6 +6,13 @@ export const WAIT_MS = 20_000;
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Whether `step` got done: for a wait whose failure is a finding to report, not an error. */
+export const succeeds = (step: Promise<unknown>): Promise<boolean> =>
+  step.then(
+    () => true,
+    () => false,
+  );
+
 /**
  * Polls `test` every `everyMs` until it returns a truthy value, which it
  * resolves with, or fails after `ms` naming `what`.

@@ -23,6 +23,7 @@ import {
   paintMessage,
   postAnswer,
   watchChat,
+  type Backend,
   type ChatConnection,
   type Env,
 } from './console';
@@ -142,53 +143,69 @@ export async function runCli(
     io.stdout.write(USAGE);
     return 0;
   }
+  const [name, ...rest] = positionals;
+  const command = commandFor(name, rest, values.message, io, options);
+  if (typeof command === 'string') {
+    io.stderr.write(command);
+    return 2;
+  }
+  return runCommand(command, values.project, env, io);
+}
 
-  const [command, ...rest] = positionals;
-  if (values.message !== undefined && command !== 'ban') {
-    io.stderr.write('--message goes with ban only: ban --message ID\n');
-    return 2;
-  }
-  if (command === 'grant' || command === 'revoke') {
-    return runRole(command, rest, values.project, env, io);
-  }
-  if (command !== undefined && MODERATION.has(command)) {
-    return runModeration(command, rest, values.message, values.project, env, io);
-  }
-  if (command !== undefined && command !== 'send') {
-    io.stderr.write(`Unknown command "${command}".\n\n${USAGE}`);
-    return 2;
-  }
-  if (command === 'send' && rest.length !== 1) {
-    io.stderr.write('send takes exactly one text; put it in quotes: send "the answer"\n');
-    return 2;
-  }
-  const text = rest[0];
-  if (text !== undefined && isBlank(text)) {
-    io.stderr.write('Nothing to send: the text is blank.\n');
-    return 2;
-  }
+/** What one command does once its arguments have passed; connecting, closing and failing are shared. */
+interface Command {
+  /** Readies the backend before it is opened. */
+  prepare?: (backend: Backend, env: Env) => void;
+  /** The place the command names as where it worked; by default the database. */
+  where?: (conn: ChatConnection) => string;
+  /** Does the work; resolves to what it prints, if anything. */
+  run: (conn: ChatConnection, where: string) => Promise<string | undefined>;
+}
 
+/**
+ * The command the words name, checked before anything connects; a string is
+ * a usage error, as it is printed.
+ */
+function commandFor(
+  name: string | undefined,
+  args: string[],
+  messageId: string | undefined,
+  io: Io,
+  options: CliOptions,
+): Command | string {
+  if (messageId !== undefined && name !== 'ban') {
+    return '--message goes with ban only: ban --message ID\n';
+  }
+  if (name === 'grant' || name === 'revoke') return roleCommand(name, args);
+  if (name !== undefined && MODERATION.has(name)) return moderationCommand(name, args, messageId);
+  if (name === 'send') return sendCommand(args, options);
+  if (name !== undefined) return `Unknown command "${name}".\n\n${USAGE}`;
+  return liveCommand(io, options);
+}
+
+/**
+ * Connects, runs the command and closes. A backend that cannot be opened is a
+ * setting's fault, exit 2; a command that fails there, exit 1.
+ */
+async function runCommand(
+  command: Command,
+  project: string | undefined,
+  env: Env,
+  io: Io,
+): Promise<number> {
   let conn: ChatConnection;
   try {
-    conn = openChat(chooseBackend({ project: values.project }, env));
+    const backend = chooseBackend({ project }, env);
+    command.prepare?.(backend, env);
+    conn = openChat(backend);
   } catch (err) {
     io.stderr.write(`${errorText(err)}\n`);
     return 2;
   }
-  const where = describeBackend(conn.backend);
-  const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
-
+  const where = command.where ? command.where(conn) : describeBackend(conn.backend);
   try {
-    if (text !== undefined) {
-      const id = await withTimeout(
-        postAnswer(conn.db, text, options.clock),
-        timeoutMs,
-        noAnswer(conn, timeoutMs),
-      );
-      io.stdout.write(`Sent as ${id} to the ${where}.\n`);
-      return 0;
-    }
-    await runLive(conn, io, { clock: options.clock, timeoutMs });
+    const said = await command.run(conn, where);
+    if (said !== undefined) io.stdout.write(said);
     return 0;
   } catch (err) {
     io.stderr.write(`Failed (${where}): ${errorText(err)}\n`);
@@ -198,9 +215,54 @@ export async function runCli(
   }
 }
 
+/** `work` against the database, given up with a hint when the database does not answer in time. */
+function answered<T>(conn: ChatConnection, work: Promise<T>, ms: number): Promise<T> {
+  return withTimeout(work, ms, noAnswer(conn, ms));
+}
+
+function liveCommand(io: Io, options: CliOptions): Command {
+  const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
+  return {
+    run: async (conn) => {
+      await runLive(conn, io, { clock: options.clock, timeoutMs });
+      return undefined;
+    },
+  };
+}
+
+function sendCommand(args: string[], options: CliOptions): Command | string {
+  if (args.length !== 1) {
+    return 'send takes exactly one text; put it in quotes: send "the answer"\n';
+  }
+  const text = args[0]!;
+  if (isBlank(text)) return 'Nothing to send: the text is blank.\n';
+  const timeoutMs = options.timeoutMs ?? SEND_TIMEOUT_MS;
+  return {
+    run: async (conn, where) => {
+      const id = await answered(conn, postAnswer(conn.db, text, options.clock), timeoutMs);
+      return `Sent as ${id} to the ${where}.\n`;
+    },
+  };
+}
+
 const MODERATION = new Set(['remove', 'ban', 'unban', 'banned']);
 
 type Moderate = (conn: ChatConnection) => Promise<string>;
+
+function moderationCommand(
+  name: string,
+  args: string[],
+  messageId: string | undefined,
+): Command | string {
+  const step = moderationStep(name, args, messageId);
+  if (typeof step === 'string') return `${step}\n`;
+  return {
+    run: async (conn, where) => {
+      const said = await answered(conn, step(conn), SEND_TIMEOUT_MS);
+      return said.endsWith('\n') ? `${said}(${where})\n` : `${said} (${where}).\n`;
+    },
+  };
+}
 
 /** What a moderation command will do, checked before anything connects; a string is a usage error. */
 function moderationStep(
@@ -266,84 +328,30 @@ function banMessage(result: BanResult, messageId?: string): string {
   );
 }
 
-async function runModeration(
-  command: string,
-  args: string[],
-  messageId: string | undefined,
-  project: string | undefined,
-  env: Env,
-  io: Io,
-): Promise<number> {
-  const step = moderationStep(command, args, messageId);
-  if (typeof step === 'string') {
-    io.stderr.write(`${step}\n`);
-    return 2;
-  }
-  let conn: ChatConnection;
-  try {
-    conn = openChat(chooseBackend({ project }, env));
-  } catch (err) {
-    io.stderr.write(`${errorText(err)}\n`);
-    return 2;
-  }
-  const where = describeBackend(conn.backend);
-  try {
-    const said = await withTimeout(step(conn), SEND_TIMEOUT_MS, noAnswer(conn, SEND_TIMEOUT_MS));
-    io.stdout.write(said.endsWith('\n') ? `${said}(${where})\n` : `${said} (${where}).\n`);
-    return 0;
-  } catch (err) {
-    io.stderr.write(`Failed (${where}): ${errorText(err)}\n`);
-    return 1;
-  } finally {
-    await closeQuietly(conn);
-  }
-}
-
 // Plain enough to catch a slip (a name where an address belongs), not a full check.
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+$/;
 
-async function runRole(
-  command: 'grant' | 'revoke',
-  args: string[],
-  project: string | undefined,
-  env: Env,
-  io: Io,
-): Promise<number> {
+function roleCommand(name: 'grant' | 'revoke', args: string[]): Command | string {
   const email = args.length === 1 ? args[0]!.trim() : '';
   if (!EMAIL_FORM.test(email)) {
-    io.stderr.write(
-      `${command} takes exactly one e-mail address: ${command} operator@example.com\n`,
-    );
-    return 2;
+    return `${name} takes exactly one e-mail address: ${name} operator@example.com\n`;
   }
-  let conn: ChatConnection;
-  try {
-    const backend = chooseBackend({ project }, env);
-    pointAuthAtEmulator(backend, env);
-    conn = openChat(backend);
-  } catch (err) {
-    io.stderr.write(`${errorText(err)}\n`);
-    return 2;
-  }
-  // The accounts live beside the database: in the Auth emulator when the database is the emulator.
-  const where =
-    conn.backend.kind === 'emulator'
-      ? `Auth emulator at ${process.env.FIREBASE_AUTH_EMULATOR_HOST}, project ${conn.backend.projectId}`
-      : describeBackend(conn.backend);
-  try {
-    const change = await withTimeout(
-      setOperatorRole(conn.app, email, command === 'grant'),
-      SEND_TIMEOUT_MS,
-      `no answer within ${SEND_TIMEOUT_MS / 1000} s from the sign-in service`,
-    );
-    io.stdout.write(`${roleMessage(email, change, command)} (${where}).\n`);
-    return 0;
-  } catch (err) {
-    io.stderr.write(`Failed (${where}): ${errorText(err)}\n`);
-    return 1;
-  } finally {
-    await closeQuietly(conn);
-  }
+  return {
+    prepare: pointAuthAtEmulator,
+    // The accounts live beside the database: in the Auth emulator when the database is the emulator.
+    where: (conn) =>
+      conn.backend.kind === 'emulator'
+        ? `Auth emulator at ${process.env.FIREBASE_AUTH_EMULATOR_HOST}, project ${conn.backend.projectId}`
+        : describeBackend(conn.backend),
+    run: async (conn, where) => {
+      const change = await withTimeout(
+        setOperatorRole(conn.app, email, name === 'grant'),
+        SEND_TIMEOUT_MS,
+        `no answer within ${SEND_TIMEOUT_MS / 1000} s from the sign-in service`,
+      );
+      return `${roleMessage(email, change, name)} (${where}).\n`;
+    },
+  };
 }
 
 function roleMessage(email: string, change: RoleChange, command: 'grant' | 'revoke'): string {

@@ -2,7 +2,7 @@
 // the local Firestore emulator (data kept in .emulator-data/) and points the
 // app at it; with a project configured it talks to that project only. Both
 // choices come from the settings module, as the app config makes them.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -35,91 +35,137 @@ function fail(line: string): never {
   process.exit(1);
 }
 
+type Backend = ReturnType<typeof chooseBackend>;
+type EmulatorBackend = Extract<Backend, { kind: 'emulator' }>;
+type HostPort = ReturnType<typeof authEmulatorAddress>;
+
+/** The local emulators `npm start` runs, and the desk account made on them. */
+interface LocalEmulators {
+  firestore: FirestoreEmulator;
+  auth: AuthEmulator;
+  deskPassword: string;
+}
+
 async function main() {
-  const settings = withEnvFiles(process.env, (file) =>
-    fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null,
-  );
-  const backend = chooseBackend(settings);
-  const authAddress = authEmulatorAddress(settings);
-  const webPort = Number(settings.WEB_PORT || DEFAULT_WEB_PORT);
-  const dataDir = settings.EMULATOR_DATA_DIR || '.emulator-data';
-
-  // Every port is checked before anything starts, so a refusal leaves nothing behind.
-  try {
-    await ensurePortFree('127.0.0.1', webPort);
-  } catch (err) {
-    if (err instanceof PortInUseError) fail(portTaken(err, 'the web app', 'WEB_PORT'));
-    throw err;
-  }
-  if (backend.kind === 'emulator') {
-    try {
-      await ensurePortFree(authAddress.host, authAddress.port);
-    } catch (err) {
-      if (err instanceof PortInUseError) {
-        fail(portTaken(err, 'the Auth emulator', 'AUTH_EMULATOR_PORT'));
-      }
-      throw err;
-    }
-  }
-
-  let emulator: FirestoreEmulator | null = null;
-  let auth: AuthEmulator | null = null;
+  const { backend, authAddress, webPort, dataDir } = readSettings();
+  await checkPorts(backend, authAddress, webPort);
+  let local: LocalEmulators | null = null;
   let env: Record<string, string | undefined> = { ...process.env };
-  let deskPassword: string | null = null;
   if (backend.kind === 'project') {
     console.log(
       `Using the Firebase project "${backend.projectId}" from your settings (no local emulator).`,
     );
   } else {
-    if (backend.host !== EMULATOR_HOST && backend.host !== 'localhost') {
-      fail(
-        `Cannot start: the emulator address ${formatHostPort(backend)} is not on this machine; ` +
-          'set FIRESTORE_EMULATOR_PORT instead.',
-      );
-    }
-    try {
-      emulator = await startFirestoreEmulator({
-        host: backend.host,
-        port: backend.port,
-        dataDir,
-        rulesFile: fs.existsSync('firestore.rules') ? 'firestore.rules' : undefined,
-        exportProject: backend.projectId,
-        quiet: true,
-      });
-    } catch (err) {
-      if (err instanceof PortInUseError) {
-        fail(portTaken(err, 'the Firestore emulator', 'FIRESTORE_EMULATOR_PORT'));
-      }
-      fail(`Cannot start the Firestore emulator: ${(err as Error).message}`);
-    }
-    try {
-      auth = await startAuthEmulator({
+    local = await startEmulators(backend, authAddress, dataDir);
+    env = emulatorBuildEnv(process.env, local.firestore.hostPort, local.auth.hostPort);
+    env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = backend.projectId;
+  }
+  const expo = startWebServer(webPort, env);
+  announce(webPort, local?.deskPassword ?? null);
+  stopTogether(expo, local, dataDir);
+}
+
+function readSettings() {
+  const settings = withEnvFiles(process.env, (file) =>
+    fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null,
+  );
+  return {
+    backend: chooseBackend(settings),
+    authAddress: authEmulatorAddress(settings),
+    webPort: Number(settings.WEB_PORT || DEFAULT_WEB_PORT),
+    dataDir: settings.EMULATOR_DATA_DIR || '.emulator-data',
+  };
+}
+
+/** Every port is checked before anything starts, so a refusal leaves nothing behind. */
+async function checkPorts(backend: Backend, authAddress: HostPort, webPort: number) {
+  await checkPortFree({ host: '127.0.0.1', port: webPort }, 'the web app', 'WEB_PORT');
+  if (backend.kind === 'emulator') {
+    await checkPortFree(authAddress, 'the Auth emulator', 'AUTH_EMULATOR_PORT');
+  }
+}
+
+async function checkPortFree({ host, port }: HostPort, what: string, setting: string) {
+  try {
+    await ensurePortFree(host, port);
+  } catch (err) {
+    if (err instanceof PortInUseError) fail(portTaken(err, what, setting));
+    throw err;
+  }
+}
+
+/** Both emulators and the desk account; on a failure, stops what it started and exits. */
+async function startEmulators(
+  backend: EmulatorBackend,
+  authAddress: HostPort,
+  dataDir: string,
+): Promise<LocalEmulators> {
+  if (backend.host !== EMULATOR_HOST && backend.host !== 'localhost') {
+    fail(
+      `Cannot start: the emulator address ${formatHostPort(backend)} is not on this machine; ` +
+        'set FIRESTORE_EMULATOR_PORT instead.',
+    );
+  }
+  const firestore = await startFirestore(backend, dataDir);
+  const auth = await orStop(
+    () =>
+      startAuthEmulator({
         host: authAddress.host,
         port: authAddress.port,
         projectId: backend.projectId,
         quiet: true,
-      });
-    } catch (err) {
-      await emulator.stop().catch(() => undefined);
-      fail(`Cannot start the Auth emulator: ${(err as Error).message}`);
-    }
-    env = emulatorBuildEnv(process.env, emulator.hostPort, auth.hostPort);
-    env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = backend.projectId;
-    console.log(
-      `Local Firestore emulator on ${emulator.hostPort}, project ${backend.projectId} ` +
-        `(data kept in ${dataDir}/).`,
-    );
-    console.log(`Local Auth emulator on ${auth.hostPort} (accounts last until it stops).`);
-    try {
-      deskPassword = await makeDemoOperator(backend.projectId, auth.hostPort);
-    } catch (err) {
-      await Promise.all([emulator.stop(), auth.stop()]).catch(() => undefined);
-      fail(`Cannot make the local operator account: ${(err as Error).message}`);
-    }
-  }
+      }),
+    [firestore],
+    'Cannot start the Auth emulator',
+  );
+  console.log(
+    `Local Firestore emulator on ${firestore.hostPort}, project ${backend.projectId} ` +
+      `(data kept in ${dataDir}/).`,
+  );
+  console.log(`Local Auth emulator on ${auth.hostPort} (accounts last until it stops).`);
+  const deskPassword = await orStop(
+    () => makeDemoOperator(backend.projectId, auth.hostPort),
+    [firestore, auth],
+    'Cannot make the local operator account',
+  );
+  return { firestore, auth, deskPassword };
+}
 
-  // Expo's own CLI, not npx, so that the process told to stop is the server itself.
-  const expo = spawn(
+async function startFirestore(backend: EmulatorBackend, dataDir: string) {
+  try {
+    return await startFirestoreEmulator({
+      host: backend.host,
+      port: backend.port,
+      dataDir,
+      rulesFile: fs.existsSync('firestore.rules') ? 'firestore.rules' : undefined,
+      exportProject: backend.projectId,
+      quiet: true,
+    });
+  } catch (err) {
+    if (err instanceof PortInUseError) {
+      fail(portTaken(err, 'the Firestore emulator', 'FIRESTORE_EMULATOR_PORT'));
+    }
+    fail(`Cannot start the Firestore emulator: ${(err as Error).message}`);
+  }
+}
+
+/** Runs `step`; should it fail, stops what already runs and exits, saying `what` failed and why. */
+async function orStop<T>(
+  step: () => Promise<T>,
+  running: { stop(): Promise<void> }[],
+  what: string,
+): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    await Promise.all(running.map((r) => r.stop())).catch(() => undefined);
+    fail(`${what}: ${(err as Error).message}`);
+  }
+}
+
+/** Expo's own CLI, not npx, so that the process told to stop is the server itself. */
+function startWebServer(webPort: number, env: Record<string, string | undefined>) {
+  return spawn(
     process.execPath,
     [
       createRequire(path.resolve('package.json')).resolve('expo/bin/cli'),
@@ -131,6 +177,9 @@ async function main() {
     ],
     { env: env as NodeJS.ProcessEnv, stdio: 'inherit' },
   );
+}
+
+function announce(webPort: number, deskPassword: string | null) {
   console.log(`The app will be served at http://localhost:${webPort}`);
   if (deskPassword) {
     console.log(
@@ -139,35 +188,47 @@ async function main() {
         '(a new one at every start; this account exists on the local emulator only).',
     );
   }
+}
 
+/** Ctrl-C, a stop signal or the dev server ending stops the server and the emulators, once. */
+function stopTogether(expo: ChildProcess, local: LocalEmulators | null, dataDir: string) {
   let stopping = false;
   async function shutdown(code: number) {
     if (stopping) return;
     stopping = true;
-    // The dev server must be gone, not just told to go, before this ends:
-    // otherwise it keeps the web port after `npm start` has returned.
-    if (expo.exitCode === null && expo.signalCode === null) {
-      const gone = new Promise((r) => expo.once('exit', r));
-      expo.kill('SIGINT');
-      const late = setTimeout(() => expo.kill('SIGKILL'), 10_000);
-      await gone;
-      clearTimeout(late);
-    }
-    if (emulator) {
-      console.log('Saving the chat data and stopping the emulators...');
-      try {
-        await Promise.all([emulator.stop(), auth?.stop()]);
-        console.log(`Chat data saved in ${dataDir}/; the emulators have stopped.`);
-      } catch (err) {
-        console.error(`The chat data could not be saved: ${(err as Error).message}`);
-        code = code || 1;
-      }
-    }
+    await stopWebServer(expo);
+    if (local && !(await saveAndStopEmulators(local, dataDir))) code = code || 1;
     process.exit(code);
   }
   process.on('SIGINT', () => void shutdown(0));
   process.on('SIGTERM', () => void shutdown(0));
   expo.on('exit', (code) => void shutdown(code ?? 0));
+}
+
+/**
+ * The dev server must be gone, not just told to go, before this ends:
+ * otherwise it keeps the web port after `npm start` has returned.
+ */
+async function stopWebServer(expo: ChildProcess) {
+  if (expo.exitCode !== null || expo.signalCode !== null) return;
+  const gone = new Promise((r) => expo.once('exit', r));
+  expo.kill('SIGINT');
+  const late = setTimeout(() => expo.kill('SIGKILL'), 10_000);
+  await gone;
+  clearTimeout(late);
+}
+
+/** Resolves to whether the chat data was saved. */
+async function saveAndStopEmulators({ firestore, auth }: LocalEmulators, dataDir: string) {
+  console.log('Saving the chat data and stopping the emulators...');
+  try {
+    await Promise.all([firestore.stop(), auth.stop()]);
+    console.log(`Chat data saved in ${dataDir}/; the emulators have stopped.`);
+    return true;
+  } catch (err) {
+    console.error(`The chat data could not be saved: ${(err as Error).message}`);
+    return false;
+  }
 }
 
 main().catch((err: Error) => fail(err.message));
