@@ -1,6 +1,7 @@
 // Who is writing, as far as the database's limits and the operator's bans are
 // concerned: an anonymous account, made on first use without asking the user
-// anything. The name typed on the name form stays what others see.
+// anything. Only the database rules, the limits and the operator see it; the
+// name typed on the name form is what the desk and the console show.
 import type { FirebaseApp } from 'firebase/app';
 import { signInAnonymously, type Auth } from 'firebase/auth';
 
