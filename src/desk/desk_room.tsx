@@ -288,7 +288,7 @@ function QueueView({
             testID="queue-item"
             role="button"
             aria-pressed={picked === item.id}
-            accessibilityLabel={`Answer ${item.username}, waiting ${waitedText(item, now)}: ${item.text.slice(0, 60)}`}
+            // Named by what it shows: who, how long, and what they asked.
             style={[styles.queueItem, picked === item.id && styles.queueItemPicked]}
             onPress={() => onPick(item)}
           >
