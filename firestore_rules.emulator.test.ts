@@ -412,6 +412,34 @@ describe('reading the room', () => {
   ])('%s', async (_, read, allowed) => {
     for (const who of ['nobody', 'signed in'] as const) await expectAllowed(read(who), allowed);
   });
+
+  it.each<[string, Who, number, boolean]>([
+    ['the operator, the desk window', 'operator', 500, true],
+    ['the operator, past the window', 'operator', 501, false],
+    ['a sender, the desk window', 'signed in', 500, false],
+  ])('a wider window: %s', async (_, who, size, allowed) => {
+    const wide = query(chat(who), orderBy('createdAt', 'desc'), limit(size));
+    await expectAllowed(getDocs(wide), allowed);
+  });
+});
+
+describe("the operator's record of answered requests", () => {
+  it.each<[string, Who, boolean]>([
+    ['not signed in', 'nobody', false],
+    ['a sender', 'signed in', false],
+    ['the operator', 'operator', true],
+  ])('%s', async (_, who, allowed) => {
+    const db = as(who).firestore();
+    await expectAllowed(setDoc(doc(db, 'answered', 'm1'), { at: serverTimestamp() }), allowed);
+    await seed('answered/m2', { at: now() });
+    await expectAllowed(getDoc(doc(db, 'answered', 'm2')), allowed);
+  });
+
+  it('holds only the time of the answer', async () => {
+    const db = as('operator').firestore();
+    await assertFails(setDoc(doc(db, 'answered', 'm1'), { at: serverTimestamp(), by: 'x' }));
+    await assertFails(setDoc(doc(db, 'answered', 'm1'), { at: inSeconds(-60) }));
+  });
 });
 
 describe('moderation', () => {
@@ -438,9 +466,18 @@ describe('moderation', () => {
     ['the operator', 'operator', true],
   ])('banning and unbanning: %s', async (_, who, allowed) => {
     const db = as(who).firestore();
-    await expectAllowed(setDoc(doc(db, 'banned', 'u9'), { at: now() }), allowed);
+    await expectAllowed(setDoc(doc(db, 'banned', 'u9'), { bannedAt: now() }), allowed);
     await seed('banned/u8', { at: now() });
     await expectAllowed(deleteDoc(doc(db, 'banned', 'u8')), allowed);
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    ['with the name the sender went by', { bannedAt: now(), name: 'Mina' }, 'u9', true],
+    ['a name that is not text', { bannedAt: now(), name: 7 }, 'u9', false],
+    ['with a field beyond the two', { bannedAt: now(), note: 'x' }, 'u9', false],
+    ["of the operator's own account", { bannedAt: now() }, UID.operator, false],
+  ])('a ban %s', async (_, data, uid, allowed) => {
+    await expectAllowed(setDoc(doc(as('operator').firestore(), 'banned', uid), data), allowed);
   });
 
   it('a banned sender cannot lift their own ban', async () => {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChatMessage } from '@/chat_protocol';
@@ -21,6 +21,10 @@ export interface DeskMessageProps {
   waiting: boolean;
   /** The sender's account is banned. */
   banned?: boolean;
+  /** How long it has waited ("4 min"), while it waits. */
+  waited?: string;
+  /** Picks this request to answer, where it can be. */
+  onPick?: () => void;
   /** Moderation buttons for this message, when the desk offers them. */
   actions?: React.ReactNode;
 }
@@ -29,13 +33,22 @@ export interface DeskMessageProps {
  * One message on the desk: who sent it and when, in full. The operator's
  * answers are drawn as the room draws them, so the desk sees what users see.
  */
-function DeskMessageView({ message, waiting, banned = false, actions }: DeskMessageProps) {
+function DeskMessageView({
+  message,
+  waiting,
+  waited,
+  banned = false,
+  onPick,
+  actions,
+}: DeskMessageProps) {
   const operator = isOperatorName(message.username);
+  const who = operator ? ANSWER_LABEL : message.username;
   return (
     <View
       testID="desk-message"
+      role="article"
+      aria-label={waiting ? `${who}, ${WAITING.toLowerCase()} ${waited ?? ''}`.trim() : who}
       style={[styles.row, waiting && styles.waitingRow]}
-      accessibilityLabel={waiting ? `${WAITING}: ${message.username}` : undefined}
     >
       <View style={styles.header}>
         <Text testID="desk-sender" style={styles.sender} selectable>
@@ -46,8 +59,19 @@ function DeskMessageView({ message, waiting, banned = false, actions }: DeskMess
         </Text>
         {waiting ? (
           <Text testID="desk-waiting" style={styles.waiting}>
-            {WAITING}
+            {waited ? `${WAITING} ${waited}` : WAITING}
           </Text>
+        ) : null}
+        {onPick ? (
+          <Pressable
+            testID="desk-pick"
+            role="button"
+            accessibilityLabel={`Answer ${message.username}`}
+            onPress={onPick}
+            style={styles.pick}
+          >
+            <Text style={styles.pickText}>Answer</Text>
+          </Pressable>
         ) : null}
         {banned ? (
           <Text testID="desk-banned" style={styles.banned}>
@@ -58,7 +82,9 @@ function DeskMessageView({ message, waiting, banned = false, actions }: DeskMess
         {actions}
       </View>
       {operator ? (
-        <MessageBubble message={message} />
+        <View style={styles.answer}>
+          <MessageBubble message={message} />
+        </View>
       ) : (
         <Text testID="desk-text" style={styles.text} selectable>
           {message.text}
@@ -103,6 +129,10 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   gap: { flex: 1 },
+  pick: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
+  pickText: { color: deskColors.actionText, fontWeight: '700' },
+  // Drawn from the start of the row: the room's avatar space is not the desk's.
+  answer: { alignSelf: 'stretch', alignItems: 'flex-start' },
   // Whatever was typed, as typed: line breaks and all, wrapped however long.
   text: { fontSize: 16, color: deskColors.text, paddingTop: 2 },
 });

@@ -1,29 +1,66 @@
-// What the desk's address loads: the desk on the default app's clients. Its
-// own chunk of the web build, so the catalogue never carries it.
-import { getApp } from 'firebase/app';
+// What the desk's address loads: the desk on its own app instance. Its own
+// chunk of the web build, so the catalogue never carries it.
+import { useEffect, useState } from 'react';
+import type { FirebaseApp } from 'firebase/app';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
+import { appSettings } from '@/config/app_settings';
+import { startBackend } from '@/firebase/backend';
 import { authOf } from '@/firebase/clients';
 import { operatorAuth } from '@/platform/operator_auth';
 import type { DeskAuth } from '@/platform/operator_auth_types';
 
+import { DESK_APP_NAME, DeskApp } from './desk_app';
 import type { DeskModeration } from './moderation';
 import { OperatorDesk } from './operator_desk';
 
-// The app's own sign-in client, so that the desk signs in where the app does.
-// Made when the desk is first drawn, not on import: the module is loaded with
-// the app's other pages, where nobody signs in as an operator.
-let auth: DeskAuth | undefined;
+export const OWN_ACCOUNT = 'The desk does not ban its own account.';
 
-const moderation: DeskModeration = {
-  remove: async (id) => (await chatStore()).removeMessage(id),
-  ban: async (senderId) => (await chatStore()).banSender(senderId),
-  unban: async (senderId) => (await chatStore()).unbanSender(senderId),
-  banned: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedSenders(), o) }),
-};
+interface Desk {
+  app: FirebaseApp;
+  auth: DeskAuth;
+  moderation: DeskModeration;
+}
+
+function deskOn(app: FirebaseApp): Desk {
+  const signIn = authOf(app);
+  const moderation: DeskModeration = {
+    remove: async (id) => (await chatStore()).removeMessage(id, app),
+    async ban(senderId, name) {
+      // The rules refuse it too; saying so here keeps the answers safe from a slip.
+      if (senderId === signIn.currentUser?.uid) throw new Error(OWN_ACCOUNT);
+      const store = await chatStore();
+      const removed = await store.banSender(senderId, app);
+      if (name !== undefined) await store.nameBan(senderId, name, app);
+      return removed;
+    },
+    unban: async (senderId) => (await chatStore()).unbanSender(senderId, app),
+    banned: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedSenders(app), o) }),
+    bannedNames: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedNames(app), o) }),
+  };
+  return { app, auth: operatorAuth(signIn), moderation };
+}
+
+// Started when the desk is first drawn, not on import: the module is loaded
+// with the app's other pages, where nobody signs in as an operator.
+let starting: Promise<Desk> | undefined;
 
 export function DeskPage() {
-  auth ??= operatorAuth(authOf(getApp()));
-  return <OperatorDesk auth={auth} moderation={moderation} />;
+  const [desk, setDesk] = useState<Desk | undefined>(undefined);
+  useEffect(() => {
+    starting ??= startBackend(appSettings(), DESK_APP_NAME).then(deskOn);
+    let live = true;
+    void starting.then((d) => live && setDesk(d));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!desk) return <ActivityIndicator accessibilityLabel="Starting the desk" />;
+  return (
+    <DeskApp.Provider value={desk.app}>
+      <OperatorDesk auth={desk.auth} moderation={desk.moderation} />
+    </DeskApp.Provider>
+  );
 }

@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { setPageTitle } from '@/platform/page';
-import { MicroTime, OPERATOR_NAME } from '@/chat_protocol';
+import { LATEST_COUNT, MicroTime, OPERATOR_NAME } from '@/chat_protocol';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
-import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { BannedAccounts } from './banned_accounts';
@@ -14,11 +13,16 @@ import { DeskMessage, type DeskMessageProps } from './desk_message';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
 import { deskTitle } from './desk_address';
+import { useDeskApp } from './desk_app';
+import { DeskComposer, type AnswerTarget } from './desk_composer';
+import { useArrivalNotice } from './arrival_notice';
+import { BanCatch, type PendingBan } from './ban_catch';
 import {
   EMPTY_VIEW,
   oldestShown,
   shownMessages,
-  waitingIds,
+  waitedText,
+  waitingRequests,
   withEarlier,
   withLive,
   withoutMessage,
@@ -32,7 +36,9 @@ export const ROOM_BEGINS = 'The room begins here.';
 export const EARLIER_FAILED = 'Earlier requests could not be loaded. Try again.';
 export const LOAD_FAILED = 'The room could not be loaded.';
 export const RETRY = 'Try again';
-export const ANSWER_FIELD_LABEL = 'Answer as the operator';
+export { ANSWER_FIELD_LABEL } from './desk_composer';
+export const QUEUE_TITLE = 'Waiting, oldest first';
+export const QUEUE_EMPTY = 'Nobody is waiting.';
 export const PREVIEW_LABEL = 'Users will see:';
 
 type Phase = 'waiting' | 'ready' | 'failed';
@@ -63,6 +69,7 @@ type RoomMessage = DeskMessageProps['message'];
  * was. A failed subscription waits for a retry.
  */
 function useRoomFeed() {
+  const app = useDeskApp();
   const [phase, setPhase] = useState<Phase>('waiting');
   const [view, setView] = useState<RoomView>(EMPTY_VIEW);
   const [attempt, setAttempt] = useState(0);
@@ -73,7 +80,7 @@ function useRoomFeed() {
 
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.latestMessages(), {
+      subscribeWhenLoaded((store) => store.latestMessages(app), {
         next(messages) {
           setView((v) => withLive(v, messages));
           setNames((n) => withSenderNames(n, messages));
@@ -83,11 +90,10 @@ function useRoomFeed() {
           setPhase('failed');
         },
       }),
-    [attempt],
+    [attempt, app],
   );
 
   const messages = useMemo(() => shownMessages(view), [view]);
-  const waiting = useMemo(() => waitingIds(messages), [messages]);
 
   async function showEarlier() {
     const oldest = oldestShown(view);
@@ -96,7 +102,7 @@ function useRoomFeed() {
     setEarlierFailed(false);
     try {
       const store = await chatStore();
-      const page = await store.earlierMessages(oldest);
+      const page = await store.earlierMessages(oldest, app);
       setView((v) => withEarlier(v, page));
       setNames((n) => withSenderNames(n, page));
     } catch {
@@ -110,7 +116,6 @@ function useRoomFeed() {
   return {
     phase,
     messages,
-    waiting,
     names,
     complete: view.complete,
     fetching,
@@ -208,6 +213,98 @@ function EarlierRequests({
   );
 }
 
+/**
+ * Which requests wait, across the room's wider window rather than the page on
+ * screen: the window and the operator's record of answered requests, both live.
+ */
+function useWaiting() {
+  const app = useDeskApp();
+  const [window, setWindow] = useState<readonly RoomMessage[] | null>(null);
+  const [answered, setAnswered] = useState<ReadonlySet<string> | null>(null);
+  useEffect(
+    () =>
+      subscribeWhenLoaded((store) => store.recentWindow(app), {
+        next: setWindow,
+        error: () => setWindow(null),
+      }),
+    [app],
+  );
+  useEffect(
+    () =>
+      subscribeWhenLoaded((store) => store.answeredRequests(app), {
+        next: setAnswered,
+        error: () => setAnswered(null),
+      }),
+    [app],
+  );
+  const queue = useMemo(
+    () => (window && answered ? waitingRequests(window, answered) : null),
+    [window, answered],
+  );
+  const ids = useMemo(() => new Set((queue ?? []).map((m) => m.id)), [queue]);
+  return { queue, ids, window: window ?? [] };
+}
+
+/** The time now, a little after each minute turns, so that waited times count up. */
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 15_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The waiting requests, oldest first; each picked to answer it. */
+function QueueView({
+  queue,
+  now,
+  picked,
+  onPick,
+  wide,
+}: {
+  queue: readonly RoomMessage[];
+  now: number;
+  picked: string | null;
+  onPick: (m: RoomMessage) => void;
+  wide: boolean;
+}) {
+  return (
+    <View
+      testID="desk-queue"
+      role="region"
+      aria-label={QUEUE_TITLE}
+      style={wide ? styles.queueWide : styles.queueNarrow}
+    >
+      <Text style={styles.queueTitle} role="heading" aria-level={2}>
+        {QUEUE_TITLE}
+      </Text>
+      {queue.length === 0 ? <Text style={styles.begins}>{QUEUE_EMPTY}</Text> : null}
+      <FlatList
+        data={queue}
+        keyExtractor={(m) => m.id}
+        renderItem={({ item }) => (
+          <Pressable
+            testID="queue-item"
+            role="button"
+            aria-pressed={picked === item.id}
+            // Named by what it shows: who, how long, and what they asked.
+            style={[styles.queueItem, picked === item.id && styles.queueItemPicked]}
+            onPress={() => onPick(item)}
+          >
+            <Text style={styles.queueName} numberOfLines={1}>
+              {item.username} · {waitedText(item, now)}
+            </Text>
+            <Text numberOfLines={2} style={styles.queueText}>
+              {item.text}
+            </Text>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
 /** The messages, newest at the bottom, each with its marks and its moderation buttons. */
 function DeskMessageList({
   messages,
@@ -215,6 +312,10 @@ function DeskMessageList({
   banned,
   moderation,
   onRemoved,
+  onAskBan,
+  onPick,
+  self,
+  now,
   earlier,
 }: {
   messages: readonly RoomMessage[];
@@ -222,6 +323,11 @@ function DeskMessageList({
   banned: ReadonlySet<string>;
   moderation: DeskModeration;
   onRemoved: (id: string) => void;
+  onAskBan: (m: RoomMessage) => void;
+  onPick: (m: RoomMessage) => void;
+  /** The desk's own account, which is never offered a ban. */
+  self: string | undefined;
+  now: number;
   /** Drawn above the oldest shown. */
   earlier: ReactElement;
 }) {
@@ -234,23 +340,28 @@ function DeskMessageList({
       keyExtractor={(m) => m.id}
       renderItem={({ item }) => {
         const isBanned = item.senderId !== undefined && banned.has(item.senderId);
+        const isWaiting = waiting.has(item.id);
         return (
           <DeskMessage
             message={item}
-            waiting={waiting.has(item.id)}
+            waiting={isWaiting}
+            waited={isWaiting ? waitedText(item, now) : undefined}
             banned={isBanned}
+            onPick={isWaiting ? () => onPick(item) : undefined}
             actions={
               <MessageActions
                 message={item}
                 moderation={moderation}
                 banned={isBanned}
+                self={self}
                 onRemoved={onRemoved}
+                onAskBan={onAskBan}
               />
             }
           />
         );
       }}
-      extraData={banned}
+      extraData={[banned, waiting, now]}
       // Inverted: the footer is drawn at the top, above the oldest shown.
       ListFooterComponent={earlier}
       initialNumToRender={15}
@@ -259,26 +370,55 @@ function DeskMessageList({
   );
 }
 
-/** The composer, answering as the operator, the answer previewed as users will see it. */
-function OperatorComposer() {
-  return (
-    <NewMessage
-      username={OPERATOR_NAME}
-      label={ANSWER_FIELD_LABEL}
-      renderPreview={(text) => <AnswerPreview text={text} />}
-    />
-  );
-}
-
 /**
  * The live room as the operator works it: the newest page as it changes,
- * earlier pages on demand, the requests still waiting for an answer marked and
- * counted in the tab's title, and the composer that answers as the operator.
+ * earlier pages on demand, the requests still waiting for an answer marked,
+ * queued oldest first and counted in the tab's title, and the composer that
+ * answers one of them, or the room, as the operator.
  */
-export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
+export function DeskRoom({ moderation, self }: { moderation: DeskModeration; self?: string }) {
   const room = useRoomFeed();
   const banned = useBannedSenders(moderation);
-  useWaitingTitle(room.phase, room.waiting.size);
+  const waiting = useWaiting();
+  const now = useNow();
+  const { width } = useWindowDimensions();
+  const wide = width >= 760;
+  const [target, setTarget] = useState<AnswerTarget | null>(null);
+  const [pendingBan, setPendingBan] = useState<PendingBan | null>(null);
+  const [bannedNames, setBannedNames] = useState<ReadonlyMap<string, string>>(new Map());
+  // Removed here, so out of the queue too before the window's next delivery.
+  const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
+  const removed = (id: string) => {
+    room.remove(id);
+    setGone((g) => new Set(g).add(id));
+  };
+  const queue = useMemo(
+    () => waiting.queue && waiting.queue.filter((m) => !gone.has(m.id)),
+    [waiting.queue, gone],
+  );
+  const counted = queue !== null && room.phase === 'ready';
+  const count = queue?.length ?? 0;
+  useWaitingTitle(counted ? 'ready' : 'waiting', count);
+  const announcement = useArrivalNotice(queue);
+  const pickedGone = target !== null && waiting.queue !== null && !waiting.ids.has(target.id);
+  const picked = pickedGone ? null : target;
+
+  useEffect(() => {
+    const names = moderation.bannedNames?.();
+    if (!names) return;
+    return names.subscribe({ next: setBannedNames, error: () => undefined });
+  }, [moderation]);
+  const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
+
+  const pick = (m: RoomMessage) => setTarget({ id: m.id, username: m.username, text: m.text });
+  const askBan = (m: RoomMessage) => {
+    if (!m.senderId || m.senderId === self) return;
+    const senderId = m.senderId;
+    const count = new Set(
+      [...waiting.window, ...room.messages].filter((x) => x.senderId === senderId).map((x) => x.id),
+    ).size;
+    setPendingBan({ senderId, name: m.username, count });
+  };
 
   let body;
   if (room.phase === 'waiting') {
@@ -289,13 +429,17 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
     body = (
       <DeskMessageList
         messages={room.messages}
-        waiting={room.waiting}
+        waiting={waiting.ids}
         banned={banned}
         moderation={moderation}
-        onRemoved={room.remove}
+        onRemoved={removed}
+        onAskBan={askBan}
+        onPick={pick}
+        self={self}
+        now={now}
         earlier={
           <EarlierRequests
-            begins={room.complete || room.messages.length === 0}
+            begins={room.complete || room.messages.length < LATEST_COUNT}
             fetching={room.fetching}
             failed={room.earlierFailed}
             onShowEarlier={() => void room.showEarlier()}
@@ -307,10 +451,37 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
 
   return (
     <View style={styles.room}>
-      <WaitingCount phase={room.phase} count={room.waiting.size} />
-      <BannedAccounts banned={banned} names={room.names} moderation={moderation} />
-      {body}
-      <OperatorComposer />
+      <WaitingCount phase={counted ? 'ready' : 'waiting'} count={count} />
+      <Text style={styles.live} accessibilityLiveRegion="polite" testID="desk-announcement">
+        {announcement}
+      </Text>
+      <BannedAccounts banned={banned} names={names} moderation={moderation} />
+      <View style={wide ? styles.panesWide : styles.panesNarrow}>
+        {queue ? (
+          <QueueView
+            queue={queue}
+            now={now}
+            picked={picked?.id ?? null}
+            onPick={pick}
+            wide={wide}
+          />
+        ) : null}
+        <View style={styles.list}>{body}</View>
+      </View>
+      {pendingBan ? (
+        <BanCatch
+          ban={pendingBan}
+          moderation={moderation}
+          onRemoved={removed}
+          onDone={() => setPendingBan(null)}
+        />
+      ) : null}
+      <DeskComposer
+        target={picked}
+        onClearTarget={() => setTarget(null)}
+        onAnswered={() => setTarget(null)}
+        renderPreview={(text) => <AnswerPreview text={text} />}
+      />
     </View>
   );
 }
@@ -328,5 +499,23 @@ const styles = StyleSheet.create({
     borderTopColor: deskColors.divider,
     paddingTop: 4,
   },
+  live: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  panesWide: { flex: 1, flexDirection: 'row' },
+  panesNarrow: { flex: 1 },
+  queueWide: {
+    width: 260,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: deskColors.divider,
+  },
+  queueNarrow: {
+    maxHeight: 150,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: deskColors.divider,
+  },
+  queueTitle: { fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
+  queueItem: { paddingHorizontal: 12, paddingVertical: 6 },
+  queueItemPicked: { backgroundColor: deskColors.waitingBackground },
+  queueName: { fontWeight: '700', color: deskColors.text },
+  queueText: { color: deskColors.text },
   previewLabel: { fontSize: 12, color: deskColors.secondaryText, paddingHorizontal: 12 },
 });

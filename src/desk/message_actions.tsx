@@ -19,15 +19,26 @@ export interface MessageActionsProps {
   message: ChatMessage;
   moderation: DeskModeration;
   banned: boolean;
-  /** Told of each message gone (this one, or all of a banned sender's), so the desk drops it at once. */
+  /** Told of each message gone, so the desk drops it at once. */
   onRemoved(id: string): void;
+  /** Asks for a ban of this message's sender; the desk asks once more before it goes. */
+  onAskBan(message: ChatMessage): void;
+  /** The desk's own account: never offered a ban. */
+  self?: string;
 }
 
 /**
  * Remove, ban and unban for one message. A sender can be banned only by the
  * account a message came from; the operator's own answers can be removed, not banned.
  */
-export function MessageActions({ message, moderation, banned, onRemoved }: MessageActionsProps) {
+export function MessageActions({
+  message,
+  moderation,
+  banned,
+  onRemoved,
+  onAskBan,
+  self,
+}: MessageActionsProps) {
   const [busy, setBusy] = useState<Action | null>(null);
   const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
@@ -46,8 +57,8 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
       if (action === 'remove') {
         await moderation.remove(message.id);
         onRemoved(message.id);
-      } else if (message.senderId && action === 'ban') {
-        for (const id of await moderation.ban(message.senderId)) onRemoved(id);
+      } else if (action === 'ban') {
+        onAskBan(message);
       } else if (message.senderId) {
         await moderation.unban(message.senderId);
       }
@@ -58,7 +69,10 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
     }
   }
 
-  const canBan = message.senderId !== undefined && !isOperatorName(message.username);
+  const canBan =
+    message.senderId !== undefined &&
+    message.senderId !== self &&
+    !isOperatorName(message.username);
   const who = message.username;
   return (
     <View style={styles.row}>
@@ -96,6 +110,7 @@ export function MessageActions({ message, moderation, banned, onRemoved }: Messa
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  // Apart enough that a thumb meant for one never lands on the other.
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 16 },
   error: { color: deskColors.error, fontSize: 12 },
 });

@@ -6,10 +6,13 @@ export interface DeskModeration {
   remove(messageId: string): Promise<void>;
   /**
    * Refuses every further message from this sender's account and removes its
-   * messages for everyone; resolves to the ids of the messages removed.
+   * messages for everyone, keeping `name` with the ban; resolves to the ids of
+   * the messages removed. Refused for the desk's own account.
    */
-  ban(senderId: string): Promise<readonly string[]>;
+  ban(senderId: string, name?: string): Promise<readonly string[]>;
   unban(senderId: string): Promise<void>;
   /** The banned accounts, each time the list changes. */
   banned(): LiveSequence<ReadonlySet<string>>;
+  /** The names kept with the bans, each time they change. */
+  bannedNames?(): LiveSequence<ReadonlyMap<string, string>>;
 }

@@ -6,6 +6,7 @@ import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
+import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
 import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
@@ -15,15 +16,34 @@ type Observer = { next(messages: ChatMessage[]): void; error(e: unknown): void }
 const mockObservers: Observer[] = [];
 const mockEarlier = jest.fn<Promise<ChatMessage[]>, [ChatMessage]>();
 const mockAdd = jest.fn<Promise<void>, [string, string]>();
+// The operator's record of answered requests, as the store would keep it.
+const mockAnswered = { ids: new Set<string>(), observers: [] as ((ids: Set<string>) => void)[] };
+const mockMark = jest.fn((ids: readonly string[]) => {
+  ids.forEach((id) => mockAnswered.ids.add(id));
+  mockAnswered.observers.forEach((o) => o(new Set(mockAnswered.ids)));
+  return Promise.resolve();
+});
+const mockLive = {
+  subscribe(o: Observer) {
+    mockObservers.push(o);
+    return () => undefined;
+  },
+};
 jest.mock('../others/quilbo/widgets/chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
-      latestMessages: () => ({
-        subscribe(o: Observer) {
-          mockObservers.push(o);
+      // The page on screen and the desk's wider window are handed the same messages.
+      latestMessages: () => mockLive,
+      recentWindow: () => mockLive,
+      answeredRequests: () => ({
+        subscribe(o: { next(ids: Set<string>): void }) {
+          const next = (ids: Set<string>) => o.next(ids);
+          mockAnswered.observers.push(next);
+          next(new Set(mockAnswered.ids));
           return () => undefined;
         },
       }),
+      markAnswered: (ids: readonly string[]) => mockMark(ids),
       earlierMessages: (after: ChatMessage) => mockEarlier(after),
       addMessage: (text: string, username: string) => mockAdd(text, username),
     }),
@@ -71,6 +91,9 @@ beforeEach(() => {
   moderation.ban.mockReset().mockResolvedValue([]);
   moderation.unban.mockReset().mockResolvedValue(undefined);
   mockObservers.length = 0;
+  mockAnswered.ids.clear();
+  mockAnswered.observers.length = 0;
+  mockMark.mockClear();
   mockEarlier.mockReset();
   mockAdd.mockReset().mockResolvedValue(undefined);
   mockTitle.mockClear();
@@ -95,7 +118,7 @@ async function openDesk() {
 }
 
 const deliver = (messages: ChatMessage[]) =>
-  act(async () => mockObservers[mockObservers.length - 1]!.next(messages));
+  act(async () => mockObservers.forEach((o) => o.next(messages)));
 
 const rowTexts = () =>
   screen.queryAllByTestId('desk-message').map((row) => ({
@@ -155,7 +178,8 @@ describe('the room on the desk', () => {
     await deliver([msg('b', 6, OPERATOR_NAME, 'see www.example.com'), request]);
     expect(rowTexts()).toEqual([
       { sender: 'Operator answer', waiting: false },
-      { sender: '  Joon ', waiting: false },
+      // No answer named it: an answer to the room leaves it waiting.
+      { sender: '  Joon ', waiting: true },
     ]);
     expect(screen.getByText('2026-12-20 09:05:07')).toBeTruthy();
     expect(deskTime(request)).toBe('2026-12-20 09:05:07');
@@ -163,28 +187,63 @@ describe('the room on the desk', () => {
     expect(screen.getByText('http://www.example.com')).toBeTruthy();
   });
 
-  it.each<[string, ChatMessage[], boolean[], string]>([
-    ['nothing yet', [], [], 'Plexora desk'],
+  it.each<[string, ChatMessage[], string[], boolean[], string]>([
+    ['nothing yet', [], [], [], 'Plexora desk'],
     [
-      'three after the latest answer',
+      // An answer to the room names nobody: the requests before it still wait.
+      'an answer that names one request of four',
       [msg('e', 5), msg('d', 4), msg('c', 3), msg('b', 2, OPERATOR_NAME), msg('a', 1)],
-      [true, true, true, false, false],
+      ['d'],
+      [true, false, true, false, true],
       '(3) Plexora desk',
     ],
-    ['all answered', [msg('b', 2, OPERATOR_NAME), msg('a', 1)], [false, false], 'Plexora desk'],
-  ])('marks and counts the waiting requests: %s', async (_, page, marks, title) => {
+    [
+      'all answered',
+      [msg('b', 2, OPERATOR_NAME), msg('a', 1)],
+      ['a'],
+      [false, false],
+      'Plexora desk',
+    ],
+  ])('marks and counts the waiting requests: %s', async (_, page, answered, marks, title) => {
+    answered.forEach((id) => mockAnswered.ids.add(id));
     await openDesk();
     await deliver(page);
     expect(rowTexts().map((r) => r.waiting)).toEqual(marks);
     expect(mockTitle).toHaveBeenLastCalledWith(title);
   });
 
-  it('counts again when an answer arrives', async () => {
+  it('an answer to a picked request leaves the others waiting', async () => {
     await openDesk();
-    await deliver([msg('b', 2), msg('a', 1)]);
+    await deliver([msg('b', 2, 'Joon'), msg('a', 1, 'Mina')]);
     expect(mockTitle).toHaveBeenLastCalledWith('(2) Plexora desk');
-    await deliver([msg('c', 3, OPERATOR_NAME), msg('b', 2), msg('a', 1)]);
-    expect(mockTitle).toHaveBeenLastCalledWith('Plexora desk');
+    await fireEvent.press(screen.getByLabelText('Answer Mina'));
+    expect(screen.getByTestId('answer-target').props.children).toBe('Answering Mina: request a');
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    expect(mockMark.mock.calls).toEqual([[['a']]]);
+    expect(mockTitle).toHaveBeenLastCalledWith('(1) Plexora desk');
+    expect(rowTexts()).toEqual([
+      { sender: 'Joon', waiting: true },
+      { sender: 'Mina', waiting: false },
+    ]);
+  });
+
+  it.each([
+    ['Enter sends', false, 1],
+    ['Shift+Enter is a new line', true, 0],
+  ])('%s', async (_, shiftKey, sent) => {
+    await openDesk();
+    await deliver([]);
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'Goblin is on');
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByTestId('request-field'), 'keyPress', {
+      nativeEvent: { key: 'Enter', shiftKey },
+      preventDefault,
+    });
+    await settle();
+    expect(mockAdd).toHaveBeenCalledTimes(sent);
+    expect(preventDefault).toHaveBeenCalledTimes(sent);
   });
 
   it('fetches earlier pages after the oldest shown, until the room begins', async () => {
@@ -271,7 +330,7 @@ describe('moderation from the desk', () => {
     moderation.remove.mockRejectedValueOnce(new Error('permission-denied'));
     await fireEvent.press(within(rowOf('Goblin?')).getByText(REMOVE));
     await settle();
-    expect(screen.getByText('Goblin?')).toBeTruthy();
+    expect(rowOf('Goblin?')).toBeTruthy();
     expect(within(rowOf('Goblin?')).getByText(ACTION_FAILED)).toBeTruthy();
   });
 
@@ -284,13 +343,22 @@ describe('moderation from the desk', () => {
     ]);
     await reportBanned([]);
     moderation.ban.mockResolvedValueOnce(['c', 'a']);
+    jest.useFakeTimers();
     await fireEvent.press(within(rowOf('spam again')).getByText(BAN));
+    // It asks first, naming the sender and how much goes.
+    expect(
+      screen.getByText('Ban Joon? Their 2 messages will be removed for everyone.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByText(CONFIRM_BAN));
+    expect(moderation.ban).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(UNDO_MS));
+    jest.useRealTimers();
     await settle();
-    expect(moderation.ban.mock.calls).toEqual([['u-joon']]);
+    expect(moderation.ban.mock.calls).toEqual([['u-joon', 'Joon']]);
     // Gone before the live list says so.
     expect(screen.queryByText('spam again')).toBeNull();
     expect(screen.queryByText('spam')).toBeNull();
-    expect(screen.getByText('Goblin?')).toBeTruthy();
+    expect(rowOf('Goblin?')).toBeTruthy();
 
     await reportBanned(['u-joon']);
     const list = screen.getByTestId('desk-banned-accounts');
@@ -305,6 +373,24 @@ describe('moderation from the desk', () => {
     expect(moderation.unban.mock.calls).toEqual([['u-joon'], ['u-joon']]);
     await reportBanned([]);
     expect(screen.queryByTestId('desk-banned-accounts')).toBeNull();
+  });
+
+  it('an undone ban writes nothing and leaves every message', async () => {
+    await openDesk();
+    await deliver([
+      msg('b', 2, 'Joon', 'spam', 'u-joon'),
+      msg('a', 1, 'Mina', 'Goblin?', 'u-mina'),
+    ]);
+    jest.useFakeTimers();
+    await fireEvent.press(within(rowOf('spam')).getByText(BAN));
+    await fireEvent.press(screen.getByText(CONFIRM_BAN));
+    await fireEvent.press(screen.getByText(UNDO));
+    await act(async () => jest.advanceTimersByTime(UNDO_MS * 2));
+    jest.useRealTimers();
+    expect(moderation.ban).not.toHaveBeenCalled();
+    expect(rowOf('spam')).toBeTruthy();
+    expect(screen.getAllByTestId('desk-message')).toHaveLength(2);
+    expect(screen.queryByTestId('ban-catch')).toBeNull();
   });
 
   it('marks every shown request of a banned account, and unbans from any of its rows', async () => {
@@ -330,6 +416,7 @@ describe('moderation from the desk', () => {
   it.each([
     ['an operator answer', msg('a', 1, OPERATOR_NAME, 'answer', 'u-op')],
     ['a message without a sender account', msg('a', 1, 'Mina', 'old request')],
+    ["a request from the desk's own account", msg('a', 1, 'Mina', 'mine', 'uid-op@example.com')],
   ])('%s can be removed but offers no ban', async (_, message) => {
     await openDesk();
     await deliver([message]);

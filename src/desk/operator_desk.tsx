@@ -10,6 +10,7 @@ import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 import { DESK_NAME } from './desk_address';
 import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';
+import { askForNotifications, canAskForNotifications } from './arrival_notice';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator.';
 export const SIGN_OUT = 'Sign out';
@@ -19,6 +20,21 @@ export const SIGN_OUT = 'Sign out';
  * says it is the operator. The database's rules are what keep everyone else
  * out; the page only follows what the token says.
  */
+/** Asks for the browser's notifications, once, from a press as browsers require. */
+function NotificationsButton() {
+  const [offered, setOffered] = useState(canAskForNotifications);
+  if (!offered) return null;
+  return (
+    <Button
+      compact
+      textColor={deskColors.actionText}
+      onPress={() => void askForNotifications().finally(() => setOffered(false))}
+    >
+      Turn on notifications
+    </Button>
+  );
+}
+
 export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation: DeskModeration }) {
   const [account, setAccount] = useState<DeskAccount | null | undefined>(undefined);
 
@@ -44,6 +60,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
     content = (
       <View style={styles.center}>
         <Text testID="desk-refused">{NOT_AN_OPERATOR}</Text>
+        <Text style={styles.who}>{account.email ?? 'An account without an e-mail address'}</Text>
         <Button textColor={deskColors.actionText} onPress={() => void auth.signOut()}>
           {SIGN_OUT}
         </Button>
@@ -59,6 +76,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
           <Text style={styles.who} numberOfLines={1}>
             {account.email ?? ''}
           </Text>
+          <NotificationsButton />
           <Button
             testID="desk-sign-out"
             compact
@@ -68,7 +86,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
             {SIGN_OUT}
           </Button>
         </View>
-        <DeskRoom moderation={moderation} />
+        <DeskRoom moderation={moderation} self={account.uid} />
       </>
     );
   }

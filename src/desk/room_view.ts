@@ -96,3 +96,24 @@ export function withSenderNames(
   }
   return next;
 }
+
+/**
+ * The requests still waiting, oldest first: every user message in `window`
+ * (newest first) that no answer has named. An answer to the room as a whole
+ * names none, so it leaves every request waiting.
+ */
+export function waitingRequests(
+  window: readonly ChatMessage[],
+  answered: ReadonlySet<string>,
+): ChatMessage[] {
+  return window.filter((m) => !isOperatorName(m.username) && !answered.has(m.id)).reverse();
+}
+
+/** How long a request has waited, as the operator reads it at a glance: "4 min", "2 h 5 min". */
+export function waitedText(message: ChatMessage, nowMs: number): string {
+  const minutes = Math.max(0, Math.floor((nowMs - message.createdAt.toDate().getTime()) / 60_000));
+  if (minutes < 1) return 'under 1 min';
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  return minutes % 60 === 0 ? `${hours} h` : `${hours} h ${minutes % 60} min`;
+}

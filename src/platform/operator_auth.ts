@@ -12,7 +12,7 @@ import type { DeskAccount, DeskAuth } from './operator_auth_types';
 
 async function accountOf(user: User): Promise<DeskAccount> {
   const { claims } = await user.getIdTokenResult();
-  return { email: user.email, operator: claims.operator === true };
+  return { email: user.email, uid: user.uid, operator: claims.operator === true };
 }
 
 /** The desk's sign-in on one of the SDK's sign-in clients. */
@@ -33,7 +33,7 @@ export function operatorAuth(auth: Auth): DeskAuth {
           },
           // A token that cannot be read opens nothing.
           () => {
-            if (turn === latest) listener({ email: user.email, operator: false });
+            if (turn === latest) listener({ email: user.email, uid: user.uid, operator: false });
           },
         );
       });

@@ -4,6 +4,8 @@
 /** The signed-in account, as far as the desk cares. */
 export interface DeskAccount {
   readonly email: string | null;
+  /** The account's id, which the desk must never ban. */
+  readonly uid?: string;
   /** The account's token carries the operator claim. */
   readonly operator: boolean;
 }

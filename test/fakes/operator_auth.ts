@@ -36,7 +36,7 @@ export class FakeOperatorAuth implements DeskAuth {
     if (!account || account.password !== password) {
       throw Object.assign(new Error('wrong'), { code: 'auth/invalid-credential' });
     }
-    this.set({ email, operator: account.operator });
+    this.set({ email, uid: `uid-${email}`, operator: account.operator });
   }
 
   async signOut(): Promise<void> {

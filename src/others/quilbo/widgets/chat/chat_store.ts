@@ -325,3 +325,100 @@ export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
     },
   };
 }
+
+// The operator's own records, beside the room: which requests have had an
+// answer, and the wider window of the room that the desk counts them in. The
+// rules let only an operator read or write any of it; users never see it.
+
+/** One document per request answered, named by the request's id. */
+export const ANSWERED_COLLECTION = 'answered';
+
+/**
+ * How far back the desk looks for requests still waiting: far more than one
+ * page of the room, and no more than the rules serve an operator at once.
+ */
+export const WAITING_WINDOW = 500;
+
+/** Marks requests as answered. Written once the answer is stored, so a failed answer marks nothing. */
+export async function markAnswered(
+  requestIds: readonly string[],
+  app?: FirebaseApp,
+): Promise<void> {
+  if (requestIds.length === 0) return;
+  const db = chatDb(app);
+  const batch = writeBatch(db);
+  for (const id of requestIds)
+    batch.set(doc(db, ANSWERED_COLLECTION, id), { at: serverTimestamp() });
+  await batch.commit();
+}
+
+/** The ids of the requests answered, each time that set changes. */
+export function answeredRequests(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
+  const answered = query(
+    collection(chatDb(app), ANSWERED_COLLECTION),
+    orderBy('at', 'desc'),
+    limit(WAITING_WINDOW),
+  );
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        answered,
+        (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
+        (err) => observer.error(err),
+      );
+    },
+  };
+}
+
+/** The newest messages of the room's wider window, newest first, for the operator's counts. */
+export function recentWindow(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
+  const { list } = newestMessagesQuery(constraints(), timestamp);
+  // The room's own query, with the window's size in place of the page's.
+  const wide = query(
+    collection(chatDb(app), CHAT_COLLECTION),
+    ...list.slice(0, -1),
+    limit(WAITING_WINDOW),
+  );
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        wide,
+        (snapshot) => {
+          const messages: ChatMessage[] = [];
+          for (const d of snapshot.docs) {
+            const m = toMessage(d);
+            if (m) messages.push(m);
+          }
+          observer.next(messages);
+        },
+        (err) => observer.error(err),
+      );
+    },
+  };
+}
+
+/** Keeps the name the sender went by with their ban, so the banned list can say who it was. */
+export async function nameBan(senderId: string, name: string, app?: FirebaseApp): Promise<void> {
+  await setDoc(doc(chatDb(app), BANNED_COLLECTION, senderId), { name }, { merge: true });
+}
+
+/** The banned accounts with the name kept with each ban, where one was. */
+export function bannedNames(app?: FirebaseApp): LiveSequence<ReadonlyMap<string, string>> {
+  const banned = collection(chatDb(app), BANNED_COLLECTION);
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        banned,
+        (snapshot) => {
+          const names = new Map<string, string>();
+          for (const d of snapshot.docs) {
+            const name = d.get('name') as unknown;
+            if (typeof name === 'string') names.set(d.id, name);
+          }
+          observer.next(names);
+        },
+        (err) => observer.error(err),
+      );
+    },
+  };
+}

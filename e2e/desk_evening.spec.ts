@@ -1,0 +1,133 @@
+// The desk on a busy evening, against the emulators: its own sign-in beside
+// the app's, waiting per request, Enter to send, arrivals in a hidden tab, and
+// a ban that asks first and can be undone.
+import { expect, test, type Page } from '@playwright/test';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+
+import { clearAuthAccounts } from '../harness/auth_emulator';
+import type { ChatWriter } from '../harness/chat_writer';
+import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
+import { CHAT_COLLECTION, SENDER_FIELD, nowMicros } from '@/chat_protocol';
+import { DESK_PATH } from '@/desk/desk_address';
+import { DEMO_PROJECT_ID } from '@/config/settings';
+
+import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
+
+let writer: ChatWriter;
+withRoomWriter((w) => (writer = w));
+
+let admin: App;
+let password: string;
+test.beforeAll(() => {
+  admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `desk-evening-${Date.now()}`);
+});
+test.afterAll(() => deleteApp(admin));
+test.beforeEach(async () => {
+  await clearAuthAccounts(process.env.FIREBASE_AUTH_EMULATOR_HOST!, DEMO_PROJECT_ID);
+  password = `pw-${Math.random().toString(36).slice(2)}`;
+  await ensureDemoOperator(admin, password);
+});
+
+const field = (page: Page) => page.getByTestId('request-field').locator('visible=true');
+
+async function signIn(page: Page) {
+  await page.getByLabel('E-mail').locator('visible=true').fill(DEMO_OPERATOR_EMAIL);
+  await page.getByLabel('Password').locator('visible=true').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('desk-count')).toBeVisible();
+}
+
+const row = (page: Page, text: string) =>
+  page.getByTestId('desk-message').filter({ hasText: text });
+
+test('the app and the desk in one browser keep apart: the request is not the operator', async ({
+  page,
+  context,
+}) => {
+  await enterRoom(page, 'Mina');
+  const desk = await context.newPage();
+  await openDesk(desk);
+  await signIn(desk);
+  await field(page).fill('Goblin, please');
+  await page.getByLabel('Send', { exact: true }).locator('visible=true').click();
+  await expect(row(desk, 'Goblin, please')).toBeVisible();
+
+  const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+  const stored = await writer.db
+    .collection(CHAT_COLLECTION)
+    .where('text', '==', 'Goblin, please')
+    .get();
+  expect(stored.docs[0]!.get(SENDER_FIELD)).not.toBe(operatorUid);
+  // Signing out of the desk leaves the app's account alone.
+  await desk.getByRole('button', { name: 'Sign out' }).click();
+  await expect(desk.getByLabel('E-mail').locator('visible=true')).toBeVisible();
+  await page.waitForTimeout(3_200);
+  await field(page).fill('Still me');
+  await page.getByLabel('Send', { exact: true }).locator('visible=true').click();
+  await expect
+    .poll(async () =>
+      (await writer.db.collection(CHAT_COLLECTION).where('text', '==', 'Still me').get()).docs.map(
+        (d) => d.get(SENDER_FIELD),
+      ),
+    )
+    .toEqual([stored.docs[0]!.get(SENDER_FIELD)]);
+});
+
+test('waiting per request: 55 count in the title, answering one leaves the rest', async ({
+  page,
+}) => {
+  const base = nowMicros() - 600_000_000;
+  for (let i = 0; i < 55; i++)
+    await writer.post(`request ${i}`, `Sender ${i}`, base + i * 1_000_000);
+  await openDesk(page);
+  await signIn(page);
+  await expect(page).toHaveTitle('(55) Plexora desk');
+  await expect(page.getByTestId('queue-item').first()).toContainText('Sender 0');
+  expect(await seriousAxeFindings(page)).toEqual([]);
+
+  await page.getByTestId('queue-item').first().click();
+  await expect(page.getByTestId('answer-target')).toHaveText('Answering Sender 0: request 0');
+  await field(page).focus();
+  await page.keyboard.type('On its way');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('(54) Plexora desk');
+  await expect(field(page)).toHaveValue('');
+  await expect(field(page)).toBeFocused();
+});
+
+test('a request in a hidden tab raises a notification; a ban asks first and undo keeps it all', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __shown: string[] }).__shown = shown;
+    class FakeNotification {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      constructor(title: string) {
+        shown.push(title);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: FakeNotification });
+    Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+  });
+  await writer.post('first', 'Joon');
+  await openDesk(page);
+  await signIn(page);
+  await expect(row(page, 'first')).toBeVisible();
+  await writer.post('second', 'Hana');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown))
+    .toEqual(['Request from Hana']);
+
+  const before = (await writer.db.collection(CHAT_COLLECTION).get()).size;
+  await row(page, 'second').getByRole('button', { name: 'Ban sender: Hana' }).click();
+  await expect(page.getByTestId('ban-catch')).toContainText('Ban Hana?');
+  await page.getByTestId('ban-confirm').click();
+  await page.getByTestId('ban-undo').click();
+  await page.waitForTimeout(7_000);
+  expect((await writer.db.collection(CHAT_COLLECTION).get()).size).toBe(before);
+  await expect(row(page, 'second')).toBeVisible();
+  expect(DESK_PATH).toBe('/operator');
+});

@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, OPERATOR_NAME, lineBreakCount } from '@/chat_protocol';
+import { isBlank } from '@/lib/trim';
+import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
+import {
+  REFUSED,
+  SEND_LABEL,
+  TOO_LONG,
+  TOO_MANY_LINES,
+} from '@/others/quilbo/widgets/chat/new_message';
+import { FieldLabel } from '@/others/utilities/field_label';
+import { MaterialIcon, filled } from '@/others/utilities/icons';
+import { BLACK, deskColors } from '@/theme';
+
+import { useDeskApp } from './desk_app';
+
+const SEND = filled('send');
+
+export const ANSWER_FIELD_LABEL = 'Answer as the operator';
+export const ANSWERING_ROOM = 'Answering the room: no request picked.';
+export const ANSWER_NOT_SENT = 'The answer was not sent. Press send to try again.';
+export const CLEAR_TARGET = 'Answer the room instead';
+
+/** Whom the answer goes to: one request, or the room as a whole. */
+export interface AnswerTarget {
+  id: string;
+  username: string;
+  text: string;
+}
+
+function problemText(err: unknown): string {
+  return (err as { code?: unknown } | null)?.code === 'permission-denied'
+    ? REFUSED
+    : ANSWER_NOT_SENT;
+}
+
+/**
+ * The operator's composer. Unlike the room's, Enter sends (Shift+Enter starts
+ * a new line), the field keeps the keyboard after sending, and the answer
+ * names the request it answers, so that request alone stops waiting.
+ */
+export function DeskComposer({
+  target,
+  onClearTarget,
+  onAnswered,
+  renderPreview,
+  insert,
+}: {
+  target: AnswerTarget | null;
+  onClearTarget: () => void;
+  /** Told once the answer is stored, with the request it named. */
+  onAnswered?: (target: AnswerTarget | null) => void;
+  renderPreview?: (text: string) => ReactNode;
+  /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
+  insert?: { text: string } | null;
+}) {
+  const app = useDeskApp();
+  const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const field = useRef<NativeInput>(null);
+  const latest = useRef(text);
+
+  useEffect(() => {
+    if (!insert) return;
+    setText((t) => (latest.current = isBlank(t) ? insert.text : `${t} ${insert.text}`));
+    field.current?.focus();
+  }, [insert]);
+  // Picking a request is picking whom to write to next.
+  useEffect(() => {
+    if (target) field.current?.focus();
+  }, [target]);
+
+  const tooLong = text.length > MAX_TEXT_LENGTH;
+  const tooManyLines = lineBreakCount(text) > MAX_LINE_BREAKS;
+  const enabled = !isBlank(text) && !tooLong && !tooManyLines && !sending;
+
+  async function send() {
+    if (!enabled) return;
+    const sent = text;
+    const answering = target;
+    setSending(true);
+    setProblem(null);
+    try {
+      const store = await chatStore();
+      await store.addMessage(sent, OPERATOR_NAME, app);
+      if (answering) await store.markAnswered([answering.id], app);
+      if (latest.current === sent) setText((latest.current = ''));
+      onAnswered?.(answering);
+    } catch (err) {
+      // Nothing is lost: the text stays in the field for another try.
+      setProblem(problemText(err));
+    } finally {
+      setSending(false);
+      field.current?.focus();
+    }
+  }
+
+  return (
+    <View>
+      {renderPreview?.(text)}
+      {tooLong || tooManyLines || problem ? (
+        <Text style={styles.error} testID="send-failed" accessibilityRole="alert">
+          {tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : problem}
+        </Text>
+      ) : null}
+      <View style={styles.target}>
+        <Text testID="answer-target" style={styles.targetText} numberOfLines={1}>
+          {target ? `Answering ${target.username}: ${target.text}` : ANSWERING_ROOM}
+        </Text>
+        {target ? (
+          <Button compact textColor={deskColors.actionText} onPress={onClearTarget}>
+            {CLEAR_TARGET}
+          </Button>
+        ) : null}
+      </View>
+      <View style={styles.bar}>
+        <TextInput
+          ref={field}
+          testID="request-field"
+          style={styles.field}
+          dense
+          mode="flat"
+          label={<FieldLabel>{ANSWER_FIELD_LABEL}</FieldLabel>}
+          accessibilityLabel={ANSWER_FIELD_LABEL}
+          value={text}
+          onChangeText={(t) => setText((latest.current = t))}
+          multiline
+          onKeyPress={(e) => {
+            const key = e.nativeEvent as unknown as { key: string; shiftKey?: boolean };
+            if (key.key === 'Enter' && !key.shiftKey) {
+              e.preventDefault();
+              void send();
+            }
+          }}
+          autoCapitalize="sentences"
+        />
+        <IconButton
+          testID="send-button"
+          accessibilityLabel={SEND_LABEL}
+          disabled={!enabled}
+          style={styles.send}
+          icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
+          onPress={() => void send()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  field: { flex: 1 },
+  send: { opacity: 1 },
+  target: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 4 },
+  targetText: { flex: 1, fontSize: 13, color: deskColors.secondaryText },
+  error: { color: deskColors.error, paddingHorizontal: 12, paddingTop: 4 },
+});
