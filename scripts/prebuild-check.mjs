@@ -34,7 +34,7 @@ export const CHECK_ENV = {
 const PROJECT_FILES = [
   'package.json',
   'app.config.ts',
-  'src/settings.ts',
+  'src/config',
   'plugins',
   'assets',
   'google-services.json.example',

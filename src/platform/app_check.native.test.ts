@@ -23,7 +23,7 @@ jest.mock('@react-native-firebase/app-check', () => ({
   },
   getToken: async () => ({ token: mockNative.token }),
 }));
-// jest.setup.ts puts the web version in place of this one for every other
+// test/jest/setup.ts puts the web version in place of this one for every other
 // test; here both are taken as they are.
 const { startAppCheck, nativeTokens } =
   jest.requireActual<typeof import('./app_check.native')>('./app_check.native');

@@ -55,7 +55,7 @@ jest.mock('@/platform/auth_instance', () => jest.requireActual('@/platform/auth_
 // tests both versions leave it off (app_check.native.test.ts tries the phone's).
 jest.mock('@/platform/app_check', () => jest.requireActual('@/platform/app_check.ts'));
 
-// Only in the room tests (see harness/jest_room_environment.js): the sign-in
+// Only in the room tests (see test/jest/room_environment.js): the sign-in
 // SDK reads `fetch` when it loads.
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
