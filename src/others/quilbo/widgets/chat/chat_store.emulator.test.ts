@@ -11,13 +11,13 @@ import {
 } from 'firebase/firestore';
 
 import { clearEmulatorProject } from '../../../../../harness/emulator';
-import { WAIT_MS, until } from '../../../../../harness/wait';
+import { WAIT_MS } from '../../../../../harness/wait';
 import { startBackend } from '@/firebase/backend';
 import { senderId } from '@/firebase/identity';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
 import { CHAT_COLLECTION, MicroTime, type ChatMessage } from '@/chat_protocol';
-import { authOf, chatDb } from '@/firebase/clients';
+import { chatDb } from '@/firebase/clients';
 
 import { addMessage, latestMessages, newestQuery, type LiveSequence } from './chat_store';
 
@@ -244,15 +244,6 @@ describe('latestMessages', () => {
     expect(next.get('kept')).toBe(first.get('kept'));
     expect(next.get('edited')).not.toBe(first.get('edited'));
     expect(next.get('edited')!.text).toBe('after');
-  });
-
-  it('answers before the account is made, and makes it after the first answer', async () => {
-    // The database client reconnects when the account changes: a sign-in that
-    // ended mid-handshake would make the room wait for a second one.
-    const rec = record(latestMessages(alice));
-    await rec.until(() => true, 'the first result');
-    expect(authOf(alice).currentUser).toBeNull();
-    await until(() => authOf(alice).currentUser?.uid, 'the account made ahead of a request');
   });
 
   it('stops delivering after unsubscribe', async () => {

@@ -172,15 +172,8 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // Whoever watches the room may write to it next: have the account ready,
       // so that a request sent after the connection is lost still shows at once
       // (its write needs the account id). A failure here is met again, and
-      // reported, by that write. Reading needs no account, and the database
-      // client reconnects when the account changes: asked for once the first
-      // answer is in, the sign-in cannot restart the connection that brings it.
-      let signingIn = false;
-      const signInAhead = () => {
-        if (signingIn) return;
-        signingIn = true;
-        senderId(app ?? getApp()).catch(() => undefined);
-      };
+      // reported, by that write.
+      senderId(app ?? getApp()).catch(() => undefined);
       // With metadata changes, so that a request sent from here is seen to be
       // confirmed: only its pending flag changes then. The other metadata
       // changes (served from cache or not) change nothing the list shows, and
@@ -194,7 +187,6 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
         newest,
         { includeMetadataChanges: true },
         (snapshot) => {
-          if (!snapshot.metadata.fromCache) signInAhead();
           const messages: ChatMessage[] = [];
           for (const d of snapshot.docs) {
             const read = toMessage(d);
@@ -214,10 +206,7 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
           lastPending = pending;
           observer.next(messages);
         },
-        (err) => {
-          signInAhead();
-          observer.error(err);
-        },
+        (err) => observer.error(err),
       );
     },
   };
