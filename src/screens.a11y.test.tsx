@@ -18,6 +18,7 @@ import { YEAR_BUTTONS } from './years';
 // The real app on each phone's module set (see jest.config.js): what a screen
 // reader finds on every screen on the road to the chat room.
 jest.mock('./others/quilbo/widgets/chat/chat_client', () => ({
+  prefetchChatStore: () => {},
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),

@@ -1,14 +1,12 @@
-import { useWindowDimensions } from 'react-native';
-
 import { filled, outlined } from './others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './others/utilities/link_button';
-import { MenuList } from './others/utilities/menu_list';
+import { MenuList, type WindowSize } from './others/utilities/menu_list';
 
-function LinkButton({ label, icon, target }: LinkButtonFields) {
-  const { height: H } = useWindowDimensions();
-  // No width: the list stretches each button to its inner width.
-  return <LinkButtonFrame label={label} icon={icon} target={target} height={0.07 * H} gap={8} />;
-}
+// No width: the list stretches each button to its inner width.
+const yearButton = ({ label, icon, target }: LinkButtonFields, { height: H }: WindowSize) => (
+  <LinkButtonFrame label={label} icon={icon} target={target} height={0.07 * H} gap={8} />
+);
+const keyOf = (b: LinkButtonFields) => b.label;
 
 const year = (label: string): LinkButtonFields => ({
   label,
@@ -37,8 +35,8 @@ export function Years() {
     <MenuList
       testID="year-list"
       items={YEAR_BUTTONS}
-      keyOf={(b) => b.label}
-      renderItem={(b) => <LinkButton {...b} />}
+      keyOf={keyOf}
+      renderItem={yearButton}
       gapAfterBanner={7}
     />
   );

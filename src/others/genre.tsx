@@ -1,18 +1,15 @@
-import { useWindowDimensions } from 'react-native';
-
 import { filled } from './utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './utilities/link_button';
-import { MenuList } from './utilities/menu_list';
+import { MenuList, type WindowSize } from './utilities/menu_list';
 
 const FILTER_DRAMA = filled('filter-drama');
 
-function LinkButton({ label, target }: LinkButtonFields) {
-  const { height: H } = useWindowDimensions();
-  // Every genre shows the same icon, whatever its own; the list sets the width.
-  return (
-    <LinkButtonFrame label={label} icon={FILTER_DRAMA} target={target} height={0.07 * H} gap={8} />
-  );
-}
+// Every genre shows the same icon, whatever its own; the list sets the width.
+// Made once, with the list's one reading of the page's size.
+const genreButton = ({ label, target }: LinkButtonFields, { height: H }: WindowSize) => (
+  <LinkButtonFrame label={label} icon={FILTER_DRAMA} target={target} height={0.07 * H} gap={8} />
+);
+const keyOf = (b: LinkButtonFields) => b.label;
 
 /** "Popular", the genres A to Z ignoring case, "Default", then the regions. */
 export const GENRE_LABELS: readonly string[] = [
@@ -231,8 +228,8 @@ export function Genre() {
     <MenuList
       testID="genre-list"
       items={GENRE_BUTTONS}
-      keyOf={(b) => b.label}
-      renderItem={(b) => <LinkButton {...b} />}
+      keyOf={keyOf}
+      renderItem={genreButton}
       gapAfterBanner={5}
     />
   );

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Text } from 'react-native-paper';
@@ -8,6 +9,7 @@ import { Spacer } from '@/others/utilities/spacer';
 import { outlined } from '@/others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from '@/others/utilities/link_button';
 import { Scaffold } from '@/others/utilities/scaffold';
+import { prefetchChatStore } from '@/others/quilbo/widgets/chat/chat_client';
 
 /** The three leading spaces belong to the heading. */
 const REQUEST_HEADING = '   Drama/TV shows/Movies/Series';
@@ -33,6 +35,8 @@ const REQUEST_BUTTONS: readonly LinkButtonFields[] = [
 
 export function RequestScreens() {
   const { height: H } = useWindowDimensions();
+  // Two presses from the room: its store (the database SDK) is on its way by then.
+  useEffect(prefetchChatStore, []);
   return (
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './ads';
@@ -9,11 +9,17 @@ import { Scaffold } from './scaffold';
 
 const LIST_PADDING = 4;
 
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 interface MenuListProps<T> {
   testID: string;
   items: readonly T[];
   keyOf: (item: T) => string;
-  renderItem: (item: T) => ReactElement;
+  /** Draws one row; `window` is the page's size, read once for the whole list. */
+  renderItem: (item: T, window: WindowSize) => ReactElement;
   /** Space between the banner at the head of the list and the first button. */
   gapAfterBanner: number;
 }
@@ -30,7 +36,13 @@ export function MenuList<T>({
   renderItem,
   gapAfterBanner,
 }: MenuListProps<T>) {
-  const { height: H } = useWindowDimensions();
+  const { width: W, height: H } = useWindowDimensions();
+  // One function while the page keeps its size, so that the list redraws no
+  // row on its own account.
+  const renderRow = useCallback(
+    ({ item }: { item: T }) => renderItem(item, { width: W, height: H }),
+    [renderItem, W, H],
+  );
   return (
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
@@ -44,7 +56,7 @@ export function MenuList<T>({
           contentContainerStyle={styles.content}
           data={items}
           keyExtractor={keyOf}
-          renderItem={({ item }) => renderItem(item)}
+          renderItem={renderRow}
           ListHeaderComponent={
             <View>
               <Spacer height={5} />

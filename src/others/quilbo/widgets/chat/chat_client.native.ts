@@ -22,3 +22,6 @@ const room = {
 export function chatStore(): Promise<ChatStore> {
   return Promise.resolve(room as ChatStore);
 }
+
+/** Nothing to fetch ahead: the store came with the bundle. */
+export function prefetchChatStore(): void {}

@@ -8,3 +8,15 @@ export function chatStore(): Promise<ChatStore> {
   loading ??= import('./chat_store');
   return loading;
 }
+
+/**
+ * Starts loading the store ahead of the room, from the screens a press or two
+ * before it. A load that fails here is forgotten, so that the room's own call
+ * tries again instead of meeting this failure.
+ */
+export function prefetchChatStore(): void {
+  const attempt = chatStore();
+  attempt.catch(() => {
+    if (loading === attempt) loading = undefined;
+  });
+}

@@ -8,7 +8,9 @@ import { GET_IN, NAME_ONE_LINE, NAME_RESERVED, NAME_TOO_LONG } from './auth_form
 // The room's store is replaced here only to see under which name the room posts;
 // the store itself is tested against the emulator.
 const mockAddMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
+const mockPrefetch = jest.fn();
 jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
+  prefetchChatStore: () => mockPrefetch(),
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
@@ -135,4 +137,20 @@ describe('name form', () => {
       expect(screen.getByTestId('chat-room')).toBeTruthy();
     },
   );
+});
+
+describe('the room fetched ahead', () => {
+  it('starts loading the store on the hub, before the room is asked for', async () => {
+    await renderApp();
+    mockPrefetch.mockClear();
+    await fireEvent.press(screen.getByText('Live Chat Request'));
+    await settle();
+    expect(mockPrefetch).toHaveBeenCalled();
+    expect(screen.queryByTestId('chat-room')).toBeNull();
+    // And again on the name form, for readers who reach it without the hub.
+    mockPrefetch.mockClear();
+    await fireEvent.press(screen.getByText('Request Live'));
+    await settle();
+    expect(mockPrefetch).toHaveBeenCalled();
+  });
 });

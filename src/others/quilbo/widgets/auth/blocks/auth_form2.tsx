@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
+import { prefetchChatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { MAX_NAME_LENGTH, nameHasControls, isOperatorName } from '@/chat_protocol';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
@@ -33,6 +34,8 @@ export function AuthForm2() {
   const name = useRef('');
   const [problem, setProblem] = useState<string | null>(null);
   useAnnounce(problem);
+  // One press from the room (and the hub may have been skipped, by a link).
+  useEffect(prefetchChatStore, []);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
