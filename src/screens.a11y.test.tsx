@@ -22,6 +22,7 @@ jest.mock('./others/quilbo/widgets/chat/chat_client', () => ({
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
       roomConnection: () => ({ subscribe: () => () => {} }),
+      signInWaiting: () => ({ subscribe: () => () => {} }),
       addMessage: () => new Promise(() => {}),
     }),
 }));

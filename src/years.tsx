@@ -36,6 +36,7 @@ export function Years() {
   return (
     <MenuList
       testID="year-list"
+      heading="Years"
       items={YEAR_BUTTONS}
       keyOf={(b) => b.label}
       renderItem={(b) => <LinkButton {...b} />}

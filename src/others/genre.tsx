@@ -230,6 +230,7 @@ export function Genre() {
   return (
     <MenuList
       testID="genre-list"
+      heading="Genres"
       items={GENRE_BUTTONS}
       keyOf={(b) => b.label}
       renderItem={(b) => <LinkButton {...b} />}

@@ -4,12 +4,15 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './ads';
 import { DEEP_PURPLE, Spacer } from '@/theme';
+import { HiddenHeading } from './hidden_heading';
 import { Scaffold } from './scaffold';
 
 const LIST_PADDING = 4;
 
 interface MenuListProps<T> {
   testID: string;
+  /** The page's name for readers; the menu has no title on screen. */
+  heading: string;
   items: readonly T[];
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactElement;
@@ -24,6 +27,7 @@ interface MenuListProps<T> {
  */
 export function MenuList<T>({
   testID,
+  heading,
   items,
   keyOf,
   renderItem,
@@ -33,6 +37,7 @@ export function MenuList<T>({
   return (
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
+        <HiddenHeading>{heading}</HiddenHeading>
         {/* A recycling list: the rows that scroll out of view are reused for
             the ones that come in, so however fast a wheel or a fling moves,
             rows are ready where the view arrives and only about two

@@ -208,11 +208,15 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // The database's newest, under this device's requests that it has not
       // been handed yet; each shown once, by the database's copy once it has one.
       let served: ChatMessage[] | undefined;
+      let handed: ChatMessage[] | undefined;
       const hand = () => {
         if (!served) return;
         const ids = new Set(served.map((m) => m.id));
         const waiting = outboxOf(outboxApp).waiting.filter((m) => !ids.has(m.id));
-        observer.next(waiting.length ? [...waiting, ...served] : served);
+        const next = waiting.length ? [...waiting, ...served] : served;
+        const last = handed;
+        if (last && next.length === last.length && next.every((m, i) => m === last[i])) return;
+        observer.next((handed = next));
       };
       const stopOutbox = watchOutbox(outboxApp, hand);
       // Whoever watches the room may write to it next: have the account ready,
@@ -239,7 +243,17 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
             if (!read) continue;
             const fresh = d.metadata.hasPendingWrites ? { ...read, pending: true as const } : read;
             const before = previous.get(fresh.id);
-            const m = before && sameChatMessage(before, fresh) ? before : fresh;
+            // This device's request, as drawn while it waited to be handed
+            // over, stays the same object once the database holds it.
+            const waited = fresh.pending
+              ? outboxOf(outboxApp).waiting.find((w) => w.id === fresh.id)
+              : undefined;
+            const m =
+              before && sameChatMessage(before, fresh)
+                ? before
+                : waited && sameChatMessage(waited, { ...fresh, senderId: undefined })
+                  ? waited
+                  : fresh;
             messages.push(m);
           }
           previous = new Map(messages.map((m) => [m.id, m]));

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -37,15 +37,19 @@ export const SIGN_IN_REFUSED =
 const isSignInRefusal = (code: unknown) =>
   typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/network-request-failed';
 
-/** A failed send as the user is told it: a refusal with what is true and for how long. */
-type Problem = { line: string } | { refusal: RoomRefusal; at: number };
+/**
+ * A failed send as the user is told it: a refusal with what is true and for
+ * how long. `first` is the line as it first shows, which readers hear once.
+ */
+type Problem = ({ line: string } | { refusal: RoomRefusal; at: number }) & { first: string };
 
 function problemOf(err: unknown): Problem {
-  if (isRoomRefusal(err)) return { refusal: err, at: Date.now() };
+  if (isRoomRefusal(err))
+    return { refusal: err, at: Date.now(), first: refusalLine(err, 0) ?? NOT_SENT };
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'permission-denied') return { line: REFUSED };
-  if (isSignInRefusal(code)) return { line: SIGN_IN_REFUSED };
-  return { line: NOT_SENT };
+  const line =
+    code === 'permission-denied' ? REFUSED : isSignInRefusal(code) ? SIGN_IN_REFUSED : NOT_SENT;
+  return { line, first: line };
 }
 
 /**
@@ -63,12 +67,9 @@ function useProblemLine(problem: Problem | null, onOver: () => void): string | n
   useEffect(() => {
     if (!refusal || refusal.refusal.retryAfterMs === undefined) return;
     const left = refusal.refusal.retryAfterMs - (Date.now() - refusal.at);
-    if (left <= 0) {
-      onOver();
-      return;
-    }
     // Wakes as the shown figure changes: the next whole second still to wait.
-    const timer = setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
+    const timer =
+      left <= 0 ? setTimeout(onOver, 0) : setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
     return () => clearTimeout(timer);
   }, [refusal, now, onOver]);
   return line;
@@ -92,14 +93,11 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
   const [sender] = useState(username);
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<Problem | null>(null);
-  const clearProblem = useRef(() => setProblem(null)).current;
+  const clearProblem = useCallback(() => setProblem(null), []);
   const problemLine = useProblemLine(problem, clearProblem);
   // Readers hear the line once, as it first appears; the countdown that
   // follows is for the eye only.
-  const [firstLine, setFirstLine] = useState<string | null>(null);
-  useEffect(() => {
-    if (!problem) setFirstLine(null);
-  }, [problem]);
+  const firstLine = problem?.first ?? null;
   const field = useRef<{ focus(): void } | null>(null);
   const latest = useRef(text);
   const mounted = useRef(true);
@@ -132,11 +130,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
       await addMessage(sent, sender);
     } catch (err) {
       // Nothing is lost: the text stays in the field for another try.
-      if (mounted.current) {
-        const next = problemOf(err);
-        setProblem(next);
-        setFirstLine('line' in next ? next.line : refusalLine(next.refusal, 0));
-      }
+      if (mounted.current) setProblem(problemOf(err));
       return;
     }
     // The write can take minutes offline; keep whatever was typed meanwhile.
