@@ -480,6 +480,23 @@ describe('moderation', () => {
     await expectAllowed(setDoc(doc(as('operator').firestore(), 'banned', uid), data), allowed);
   });
 
+  it.each<[string, Who, string, boolean]>([
+    ['not signed in, any record', 'nobody', 'u1', false],
+    ['a sender, their own record', 'signed in', 'u1', true],
+    ["a sender, another's record", 'signed in', 'u2', false],
+    ['the operator, any record', 'operator', 'u2', true],
+  ])('reading a ban record: %s', async (_, who, id, allowed) => {
+    await seed('banned/u1', { at: now() });
+    await seed('banned/u2', { at: now() });
+    const db = as(who).firestore();
+    await expectAllowed(getDoc(doc(db, 'banned', id)), allowed);
+  });
+
+  it('a sender may not list who else is banned', async () => {
+    await seed('banned/u1', { at: now() });
+    await assertFails(getDocs(collection(as('signed in').firestore(), 'banned')));
+  });
+
   it('a banned sender cannot lift their own ban', async () => {
     await seed('banned/u1', { at: now() });
     await assertFails(deleteDoc(doc(as('signed in').firestore(), 'banned', 'u1')));

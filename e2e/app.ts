@@ -104,9 +104,10 @@ const FIXED_COLOUR_EXCEPTIONS: {
     bg: ['#d6d6d6'],
   },
   {
-    reason: 'the name form\'s "🔗Get in" is white on the theme\'s green 500 button',
+    reason:
+      'the name form\'s "🔗Get in" is white on the theme\'s green 500 button, and on the lighter green it takes while hovered or pressed',
     fg: [WHITE],
-    bg: ['#4caf50'],
+    bg: ['#4caf50', '#57b45a'],
   },
 ];
 

@@ -14,6 +14,7 @@ import type { ChatWriter } from '../harness/chat_writer';
 import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, setOperatorRole } from '../operator/roles';
 import {
   BANNED_COLLECTION,
+  BANNED_LINE,
   CHAT_COLLECTION,
   SENDER_FIELD,
   nowMicros,
@@ -28,8 +29,6 @@ import { DEMO_PROJECT_ID } from '@/config/settings';
 import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
 
 const PASSWORD = 'desk-test-password';
-// What the room tells a sender whose request the rules refuse.
-const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
 // A laptop's window: the desk is kept open beside other work.
 const DESK_VIEWPORT = { width: 1000, height: 800 };
 
@@ -291,9 +290,9 @@ test('removing and banning from the desk take effect in the rooms users have ope
   expect(ban.get('bannedAt')).toBeInstanceOf(Timestamp);
   await expect(desk.page.getByTestId('desk-banned-accounts').getByText('Mina')).toBeVisible();
 
-  // Mina's next request is refused, and what she typed stays for her.
+  // Mina's next request is refused as banned, and what she typed stays for her.
   await sendFromRoom(mina.page, 'Please?');
-  await expect(mina.page.getByText(REFUSED)).toBeVisible();
+  await expect(mina.page.getByTestId('send-failed')).toHaveText(BANNED_LINE);
   await expect(answerField(mina.page)).toHaveValue('Please?');
   await expect(joon.page.getByText('Please?')).toHaveCount(0);
 

@@ -4,6 +4,7 @@
 // fails. `--short` is the smaller form that `npm test` runs.
 import os from 'node:os';
 
+import { authOutageRun } from './auth_outage';
 import { churnRun } from './churn';
 import { faultsRun } from './faults';
 import { floodRun } from './flood';
@@ -25,6 +26,7 @@ const SETTINGS = short
   ? {
       load: { clients: 10, requestsEach: 5, rooms: 1 },
       faults: { outageMs: 6_000, holdForBar: false },
+      authOutage: { outageMs: 6_000 },
       visits: 10,
       lockout: { renewals: 1, renewEveryMs: 1_000 },
       flood: { floodMs: 4_000, inFlight: 8 },
@@ -33,6 +35,7 @@ const SETTINGS = short
   : {
       load: { clients: 50, requestsEach: 20, rooms: 3 },
       faults: { outageMs: 20_000, holdForBar: true },
+      authOutage: { outageMs: 20_000 },
       visits: 50,
       lockout: { renewals: 3, renewEveryMs: 5_000 },
       flood: { floodMs: 10_000, inFlight: 16 },
@@ -59,6 +62,7 @@ const setupWatchdog = giveUp(SETUP_LIMIT_MS, 'of set-up');
 const runs = [
   { name: 'load', go: loadRun },
   { name: 'faults', go: faultsRun },
+  { name: 'auth outage', go: authOutageRun },
   { name: 'hostile input', go: hostileRun },
   { name: 'churn', go: churnRun },
   { name: 'lock-out', go: lockoutRun },

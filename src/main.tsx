@@ -20,7 +20,7 @@ import type { RootStackParamList } from './lib/routes';
 import { setPageGate } from './lib/page_gate';
 import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
 import { PaperIcon } from './others/utilities/paper_icons';
-import { laterPage, loadLaterPagesAfterFrame, whenPagesLoaded } from './pages';
+import { PageLoadNotice, laterPage, loadLaterPagesAfterFrame, whenPagesLoaded } from './pages';
 import { startBackend } from './firebase/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
@@ -111,6 +111,7 @@ export function MyApp() {
             <Stack.Screen name="DirectChatScreen" component={DirectChatScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <PageLoadNotice />
       </PaperProvider>
     </SafeAreaProvider>
   );

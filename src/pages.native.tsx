@@ -26,3 +26,8 @@ export function whenPagesLoaded(_navigation: PageNavigator, open: () => void): v
 export function laterPage<K extends keyof LaterPages>(name: K): LaterPages[K] {
   return all[name];
 }
+
+/** Phones have every page from the start: no load can fail. */
+export function PageLoadNotice() {
+  return null;
+}

@@ -2,7 +2,8 @@
 // ./later_pages, loaded once home's first frame is on screen. A page is only
 // ever opened once its code is there, so no page is drawn empty and every
 // opening plays its transition over the finished page.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PageNavigator } from '@/lib/page_gate';
 
@@ -12,10 +13,56 @@ type PageName = keyof LaterPages;
 let pages: LaterPages | undefined;
 let loading: Promise<LaterPages> | undefined;
 
-/** Loads the later pages (once); resolves when they can be drawn. */
+/** Said when a press could not open its page because the pages' code did not arrive. */
+export const PAGE_LOAD_FAILED =
+  'The page could not be loaded. Check the connection and press again.';
+
+// Whether the last press found the pages' code missing; cleared once it arrives.
+let loadFailed = false;
+const failureListeners = new Set<() => void>();
+function setLoadFailed(next: boolean) {
+  if (next === loadFailed) return;
+  loadFailed = next;
+  failureListeners.forEach((l) => l());
+}
+
+/**
+ * Loads the later pages; resolves when they can be drawn. A load that failed
+ * (the connection dropped just after home) is not kept: the next call fetches
+ * the code again.
+ */
 export function loadLaterPages(): Promise<LaterPages> {
-  loading ??= import('./later_pages').then((m) => (pages = m));
+  loading ??= import('./later_pages').then(
+    (m) => {
+      setLoadFailed(false);
+      return (pages = m);
+    },
+    (err: unknown) => {
+      loading = undefined;
+      throw err;
+    },
+  );
   return loading;
+}
+
+/** One line that tells of a press whose page could not be loaded, until one loads. */
+export function PageLoadNotice() {
+  const failed = useSyncExternalStore(
+    (l) => {
+      failureListeners.add(l);
+      return () => failureListeners.delete(l);
+    },
+    () => loadFailed,
+  );
+  return (
+    <View style={styles.notice} pointerEvents="none" aria-live="assertive">
+      {failed ? (
+        <Text style={styles.noticeText} testID="page-load-failed">
+          {PAGE_LOAD_FAILED}
+        </Text>
+      ) : null}
+    </View>
+  );
 }
 
 /**
@@ -25,7 +72,8 @@ export function loadLaterPages(): Promise<LaterPages> {
 export function loadLaterPagesAfterFrame(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => void loadLaterPages(), 0);
+    // A failure here is met again, and told, by the press that needs the pages.
+    timer = setTimeout(() => void loadLaterPages().catch(() => undefined), 0);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -49,21 +97,25 @@ export function whenPagesLoaded(navigation: PageNavigator, open: () => void): vo
     open();
     return;
   }
-  const turn = (waiting ?? loadLaterPages()).then(
-    () =>
-      new Promise<void>((done) => {
-        // Never left waiting for a press that changed nothing.
-        const timeout = setTimeout(finish, TURN_TIMEOUT_MS);
-        const stop = navigation.addListener('state', finish);
-        function finish() {
-          stop();
-          clearTimeout(timeout);
-          // The navigator's own listeners (the browser history among them) go first.
-          setTimeout(done, 0);
-        }
-        open();
-      }),
-  );
+  const turn = (waiting ?? Promise.resolve())
+    .then(() => loadLaterPages())
+    .then(
+      () =>
+        new Promise<void>((done) => {
+          // Never left waiting for a press that changed nothing.
+          const timeout = setTimeout(finish, TURN_TIMEOUT_MS);
+          const stop = navigation.addListener('state', finish);
+          function finish() {
+            stop();
+            clearTimeout(timeout);
+            // The navigator's own listeners (the browser history among them) go first.
+            setTimeout(done, 0);
+          }
+          open();
+        }),
+      // The press opens nothing; the next one tries the load again.
+      () => setLoadFailed(true),
+    );
   waiting = turn;
   void turn.then(() => {
     if (waiting === turn) waiting = undefined;
@@ -86,3 +138,15 @@ export function laterPage<K extends PageName>(name: K): LaterPages[K] {
   LaterPage.displayName = name;
   return LaterPage as unknown as LaterPages[K];
 }
+
+const styles = StyleSheet.create({
+  notice: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
+  noticeText: {
+    backgroundColor: '#424242',
+    color: '#FFFFFF',
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    textAlign: 'center',
+  },
+});

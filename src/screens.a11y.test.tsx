@@ -23,6 +23,7 @@ jest.mock('./others/quilbo/widgets/chat/chat_client', () => ({
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
       roomConnection: () => ({ subscribe: () => () => {} }),
+      signInWaiting: () => ({ subscribe: () => () => {} }),
       addMessage: () => new Promise(() => {}),
     }),
 }));

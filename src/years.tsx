@@ -34,6 +34,7 @@ export function Years() {
   return (
     <MenuList
       testID="year-list"
+      heading="Years"
       items={YEAR_BUTTONS}
       keyOf={keyOf}
       renderItem={yearButton}

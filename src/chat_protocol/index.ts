@@ -3,4 +3,5 @@
 export * from './limits';
 export * from './message';
 export * from './operator';
+export * from './refusals';
 export * from './time';

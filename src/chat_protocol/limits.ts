@@ -17,9 +17,6 @@ export const MAX_LINE_BREAKS = 20;
  */
 export const SEND_INTERVAL_MS = 3_000;
 
-/** The code of the store's error for a request sent before the interval is over. */
-export const TOO_SOON = 'chat/too-soon';
-
 /** How far ahead of the server's clock a message may be dated. */
 export const MAX_AHEAD_MS = 5_000;
 /**

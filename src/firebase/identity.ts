@@ -9,6 +9,39 @@ import { authOf } from './clients';
 
 const signingIn = new WeakMap<FirebaseApp, Promise<string>>();
 
+// Per app: whether a sign-in is held up by the network right now, and who
+// wants to know. The room says so, as it says the database cannot be reached.
+interface Waiting {
+  now: boolean;
+  listeners: Set<(waiting: boolean) => void>;
+}
+const waitingOf = new WeakMap<FirebaseApp, Waiting>();
+function waitingFor(app: FirebaseApp): Waiting {
+  let w = waitingOf.get(app);
+  if (!w) waitingOf.set(app, (w = { now: false, listeners: new Set() }));
+  return w;
+}
+function setWaiting(app: FirebaseApp, now: boolean) {
+  const w = waitingFor(app);
+  if (w.now === now) return;
+  w.now = now;
+  w.listeners.forEach((l) => l(now));
+}
+
+/**
+ * Calls `listener` at once and then each time a sign-in starts or stops
+ * waiting for the network. Returns the function that stops the calls.
+ */
+export function watchSignInWaiting(
+  app: FirebaseApp,
+  listener: (waiting: boolean) => void,
+): () => void {
+  const w = waitingFor(app);
+  w.listeners.add(listener);
+  listener(w.now);
+  return () => w.listeners.delete(listener);
+}
+
 // Signing in needs the network. A request typed offline waits for it, the way
 // the database client waits to send it.
 const RETRY_MS = [500, 1_000, 2_000, 5_000];
@@ -16,17 +49,24 @@ const RETRY_MS = [500, 1_000, 2_000, 5_000];
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 
-async function signIn(auth: Auth): Promise<string> {
+async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
   // A device that signed in before keeps its account (see auth_instance).
   await auth.authStateReady();
-  for (let attempt = 0; ; attempt++) {
-    if (auth.currentUser) return auth.currentUser.uid;
-    try {
-      return (await signInAnonymously(auth)).user.uid;
-    } catch (err) {
-      if (!isNetworkFailure(err)) throw err;
-      await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+  try {
+    for (let attempt = 0; ; attempt++) {
+      if (auth.currentUser) return auth.currentUser.uid;
+      try {
+        return (await signInAnonymously(auth)).user.uid;
+      } catch (err) {
+        // Any other failure is for good (sign-in turned off, the key refused):
+        // it reaches the send that waited for it.
+        if (!isNetworkFailure(err)) throw err;
+        setWaiting(app, true);
+        await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+      }
     }
+  } finally {
+    setWaiting(app, false);
   }
 }
 
@@ -36,7 +76,7 @@ export function senderId(app: FirebaseApp): Promise<string> {
   if (auth.currentUser) return Promise.resolve(auth.currentUser.uid);
   let pending = signingIn.get(app);
   if (!pending) {
-    pending = signIn(auth).finally(() => signingIn.delete(app));
+    pending = signIn(app, auth).finally(() => signingIn.delete(app));
     signingIn.set(app, pending);
   }
   return pending;

@@ -227,6 +227,7 @@ export function Genre() {
   return (
     <MenuList
       testID="genre-list"
+      heading="Genres"
       items={GENRE_BUTTONS}
       keyOf={keyOf}
       renderItem={genreButton}

@@ -112,10 +112,22 @@ describe.each(platforms)('%s launcher', (_, { launcher, handed }) => {
 });
 
 describe('web launcher', () => {
-  it('opens a new tab that cannot reach back into the app', async () => {
-    expect(await webLauncher.launch('mailto:a@b.com', OUTSIDE_APP)).toBe(true);
-    expect(windowOpen).toHaveBeenCalledWith('mailto:a@b.com', '_blank', 'noopener,noreferrer');
+  it('opens a web address in a new tab that cannot reach back into the app', async () => {
+    expect(await webLauncher.launch('https://example.org/', OUTSIDE_APP)).toBe(true);
+    expect(windowOpen).toHaveBeenCalledWith(
+      'https://example.org/',
+      '_blank',
+      'noopener,noreferrer',
+    );
   });
+
+  it.each(['mailto:a@b.com', 'MAILTO:a@b.com'])(
+    'hands %s to the mail program without leaving an empty tab',
+    async (url) => {
+      expect(await webLauncher.launch(url, OUTSIDE_APP)).toBe(true);
+      expect(windowOpen.mock.calls).toEqual([[url, '_self']]);
+    },
+  );
 });
 
 describe('native launcher', () => {

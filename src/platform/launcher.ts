@@ -12,7 +12,10 @@ async function launch(url: string, options: LaunchOptions): Promise<boolean> {
   // the result cannot tell a blocked pop-up from a success. Answering "not
   // opened" would only make the caller repeat this very call and open a
   // second tab, so a request the browser accepted counts as opened.
-  window.open(address, '_blank', 'noopener,noreferrer');
+  // A mail address is handed to the mail program from this page: a new tab
+  // for it would stay behind empty.
+  if (/^mailto:/i.test(address)) window.open(address, '_self');
+  else window.open(address, '_blank', 'noopener,noreferrer');
   return true;
 }
 

@@ -15,6 +15,7 @@ export const FOCUS_RING_WIDTH = 2;
 const FOCUS_RING_CSS = `
 :focus-visible { outline: ${FOCUS_RING_WIDTH}px solid ${controlColors.focusRing} !important; outline-offset: -${FOCUS_RING_WIDTH}px !important; }
 a:focus-visible, [role="link"]:focus-visible { outline-offset: 1px !important; }
+[data-page-heading]:focus-visible { outline: none !important; }
 `;
 
 let ringInstalled = false;
@@ -56,6 +57,21 @@ export function PageFrame({ children }: { children: ReactNode }) {
     }
     if (!covered) lastFocused.current = null;
   }, [covered]);
+
+  // A page that opens takes the keyboard's place (and a reader's) to its
+  // heading, as a new page in a browser would start at its top. The first page
+  // leaves it where the browser put it.
+  useEffect(() => {
+    const el = frame.current as unknown as HTMLElement | null;
+    if (!el || !navigation.canGoBack()) return;
+    const heading = el.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+    if (!heading) return;
+    heading.setAttribute('tabindex', '-1');
+    heading.setAttribute('data-page-heading', '');
+    heading.focus({ preventScroll: true });
+    // Once, on opening: coming back to a page restores its own place above.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     if (covered) return;

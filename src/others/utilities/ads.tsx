@@ -16,9 +16,11 @@ const NATIVE_EXPAND_MS = 300;
 /** The name readers hear for a slot that shows something. */
 export const AD_LABEL = 'Advertisement';
 
-// A slot that shows something is a landmark of its own, named as an ad; an
-// empty or collapsed one is hidden from readers, who would find nothing there.
-const AD_REGION = { role: 'complementary', 'aria-label': AD_LABEL } as const;
+// A slot that shows something is a landmark of its own, named as an ad (and
+// where, on a page with two); an empty or collapsed one is hidden from
+// readers, who would find nothing there.
+const adRegion = (label = AD_LABEL) => ({ role: 'complementary', 'aria-label': label }) as const;
+const AD_REGION = adRegion();
 const HIDDEN = { 'aria-hidden': true } as const;
 
 export const BANNER_UNSUPPORTED = 'Banner Ads for this platform is currently not supported';
@@ -26,9 +28,10 @@ export const NATIVE_UNSUPPORTED = 'Native Ads for this platform is currently not
 
 /**
  * A 320 × 50 banner. Every slot starts the ad client as it comes into being and
- * never waits for it; the banner is requested at the same time.
+ * never waits for it; the banner is requested at the same time. `label` names
+ * it for readers where a page has more than one.
  */
-export function BannerAdd() {
+export function BannerAdd({ label }: { label?: string } = {}) {
   const [height, setHeight] = useState(BANNER_COLLAPSED_HEIGHT);
 
   useEffect(() => {
@@ -42,7 +45,7 @@ export function BannerAdd() {
 
   if (!adNetwork.supported) {
     return (
-      <View style={styles.unsupportedBanner} testID="banner-slot" {...AD_REGION}>
+      <View style={styles.unsupportedBanner} testID="banner-slot" {...adRegion(label)}>
         <Text style={styles.centred}>{BANNER_UNSUPPORTED}</Text>
       </View>
     );
@@ -51,7 +54,7 @@ export function BannerAdd() {
     <View
       style={[styles.transparent, { height }]}
       testID="banner-slot"
-      {...(height === BANNER_HEIGHT ? AD_REGION : HIDDEN)}
+      {...(height === BANNER_HEIGHT ? adRegion(label) : HIDDEN)}
     >
       <adNetwork.BannerView
         placement={appSettings().adPlacements.banner}

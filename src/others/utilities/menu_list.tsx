@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './ads';
 import { DEEP_PURPLE } from '@/theme';
+import { HiddenHeading } from './hidden_heading';
 import { Spacer } from './spacer';
 import { Scaffold } from './scaffold';
 
@@ -16,6 +17,8 @@ export interface WindowSize {
 
 interface MenuListProps<T> {
   testID: string;
+  /** The page's name for readers; the menu has no title on screen. */
+  heading: string;
   items: readonly T[];
   keyOf: (item: T) => string;
   /** Draws one row; `window` is the page's size, read once for the whole list. */
@@ -31,6 +34,7 @@ interface MenuListProps<T> {
  */
 export function MenuList<T>({
   testID,
+  heading,
   items,
   keyOf,
   renderItem,
@@ -46,6 +50,7 @@ export function MenuList<T>({
   return (
     <Scaffold bottomBar={<BannerAdd />}>
       <View style={styles.column}>
+        <HiddenHeading>{heading}</HiddenHeading>
         {/* A recycling list: the rows that scroll out of view are reused for
             the ones that come in, so however fast a wheel or a fling moves,
             rows are ready where the view arrives and only about two

@@ -2,7 +2,7 @@
 // start and needs no loading. Naming what the room uses lets tree shaking
 // leave out what only the operator's desk calls (moderation, earlier pages):
 // the desk is a browser page, never on a phone.
-import { addMessage, latestMessages, roomConnection } from './chat_store';
+import { addMessage, latestMessages, roomConnection, signInWaiting } from './chat_store';
 
 type ChatStore = typeof import('./chat_store');
 
@@ -16,6 +16,9 @@ const room = {
   },
   get roomConnection() {
     return roomConnection;
+  },
+  get signInWaiting() {
+    return signInWaiting;
   },
 };
 

@@ -5,7 +5,12 @@ type ChatStore = typeof import('./chat_store');
 let loading: Promise<ChatStore> | undefined;
 
 export function chatStore(): Promise<ChatStore> {
-  loading ??= import('./chat_store');
+  // A load that failed (the connection dropped) is not kept: the room's retry,
+  // or the next send, fetches the code again.
+  loading ??= import('./chat_store').catch((err: unknown) => {
+    loading = undefined;
+    throw err;
+  });
   return loading;
 }
 

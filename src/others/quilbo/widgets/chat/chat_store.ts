@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDocFromServer,
   documentId,
   getDocsFromServer,
   limit,
@@ -23,7 +24,7 @@ import {
 } from 'firebase/firestore';
 
 import { chatDb } from '@/firebase/clients';
-import { senderId } from '@/firebase/identity';
+import { senderId, watchSignInWaiting } from '@/firebase/identity';
 
 import {
   BANNED_COLLECTION,
@@ -41,7 +42,7 @@ import {
   type ChatMessage,
   type QueryChain,
 } from '@/chat_protocol';
-import { SEND_INTERVAL_MS, TOO_SOON } from '@/chat_protocol';
+import { RoomRefusal, SEND_INTERVAL_MS } from '@/chat_protocol';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -164,11 +165,60 @@ export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<strin
   };
 }
 
+// Per app: requests taken from the user that the database has not been handed
+// yet (they wait their turn, or for the sign-in their write needs). They are
+// drawn as pending like any unconfirmed write, so a request never vanishes
+// between the press and the database.
+interface Outbox {
+  waiting: ChatMessage[];
+  listeners: Set<() => void>;
+}
+const outboxes = new WeakMap<FirebaseApp, Outbox>();
+function outboxOf(app: FirebaseApp): Outbox {
+  let o = outboxes.get(app);
+  if (!o) outboxes.set(app, (o = { waiting: [], listeners: new Set() }));
+  return o;
+}
+function changeOutbox(app: FirebaseApp, change: (waiting: ChatMessage[]) => ChatMessage[]) {
+  const o = outboxOf(app);
+  o.waiting = change(o.waiting);
+  o.listeners.forEach((l) => l());
+}
+function watchOutbox(app: FirebaseApp, listener: () => void): () => void {
+  const o = outboxOf(app);
+  o.listeners.add(listener);
+  return () => o.listeners.delete(listener);
+}
+
+/** Whether a sign-in waits for the network, each time that changes. */
+export function signInWaiting(app?: FirebaseApp): LiveSequence<boolean> {
+  return {
+    subscribe(observer) {
+      return watchSignInWaiting(app ?? getApp(), (waiting) => observer.next(waiting));
+    },
+  };
+}
+
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
 export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
   const newest = newestQuery(app);
+  const outboxApp = app ?? getApp();
   return {
     subscribe(observer) {
+      // The database's newest, under this device's requests that it has not
+      // been handed yet; each shown once, by the database's copy once it has one.
+      let served: ChatMessage[] | undefined;
+      let handed: ChatMessage[] | undefined;
+      const hand = () => {
+        if (!served) return;
+        const ids = new Set(served.map((m) => m.id));
+        const waiting = outboxOf(outboxApp).waiting.filter((m) => !ids.has(m.id));
+        const next = waiting.length ? [...waiting, ...served] : served;
+        const last = handed;
+        if (last && next.length === last.length && next.every((m, i) => m === last[i])) return;
+        observer.next((handed = next));
+      };
+      const stopOutbox = watchOutbox(outboxApp, hand);
       // Whoever watches the room may write to it next: have the account ready,
       // so that a request sent after the connection is lost still shows at once
       // (its write needs the account id). A failure here is met again, and
@@ -183,7 +233,7 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // before, so that whoever draws the list can tell by identity alone
       // which items are new.
       let previous = new Map<string, ChatMessage>();
-      return onSnapshot(
+      const unsubscribe = onSnapshot(
         newest,
         { includeMetadataChanges: true },
         (snapshot) => {
@@ -193,7 +243,17 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
             if (!read) continue;
             const fresh = d.metadata.hasPendingWrites ? { ...read, pending: true as const } : read;
             const before = previous.get(fresh.id);
-            const m = before && sameChatMessage(before, fresh) ? before : fresh;
+            // This device's request, as drawn while it waited to be handed
+            // over, stays the same object once the database holds it.
+            const waited = fresh.pending
+              ? outboxOf(outboxApp).waiting.find((w) => w.id === fresh.id)
+              : undefined;
+            const m =
+              before && sameChatMessage(before, fresh)
+                ? before
+                : waited && sameChatMessage(waited, { ...fresh, senderId: undefined })
+                  ? waited
+                  : fresh;
             messages.push(m);
           }
           previous = new Map(messages.map((m) => [m.id, m]));
@@ -204,21 +264,17 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
           if (lastPending !== undefined && pending === lastPending && !snapshot.docChanges().length)
             return;
           lastPending = pending;
-          observer.next(messages);
+          served = messages;
+          hand();
         },
         (err) => observer.error(err),
       );
+      return () => {
+        stopOutbox();
+        unsubscribe();
+      };
     },
   };
-}
-
-/** A request refused here because this device sent one moments ago. */
-export class TooSoonError extends Error {
-  readonly code = TOO_SOON;
-  constructor(readonly waitMs: number) {
-    super(`one request every ${SEND_INTERVAL_MS / 1000} s`);
-    this.name = 'TooSoonError';
-  }
 }
 
 // Each app's writes go out one after another, each at least the send interval
@@ -247,12 +303,26 @@ const isRefusal = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'permission-denied';
 
 /**
+ * What a write the rules refused means for the sender: a ban, which no wait
+ * or new name helps (the account may read its own ban record), or else the
+ * refusal as it came.
+ */
+async function explainRefusal(err: unknown, app: FirebaseApp, uid: string): Promise<unknown> {
+  const banned = await getDocFromServer(doc(chatDb(app), BANNED_COLLECTION, uid)).then(
+    (d) => d.exists(),
+    () => false,
+  );
+  return banned ? new RoomRefusal('banned') : err;
+}
+
+/**
  * Adds one message stamped with this device's clock. The message carries the
  * sender's account id beside its three fields, for the limits and the
  * operator's bans.
  *
- * Fails with TooSoonError, without writing, when this device's last request
- * was confirmed less than the send interval ago. A request sent while an
+ * Fails with a 'too-soon' RoomRefusal, without writing, when this device's
+ * last request was confirmed less than the send interval ago, and with a
+ * 'banned' one when the operator has banned this account. A request sent while an
  * earlier one is still on its way (offline, say) is not refused: it goes out
  * after that one, in turn.
  */
@@ -266,14 +336,16 @@ export async function addMessage(
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
     const since = performance.now() - pacer.lastDone;
-    if (since < PACE_MS) throw new TooSoonError(PACE_MS - since);
+    if (since < PACE_MS) throw new RoomRefusal('too-soon', Math.ceil(PACE_MS - since));
   }
   pacer.queued++;
+  const db = chatDb(app);
+  const ref = doc(collection(db, CHAT_COLLECTION));
+  const shown: ChatMessage = { id: ref.id, text, username, createdAt: sentAt, pending: true };
+  changeOutbox(app, (waiting) => [shown, ...waiting]);
   const turn = pacer.tail.then(async () => {
     if (pacer.lastDone !== null) await sleep(pacer.lastDone + PACE_MS - performance.now());
-    const db = chatDb(app);
     const uid = await senderId(app);
-    const ref = doc(collection(db, CHAT_COLLECTION));
     const message = chatDocument(text, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
@@ -288,7 +360,9 @@ export async function addMessage(
       // clock is wrong, or a request that waited long offline, still gets
       // through, dated by the server; any other refusal repeats.
       if (!isRefusal(err)) throw err;
-      await write(serverTimestamp());
+      await write(serverTimestamp()).catch(async (again: unknown) => {
+        throw isRefusal(again) ? await explainRefusal(again, app, uid) : again;
+      });
     }
     pacer.lastDone = performance.now();
   });
@@ -297,6 +371,7 @@ export async function addMessage(
     await turn;
   } finally {
     pacer.queued--;
+    changeOutbox(app, (waiting) => waiting.filter((m) => m !== shown));
   }
 }
 
@@ -310,18 +385,37 @@ export async function addMessage(
  */
 export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
   const newest = newestQuery(app);
+  const outboxApp = app ?? getApp();
   return {
     subscribe(observer) {
       let last: boolean | undefined;
-      return onSnapshot(
+      let fromServer = false;
+      let signInHeld = false;
+      const tell = () => {
+        // A request still in this device's hands is as unconfirmed as one
+        // the database holds: most often it waits for the sign-in.
+        const served = fromServer && !signInHeld && !outboxOf(outboxApp).waiting.length;
+        if (served !== last) observer.next((last = served));
+      };
+      const stopOutbox = watchOutbox(outboxApp, tell);
+      const stopSignIn = watchSignInWaiting(outboxApp, (waiting) => {
+        signInHeld = waiting;
+        if (last !== undefined) tell();
+      });
+      const unsubscribe = onSnapshot(
         newest,
         { includeMetadataChanges: true },
         (snapshot) => {
-          const served = !snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites;
-          if (served !== last) observer.next((last = served));
+          fromServer = !snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites;
+          tell();
         },
         (err) => observer.error(err),
       );
+      return () => {
+        stopOutbox();
+        stopSignIn();
+        unsubscribe();
+      };
     },
   };
 }

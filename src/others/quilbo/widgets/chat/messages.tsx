@@ -12,6 +12,7 @@ import { useAnnounce } from '@/others/utilities/use_announce';
 import { chatColors } from '@/theme';
 import type { ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from './message_bubble';
+import { RoomAnnouncer } from './room_announcer';
 import { subscribeWhenLoaded } from './store_subscription';
 
 export const LOAD_ERROR = 'The requests could not be loaded.';
@@ -116,6 +117,7 @@ export function Messages() {
         onScroll={onScroll}
         scrollEventThrottle={50}
       />
+      <RoomAnnouncer messages={state.messages} />
       {/* A polite live region, there all along, so readers hear of the pill too. */}
       <View style={styles.pillPlace} pointerEvents="box-none" aria-live="polite">
         {unseen ? (

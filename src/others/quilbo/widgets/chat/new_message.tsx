@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 
 import { GROW_WITH_CONTENT } from '@/platform/text_layout';
@@ -9,14 +9,20 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
-import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, TOO_SOON, lineBreakCount } from '@/chat_protocol';
+import {
+  MAX_LINE_BREAKS,
+  MAX_TEXT_LENGTH,
+  isRoomRefusal,
+  lineBreakCount,
+  refusalLine,
+  type RoomRefusal,
+} from '@/chat_protocol';
 
 const SEND = filled('send');
 
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
-export const WAIT = 'Please wait a moment before sending again.';
 export const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
 export const TOO_MANY_LINES = `Requests can have at most ${MAX_LINE_BREAKS} line breaks.`;
 /** 5000 → "5,000", without relying on the engine's Intl support. */
@@ -24,12 +30,49 @@ const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
 
 export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
 
-/** What to tell the user when a send fails: a limit said plainly, anything else as not sent. */
-function problemText(err: unknown): string {
+export const SIGN_IN_REFUSED =
+  'This device could not be signed in to the chat, so requests cannot be sent from it.';
+
+/** Sign-in failures that no retry on this device will fix. */
+const isSignInRefusal = (code: unknown) =>
+  typeof code === 'string' && code.startsWith('auth/') && code !== 'auth/network-request-failed';
+
+/**
+ * A failed send as the user is told it: a refusal with what is true and for
+ * how long. `first` is the line as it first shows, which readers hear once.
+ */
+type Problem = ({ line: string } | { refusal: RoomRefusal; at: number }) & { first: string };
+
+function problemOf(err: unknown): Problem {
+  if (isRoomRefusal(err))
+    return { refusal: err, at: Date.now(), first: refusalLine(err, 0) ?? NOT_SENT };
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === TOO_SOON) return WAIT;
-  if (code === 'permission-denied') return REFUSED;
-  return NOT_SENT;
+  const line =
+    code === 'permission-denied' ? REFUSED : isSignInRefusal(code) ? SIGN_IN_REFUSED : NOT_SENT;
+  return { line, first: line };
+}
+
+/**
+ * The line for `problem` as it stands now, counted down a second at a time
+ * while a refusal's wait runs; null (and `onOver` called) when it is over.
+ */
+function useProblemLine(problem: Problem | null, onOver: () => void): string | null {
+  const [now, setNow] = useState(() => Date.now());
+  const refusal = problem && 'refusal' in problem ? problem : null;
+  const line = !problem
+    ? null
+    : 'line' in problem
+      ? problem.line
+      : refusalLine(problem.refusal, Math.max(0, now - problem.at));
+  useEffect(() => {
+    if (!refusal || refusal.refusal.retryAfterMs === undefined) return;
+    const left = refusal.refusal.retryAfterMs - (Date.now() - refusal.at);
+    // Wakes as the shown figure changes: the next whole second still to wait.
+    const timer =
+      left <= 0 ? setTimeout(onOver, 0) : setTimeout(() => setNow(Date.now()), left % 1000 || 1000);
+    return () => clearTimeout(timer);
+  }, [refusal, now, onOver]);
+  return line;
 }
 
 export interface NewMessageProps {
@@ -49,7 +92,13 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
   // The sender name is fixed for the life of the composer.
   const [sender] = useState(username);
   const [text, setText] = useState('');
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<Problem | null>(null);
+  const clearProblem = useCallback(() => setProblem(null), []);
+  const problemLine = useProblemLine(problem, clearProblem);
+  // Readers hear the line once, as it first appears; the countdown that
+  // follows is for the eye only.
+  const firstLine = problem?.first ?? null;
+  const field = useRef<{ focus(): void } | null>(null);
   const latest = useRef(text);
   const mounted = useRef(true);
 
@@ -65,19 +114,23 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
 
   const tooLong = text.length > MAX_TEXT_LENGTH;
   const tooManyLines = lineBreakCount(text) > MAX_LINE_BREAKS;
-  useAnnounce(tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : problem);
+  useAnnounce(tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : firstLine);
 
   async function _sendMessage() {
     if (isBlank(text) || tooLong || tooManyLines) return;
     const sent = text;
-    Keyboard.dismiss();
+    // On a phone the keyboard makes way for the room; in a browser the
+    // keyboard's place stays in the composer, ready for the next request (the
+    // send button is about to be disabled, and would drop it to the page).
+    if (Platform.OS === 'web') field.current?.focus();
+    else Keyboard.dismiss();
     setProblem(null);
     try {
       const { addMessage } = await chatStore();
       await addMessage(sent, sender);
     } catch (err) {
       // Nothing is lost: the text stays in the field for another try.
-      if (mounted.current) setProblem(problemText(err));
+      if (mounted.current) setProblem(problemOf(err));
       return;
     }
     // The write can take minutes offline; keep whatever was typed meanwhile.
@@ -98,13 +151,24 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           {TOO_MANY_LINES}
         </Text>
       ) : null}
-      {problem ? (
-        <Text style={styles.error} testID="send-failed" accessibilityRole="alert">
-          {problem}
-        </Text>
+      {problemLine ? (
+        <View>
+          <Text
+            style={styles.error}
+            testID="send-failed"
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            {problemLine}
+          </Text>
+          <Text style={styles.unseen} accessibilityRole="alert" testID="send-failed-alert">
+            {firstLine}
+          </Text>
+        </View>
       ) : null}
       <View style={styles.bar}>
         <TextInput
+          ref={field as never}
           testID="request-field"
           style={styles.field}
           dense
@@ -143,4 +207,12 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   send: { opacity: 1 },
   error: { color: chatColors.sendError, paddingHorizontal: 12, paddingTop: 4 },
+  // Read by screen readers, not drawn: the visible line above says the same.
+  unseen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

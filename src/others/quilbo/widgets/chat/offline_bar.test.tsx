@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { OFFLINE_AFTER_MS, OFFLINE_TEXT, OfflineBar } from './offline_bar';
+import { OFFLINE_AFTER_MS, OFFLINE_TEXT, OfflineBar, SIGN_IN_WAITING_TEXT } from './offline_bar';
 
 // The connection reports come from the database client; here a test plays it,
 // so that time can be stepped through exactly.
 type Observer = { next(online: boolean): void; error(e: unknown): void };
 const mockObservers: Observer[] = [];
 const mockUnsubscribed = jest.fn();
+const mockSignIn: Observer[] = [];
 jest.mock('./chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
@@ -16,12 +17,19 @@ jest.mock('./chat_client', () => ({
           return mockUnsubscribed;
         },
       }),
+      signInWaiting: () => ({
+        subscribe(o: Observer) {
+          mockSignIn.push(o);
+          return () => undefined;
+        },
+      }),
     }),
 }));
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockObservers.length = 0;
+  mockSignIn.length = 0;
   mockUnsubscribed.mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -63,6 +71,22 @@ describe('offline bar', () => {
     await render(<OfflineBar />);
     await advance(OFFLINE_AFTER_MS + 100);
     expect(barShown()).toBe(true);
+  });
+
+  it('says it waits for the sign-in while that is what holds requests, and the plain line after', async () => {
+    await render(<OfflineBar />);
+    await report(true);
+    await act(async () => mockSignIn[0]!.next(true));
+    await report(false);
+    await advance(OFFLINE_AFTER_MS + 100);
+    expect(screen.queryByText(SIGN_IN_WAITING_TEXT)).not.toBeNull();
+    expect(barShown()).toBe(false);
+    // Signed in, but the database is still out of reach.
+    await act(async () => mockSignIn[0]!.next(false));
+    expect(barShown()).toBe(true);
+    await report(true);
+    expect(screen.queryByText(SIGN_IN_WAITING_TEXT)).toBeNull();
+    expect(barShown()).toBe(false);
   });
 
   it('ends its watch with the room', async () => {

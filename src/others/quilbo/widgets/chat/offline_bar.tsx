@@ -7,6 +7,9 @@ import { useAnnounce } from '../../../utilities/use_announce';
 import { subscribeWhenLoaded } from './store_subscription';
 
 export const OFFLINE_TEXT = 'Offline: requests will be sent when the connection returns';
+/** The database may be there, but a first request needs the sign-in service too. */
+export const SIGN_IN_WAITING_TEXT =
+  'Waiting for the connection to sign in: requests will be sent once it returns';
 /** A blip while the connection is set up is not worth a bar. */
 export const OFFLINE_AFTER_MS = 3000;
 
@@ -16,6 +19,17 @@ export const OFFLINE_AFTER_MS = 3000;
  */
 export function OfflineBar() {
   const [offline, setOffline] = useState(false);
+  const [signInHeld, setSignInHeld] = useState(false);
+
+  useEffect(
+    () =>
+      subscribeWhenLoaded((store) => store.signInWaiting(), {
+        next: setSignInHeld,
+        error: () => setSignInHeld(false),
+      }),
+    [],
+  );
+  const text = signInHeld ? SIGN_IN_WAITING_TEXT : OFFLINE_TEXT;
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,7 +60,7 @@ export function OfflineBar() {
     };
   }, []);
 
-  useAnnounce(offline ? OFFLINE_TEXT : null);
+  useAnnounce(offline ? text : null);
 
   // The live region is there all along, empty and without height while the
   // room is served: readers announce what appears inside a region they know,
@@ -55,7 +69,7 @@ export function OfflineBar() {
     <View aria-live="polite" testID="offline-region">
       {offline ? (
         <Text style={styles.bar} testID="offline-bar">
-          {OFFLINE_TEXT}
+          {text}
         </Text>
       ) : null}
     </View>

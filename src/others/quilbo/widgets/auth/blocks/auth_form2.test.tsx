@@ -15,6 +15,7 @@ jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
       roomConnection: () => ({ subscribe: () => () => {} }),
+      signInWaiting: () => ({ subscribe: () => () => {} }),
       addMessage: mockAddMessage,
     }),
 }));

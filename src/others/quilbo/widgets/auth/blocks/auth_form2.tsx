@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -25,6 +25,25 @@ export const NAME_TOO_LONG = `Names can be at most ${MAX_NAME_LENGTH} characters
 export const NAME_ONE_LINE = 'Names must be one line, without tabs or control characters.';
 const TERMS_NOTICE =
   '* By clicking above button, You will accept the Terms of Use and Privacy Policy';
+
+/**
+ * The toolkit's field, controlled by a state of its own: typing re-renders
+ * the field alone, not the form, and the input has a value from the start
+ * and never a default one beside it.
+ */
+function OwnValueField({ onChangeText, ...props }: ComponentProps<typeof TextInput>) {
+  const [value, setValue] = useState('');
+  return (
+    <TextInput
+      {...props}
+      value={value}
+      onChangeText={(text) => {
+        setValue(text);
+        onChangeText?.(text);
+      }}
+    />
+  );
+}
 
 /** The name form in front of the chat room. The name is kept only while the form is open. */
 export function AuthForm2() {
@@ -64,7 +83,7 @@ export function AuthForm2() {
           <Text style={styles.title} role="heading">
             {FORM_TITLE}
           </Text>
-          <TextInput
+          <OwnValueField
             testID="name-field"
             mode="flat"
             label={<FieldLabel>{NAME_LABEL}</FieldLabel>}
@@ -73,10 +92,6 @@ export function AuthForm2() {
             accessibilityHint={problem ?? undefined}
             placeholder={NAME_HINT}
             style={styles.field}
-            // Uncontrolled (typing must not re-render the form), but with a
-            // value from the start: the toolkit's field would otherwise switch
-            // the input from uncontrolled to controlled at the first keystroke.
-            defaultValue=""
             onChangeText={(text) => {
               name.current = text;
               if (problem) setProblem(null);

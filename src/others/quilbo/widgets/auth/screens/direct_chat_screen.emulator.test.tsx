@@ -6,16 +6,16 @@ import { CHAT_NOTICE } from '@/models/date_now';
 import { fakeAds } from '@test/fakes/ads';
 import { CHAT_PERMISSION } from '@/firebase/chat_push';
 import { push } from '@test/fakes/push';
-import { CHAT_COLLECTION } from '@/chat_protocol';
+import { BANNED_LINE, CHAT_COLLECTION, RoomRefusal } from '@/chat_protocol';
 import { chatDb } from '@/firebase/clients';
 import * as store from '@/others/quilbo/widgets/chat/chat_store';
 import {
   NOT_SENT,
   REFUSED,
   REQUEST_LABEL,
+  SIGN_IN_REFUSED,
   TOO_LONG,
   TOO_MANY_LINES,
-  WAIT,
 } from '@/others/quilbo/widgets/chat/new_message';
 import { startRoomBackend, type RoomBackend } from '@test/room';
 import { DirectChatScreen } from './direct_chat_screen';
@@ -37,6 +37,8 @@ afterEach(async () => {
 type Props = Parameters<typeof DirectChatScreen>[0];
 const openRoom = (username: string) =>
   render(<DirectChatScreen {...({ route: { params: { username } } } as unknown as Props)} />);
+
+const WAIT_LINE = /^Please wait [1-4] s before sending again\.$/;
 
 async function roomReady() {
   await waitFor(() => expect(screen.getByTestId('messages')).toBeTruthy(), { timeout: 10_000 });
@@ -121,7 +123,13 @@ describe('composer', () => {
   it.each<[string, () => Error, string]>([
     ['the database is unreachable', () => coded('unavailable'), NOT_SENT],
     ['the database refuses it', () => coded('permission-denied'), REFUSED],
-    ['this device sent one moments ago', () => new store.TooSoonError(1000), WAIT],
+    [
+      'this device sent one moments ago',
+      () => new RoomRefusal('too-soon', 1000),
+      'Please wait 1 s before sending again.',
+    ],
+    ['the operator has banned this account', () => new RoomRefusal('banned'), BANNED_LINE],
+    ['sign-in is turned off', () => coded('auth/operation-not-allowed'), SIGN_IN_REFUSED],
   ])(
     'a failed send (%s) keeps the text, says so, and the next press sends it',
     async (_, error, told) => {
@@ -179,7 +187,17 @@ describe('composer', () => {
     await waitFor(() => expect(field().props.value).toBe(''), { timeout: 10_000 });
     await fireEvent.changeText(field(), 'second, at once');
     await fireEvent.press(sendButton());
-    await waitFor(() => expect(screen.getByText(WAIT)).toBeTruthy());
+    // Read once by screen readers, and counted down on screen until it goes.
+    const line = () => screen.getByTestId('send-failed', { includeHiddenElements: true });
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(WAIT_LINE));
+    expect(line()).toHaveTextContent(WAIT_LINE);
+    await waitFor(() => expect(line()).toHaveTextContent('Please wait 1 s before sending again.'), {
+      timeout: 4_000,
+    });
+    await waitFor(
+      () => expect(screen.queryByTestId('send-failed', { includeHiddenElements: true })).toBeNull(),
+      { timeout: 2_000 },
+    );
     expect(field().props.value).toBe('second, at once');
     expect(isEnabled()).toBe(true);
     expect((await storedMessages()).map((m) => m.text)).toEqual(['first']);

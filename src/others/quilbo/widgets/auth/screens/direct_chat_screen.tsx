@@ -5,13 +5,17 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { DateWidget } from '@/models/date_now';
 import type { RootStackParamList } from '@/lib/routes';
 import { leaveChatTopic } from '@/firebase/chat_push';
-import { BannerAdd } from '@/others/utilities/ads';
+import { AD_LABEL, BannerAdd } from '@/others/utilities/ads';
+import { HiddenHeading } from '@/others/utilities/hidden_heading';
 import { Messages } from '@/others/quilbo/widgets/chat/messages';
 import { NewMessage } from '@/others/quilbo/widgets/chat/new_message';
 import { OfflineBar } from '@/others/quilbo/widgets/chat/offline_bar';
 import { Spacer } from '@/others/utilities/spacer';
 
 type Props = StackScreenProps<RootStackParamList, 'DirectChatScreen'>;
+
+/** What readers hear as the room's name when it opens. */
+export const ROOM_HEADING = 'Request chat';
 
 /** The shared request chat, entered under the name typed on the form. */
 export function DirectChatScreen({ route }: Props) {
@@ -28,11 +32,14 @@ export function DirectChatScreen({ route }: Props) {
       // Android resizes the window for the keyboard by itself.
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="chat-room"
+      // The whole page is the room: the ads inside it are named apart.
+      role="main"
     >
+      <HiddenHeading>{ROOM_HEADING}</HiddenHeading>
       <Spacer height={2} />
-      <BannerAdd />
+      <BannerAdd label={`${AD_LABEL}, top`} />
       <DateWidget />
-      <BannerAdd />
+      <BannerAdd label={`${AD_LABEL}, bottom`} />
       <View style={styles.list}>
         <Messages />
       </View>

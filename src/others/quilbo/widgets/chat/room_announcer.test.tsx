@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MicroTime, OPERATOR_NAME, type ChatMessage } from '@/chat_protocol';
+import { ANNOUNCE_GAP_MS, RoomAnnouncer } from './room_announcer';
+
+let n = 0;
+const message = (username: string, text: string, pending = false): ChatMessage => ({
+  id: `m${++n}`,
+  text,
+  username,
+  createdAt: MicroTime.fromEpochMicros(1_700_000_000_000_000 + n),
+  ...(pending ? { pending: true as const } : {}),
+});
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const said = () => screen.getByTestId('room-announcer').props.children?.props?.children ?? null;
+
+describe('the room announcer', () => {
+  it('is silent for the room as first shown and for own requests, and tells of others', async () => {
+    const history = [message('Ana', 'old one')];
+    const view = await render(<RoomAnnouncer messages={history} />);
+    expect(said()).toBeNull();
+
+    const mine = message('Mina', 'my own', true);
+    let list = [mine, ...history];
+    await view.rerender(<RoomAnnouncer messages={list} />);
+    // Confirmed: the same request, no longer pending, is still her own.
+    list = [{ ...mine, pending: undefined }, ...history];
+    await view.rerender(<RoomAnnouncer messages={list} />);
+    expect(said()).toBeNull();
+
+    list = [message(OPERATOR_NAME, '  Here is the link  '), ...list];
+    await view.rerender(<RoomAnnouncer messages={list} />);
+    expect(said()).toBe('operator, Here is the link');
+  });
+
+  it('says a burst once the gap is over, summed up, and nothing is dropped', async () => {
+    let list = [message('Ana', 'before')];
+    const view = await render(<RoomAnnouncer messages={list} />);
+    list = [message('Ben', 'first'), ...list];
+    await view.rerender(<RoomAnnouncer messages={list} />);
+    expect(said()).toBe('Ben, first');
+
+    for (const [who, text] of [
+      ['Cy', 'second'],
+      ['Di', 'third'],
+    ] as const) {
+      list = [message(who, text), ...list];
+      await view.rerender(<RoomAnnouncer messages={list} />);
+    }
+    await act(() => jest.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS - 100));
+    expect(said()).toBe('Ben, first');
+    await act(() => jest.advanceTimersByTimeAsync(200));
+    expect(said()).toBe('2 new requests. Latest: Di, third');
+  });
+});
