@@ -6,6 +6,7 @@ import { lazy, Suspense, useSyncExternalStore, type ComponentType } from 'react'
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PageNavigator } from '@/lib/page_gate';
+import { controlColors } from '@/theme';
 
 type LaterPages = typeof import('./later_pages');
 type PageName = keyof LaterPages;
@@ -142,8 +143,8 @@ export function laterPage<K extends PageName>(name: K): LaterPages[K] {
 const styles = StyleSheet.create({
   notice: { position: 'absolute', left: 0, right: 0, top: 0, alignItems: 'center' },
   noticeText: {
-    backgroundColor: '#424242',
-    color: '#FFFFFF',
+    backgroundColor: controlColors.loadNotice,
+    color: controlColors.loadNoticeText,
     fontSize: 14,
     paddingHorizontal: 12,
     paddingVertical: 6,

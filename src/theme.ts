@@ -43,6 +43,9 @@ const INVISIBLE = 'rgba(0,0,0,0)';
 
 /** What marks a control on every screen. */
 export const controlColors = {
+  /** The one-line notice over a page that could not be loaded. */
+  loadNotice: GREY_800,
+  loadNoticeText: WHITE,
   /** Web and e-mail addresses in text. */
   link: BLUE_ACCENT,
   /** The ring round the control the keyboard is on, in a browser. */
