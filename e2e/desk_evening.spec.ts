@@ -131,3 +131,43 @@ test('a request in a hidden tab raises a notification; a ban asks first and undo
   await expect(row(page, 'second')).toBeVisible();
   expect(DESK_PATH).toBe('/operator');
 });
+
+test('requests that arrive while the operator is scrolled up wait behind an "N new" pill', async ({
+  page,
+}) => {
+  const base = nowMicros() - 600_000_000;
+  for (let i = 0; i < 25; i++) await writer.post(`older ${i}`, `Sender ${i}`, base + i * 1_000_000);
+  await openDesk(page);
+  await signIn(page);
+  await expect(row(page, 'older 24')).toBeInViewport();
+
+  // At the bottom, a new request simply shows there.
+  await writer.post('at the bottom', 'Joon');
+  await expect(row(page, 'at the bottom')).toBeInViewport();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('desk-new-requests')).toHaveCount(0);
+
+  const list = await page.getByTestId('desk-messages').boundingBox();
+  await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
+  for (let i = 0; i < 8; i++) {
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(50);
+  }
+  await expect(row(page, 'at the bottom')).not.toBeInViewport();
+  const reading = row(page, 'older 3');
+  await expect(reading).toBeInViewport();
+
+  await writer.post('first new', 'Hana');
+  await expect(page.getByRole('button', { name: '1 new', exact: true })).toBeVisible();
+  await writer.post('second new', 'Mina');
+  const pill = page.getByRole('button', { name: '2 new', exact: true });
+  await expect(pill).toBeVisible();
+  // The operator is left where they were reading.
+  await expect(reading).toBeInViewport();
+  await expect(row(page, 'second new')).not.toBeInViewport();
+  expect(await seriousAxeFindings(page)).toEqual([]);
+
+  await pill.click();
+  await expect(row(page, 'second new')).toBeInViewport();
+  await expect(page.getByTestId('desk-new-requests')).toHaveCount(0);
+});

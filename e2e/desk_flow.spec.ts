@@ -21,7 +21,11 @@ import {
   SEND_INTERVAL_MS,
   OPERATOR_NAME,
 } from '@/chat_protocol';
-import { banSender, removeMessage } from '@/others/quilbo/widgets/chat/chat_store';
+import {
+  ANSWERED_COLLECTION,
+  banSender,
+  removeMessage,
+} from '@/others/quilbo/widgets/chat/chat_store';
 import { DESK_PATH } from '@/desk/desk_address';
 import { authOf } from '@/firebase/clients';
 import { DEMO_PROJECT_ID } from '@/config/settings';
@@ -150,27 +154,35 @@ test('an account without the operator claim is refused by the page and by the ru
   await desk.close();
 });
 
-test('a browser that used the room is its anonymous user at the desk, until it signs out', async ({
+test('a browser that used the room meets the desk at its own sign-in, never as its room account', async ({
   browser,
 }) => {
   const password = `pw-${Math.random().toString(36).slice(2)}`;
   await ensureDemoOperator(admin, password);
-  await writer.post('a request', 'Mina');
   const room = await userRoom(browser, 'Mina');
+  await sendFromRoom(room.page, 'a request');
+  await expect.poll(async () => (await writer.db.collection(CHAT_COLLECTION).get()).size).toBe(1);
+  const minaUid = await senderOf('a request');
   await room.page.goto(`${new URL(room.page.url()).origin}${DESK_PATH}`);
-  const refused = room.page.getByText('This account is not an operator.', { exact: true });
-  await expect(refused).toBeVisible();
+  // The room's anonymous account is not the desk's: the desk asks for its own sign-in.
+  await expect(room.page.getByLabel('E-mail').locator('visible=true')).toBeVisible();
+  await expect(room.page.getByText('This account is not an operator.')).toHaveCount(0);
   await expect(room.page.getByText('a request')).toHaveCount(0);
+  expect(await seriousAxeFindings(room.page)).toEqual([]);
 
-  await clickAt(room.page, room.page.getByRole('button', { name: 'Sign out' }));
   await signInAtDesk(room.page, DEMO_OPERATOR_EMAIL, password);
   await expect(deskRow(room.page, 'a request')).toBeVisible();
-  await expect(refused).toHaveCount(0);
+  // The page says which account is signed in.
+  await expect(room.page.getByText(DEMO_OPERATOR_EMAIL, { exact: true })).toBeVisible();
+  // Mina's own request offers a ban (the operator's would not), so the two accounts differ.
+  await expect(room.page.getByLabel('Ban sender: Mina')).toBeVisible();
+  const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+  expect(minaUid).not.toBe(operatorUid);
   expect(room.errors).toEqual([]);
   await room.close();
 });
 
-test('the operator sees who waits, answers with a link, and the user opens it from their room', async ({
+test('the operator sees who waits, answers one of them with a link, and the user opens it from their room', async ({
   browser,
 }) => {
   const password = `pw-${Math.random().toString(36).slice(2)}`;
@@ -180,6 +192,14 @@ test('the operator sees who waits, answers with a link, and the user opens it fr
   await writer.post('Answered already', 'Joon', now - 180_000_000);
   await writer.post('Goblin, please', 'Joon', now - 90_000_000);
   await writer.post('Any Hospital Playlist?', 'Hana', now - 80_000_000);
+  // The operator's record names the one request an earlier answer was for.
+  const [answeredBefore] = (
+    await writer.db.collection(CHAT_COLLECTION).where('text', '==', 'Answered already').get()
+  ).docs;
+  await writer.db
+    .collection(ANSWERED_COLLECTION)
+    .doc(answeredBefore!.id)
+    .set({ at: Timestamp.now() });
 
   const mina = await userRoom(browser, 'Mina');
   await sendFromRoom(mina.page, 'Crash Landing on You?');
@@ -188,15 +208,28 @@ test('the operator sees who waits, answers with a link, and the user opens it fr
   await expect(desk.page).toHaveTitle('Plexora desk');
   await signInAtDesk(desk.page, DEMO_OPERATOR_EMAIL, password);
   await expect(deskRows(desk.page)).toHaveCount(5);
-  // The three after the latest answer wait, and the tab says how many.
+  // The three no answer has named wait, and the tab says how many.
+  const stillWaiting = ['Goblin, please', 'Any Hospital Playlist?', 'Crash Landing on You?'];
   await expect(desk.page).toHaveTitle('(3) Plexora desk');
   await expect(desk.page.getByText('3 requests waiting')).toBeVisible();
-  for (const text of ['Goblin, please', 'Any Hospital Playlist?', 'Crash Landing on You?']) {
+  for (const text of stillWaiting) {
     await expect(deskRow(desk.page, text).getByTestId('desk-waiting')).toBeVisible();
   }
   for (const text of ['Answered already', 'Earlier answer']) {
     await expect(deskRow(desk.page, text).getByTestId('desk-waiting')).toHaveCount(0);
   }
+  // How long each has waited, and the queue oldest first.
+  await expect(deskRow(desk.page, 'Goblin, please').getByTestId('desk-waiting')).toHaveText(
+    'Waiting 1 min',
+  );
+  await expect(deskRow(desk.page, 'Crash Landing on You?').getByTestId('desk-waiting')).toHaveText(
+    'Waiting under 1 min',
+  );
+  await expect(desk.page.getByTestId('queue-item')).toHaveText([
+    /^Joon · 1 min.*Goblin, please/,
+    /^Hana · 1 min.*Any Hospital Playlist\?/,
+    /^Mina · under 1 min.*Crash Landing on You\?/,
+  ]);
   // Names are shown here, as they are not in the room.
   await expect(deskRow(desk.page, 'Crash Landing on You?').getByTestId('desk-sender')).toHaveText(
     'Mina',
@@ -206,18 +239,45 @@ test('the operator sees who waits, answers with a link, and the user opens it fr
   // A new request counts at once.
   await sendFromRoom(mina.page, 'And Vincenzo');
   await expect(desk.page).toHaveTitle('(4) Plexora desk');
+  stillWaiting.push('And Vincenzo');
 
-  // The answer, as users will see it, while it is typed.
+  // An answer to the room names no request, so every one still waits.
+  await typeInto(desk.page, answerField(desk.page), 'Hello, everyone');
+  await clickAt(desk.page, sendButton(desk.page));
+  await expect(answerField(desk.page)).toHaveValue('');
+  await expect(deskRow(desk.page, 'Hello, everyone')).toBeVisible();
+  await expect(desk.page).toHaveTitle('(4) Plexora desk');
+  await expect(desk.page.getByTestId('desk-waiting')).toHaveCount(4);
+
+  // Mina's first request, picked from its row, and answered as users will see it.
+  await clickAt(
+    desk.page,
+    deskRow(desk.page, 'Crash Landing on You?').getByRole('button', { name: 'Answer Mina' }),
+  );
+  await expect(desk.page.getByTestId('answer-target')).toHaveText(
+    'Answering Mina: Crash Landing on You?',
+  );
   const answer = 'Both are on www.example.com/goblin. Write to help@example.org';
   await typeInto(desk.page, answerField(desk.page), answer);
   const preview = desk.page.getByTestId('answer-preview');
   await expect(preview.getByText('http://www.example.com/goblin', { exact: true })).toBeVisible();
   await expect(preview.getByText('help@example.org', { exact: true })).toBeVisible();
+  // The operator takes turns like any sender.
+  await desk.page.waitForTimeout(SEND_INTERVAL_MS + 100);
   await clickAt(desk.page, sendButton(desk.page));
   await expect(answerField(desk.page)).toHaveValue('');
-  await expect(desk.page).toHaveTitle('Plexora desk');
-  await expect(desk.page.getByText('0 requests waiting')).toBeVisible();
-  await expect(desk.page.getByTestId('desk-waiting')).toHaveCount(0);
+  // That one request, and no other, stops waiting.
+  await expect(desk.page).toHaveTitle('(3) Plexora desk');
+  await expect(desk.page.getByText('3 requests waiting')).toBeVisible();
+  await expect(deskRow(desk.page, 'Crash Landing on You?').getByTestId('desk-waiting')).toHaveCount(
+    0,
+  );
+  for (const text of stillWaiting.filter((t) => t !== 'Crash Landing on You?')) {
+    await expect(deskRow(desk.page, text).getByTestId('desk-waiting')).toBeVisible();
+  }
+  await expect(desk.page.getByTestId('answer-target')).toHaveText(
+    'Answering the room: no request picked.',
+  );
   await expect(
     deskRows(desk.page).first().getByText('http://www.example.com/goblin', { exact: true }),
   ).toBeVisible();
@@ -228,6 +288,10 @@ test('the operator sees who waits, answers with a link, and the user opens it fr
   expect(stored.docs.map((d) => d.get('username'))).toEqual([OPERATOR_NAME]);
   const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
   expect(stored.docs[0]!.get(SENDER_FIELD)).toBe(operatorUid);
+  // The room's bubbles carry nothing of whom it answered.
+  expect(Object.keys(stored.docs[0]!.data()).sort()).toEqual(
+    ['createdAt', SENDER_FIELD, 'text', 'username'].sort(),
+  );
 
   // In Mina's room the answer arrives with its link, which a click opens.
   const link = mina.page
@@ -274,21 +338,39 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect(mina.page.getByText('Joon: Vincenzo?')).toHaveCount(0);
   await expect(deskRow(desk.page, 'Joon: Vincenzo?')).toHaveCount(0);
 
-  // Ban: every message of Mina's account leaves, not just the newest page of them.
+  // Ban: asked first, naming Mina and all 35 of her messages, the newest page and the rest.
+  const minaCount = async () =>
+    (await writer.db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()).size;
   await clickAt(desk.page, desk.page.getByLabel('Ban sender: Mina').first());
+  const banCatch = desk.page.getByTestId('ban-catch');
+  await expect(banCatch).toContainText('Ban Mina? Their 35 messages will be removed for everyone.');
+  // Asking wrote nothing.
+  expect(await minaCount()).toBe(35);
+  expect((await writer.db.collection(BANNED_COLLECTION).doc(minaUid).get()).exists).toBe(false);
+  await clickAt(desk.page, desk.page.getByRole('button', { name: 'Ban and remove' }));
+  await expect(banCatch).toContainText('Mina will be banned in a few seconds.');
+  await expect(desk.page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  // While the undo is offered, everything is still in place.
+  expect(await minaCount()).toBe(35);
+  await expect(joon.page.getByText('Mina: Goblin?')).toBeVisible();
+
+  // Once the undo has run out, every message of Mina's account leaves.
   await expect(joon.page.getByText('Mina: Goblin?')).toHaveCount(0);
   await expect(mina.page.getByText('Mina: Goblin?')).toHaveCount(0);
   await expect(deskRows(desk.page)).toHaveCount(0);
-  await expect
-    .poll(
-      async () =>
-        (await writer.db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()).size,
-    )
-    .toBe(0);
+  await expect(banCatch).toHaveCount(0);
+  await expect.poll(minaCount).toBe(0);
   const ban = await writer.db.collection(BANNED_COLLECTION).doc(minaUid).get();
-  expect(Object.keys(ban.data() ?? {})).toEqual(['bannedAt']);
+  expect(Object.keys(ban.data() ?? {}).sort()).toEqual(['bannedAt', 'name']);
   expect(ban.get('bannedAt')).toBeInstanceOf(Timestamp);
+  expect(ban.get('name')).toBe('Mina');
   await expect(desk.page.getByTestId('desk-banned-accounts').getByText('Mina')).toBeVisible();
+  // After a reload nothing of Mina is left in the room, and the list still says who it was.
+  await desk.page.reload();
+  await expect(
+    desk.page.getByTestId('desk-banned-accounts').getByText('Mina', { exact: true }),
+  ).toBeVisible();
+  await expect(desk.page.getByTestId('desk-banned-accounts').getByText(minaUid)).toHaveCount(0);
 
   // Mina's next request is refused as banned, and what she typed stays for her.
   await sendFromRoom(mina.page, 'Please?');

@@ -1,9 +1,17 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { setPageTitle } from '@/platform/page';
-import { LATEST_COUNT, MicroTime, OPERATOR_NAME } from '@/chat_protocol';
+import { LATEST_COUNT, MicroTime, OPERATOR_NAME, isOperatorName } from '@/chat_protocol';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
@@ -29,7 +37,7 @@ import {
   withSenderNames,
   type RoomView,
 } from './room_view';
-import { deskColors } from '@/theme';
+import { chatColors, deskColors } from '@/theme';
 
 export const SHOW_EARLIER = 'Show earlier requests';
 export const ROOM_BEGINS = 'The room begins here.';
@@ -40,6 +48,9 @@ export { ANSWER_FIELD_LABEL } from './desk_composer';
 export const QUEUE_TITLE = 'Waiting, oldest first';
 export const QUEUE_EMPTY = 'Nobody is waiting.';
 export const PREVIEW_LABEL = 'Users will see:';
+/** Within this distance of the newest message the operator counts as there. */
+export const NEAR_NEWEST_PX = 40;
+export const newRequestsText = (n: number) => `${n} new`;
 
 type Phase = 'waiting' | 'ready' | 'failed';
 
@@ -305,6 +316,48 @@ function QueueView({
   );
 }
 
+/**
+ * Keeps an operator who scrolled up to older requests where they are when
+ * new ones arrive, and counts those arrivals for the pill that leads back
+ * down. The operator's own answer is theirs to see, so it brings them down.
+ */
+function useUnseenArrivals(
+  messages: readonly RoomMessage[],
+  list: React.RefObject<FlatList<RoomMessage> | null>,
+) {
+  // The list is drawn reversed, so offset 0 is the bottom, where the newest is.
+  const nearNewest = useRef(true);
+  const newestId = useRef<string | undefined>(undefined);
+  const [unseen, setUnseen] = useState(0);
+
+  useEffect(() => {
+    const before = newestId.current;
+    newestId.current = messages[0]?.id;
+    if (before === undefined || nearNewest.current) return;
+    // Newest first: everything ahead of the one that was newest came since.
+    const at = messages.findIndex((m) => m.id === before);
+    if (at <= 0) return;
+    const arrived = messages.slice(0, at);
+    if (arrived.some((m) => isOperatorName(m.username))) {
+      list.current?.scrollToOffset({ offset: 0, animated: true });
+      setUnseen(0);
+    } else {
+      setUnseen((n) => n + arrived.length);
+    }
+  }, [messages, list]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    nearNewest.current = e.nativeEvent.contentOffset.y <= NEAR_NEWEST_PX;
+    if (nearNewest.current) setUnseen(0);
+  }, []);
+
+  const showNewest = () => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    setUnseen(0);
+  };
+  return { unseen, onScroll, showNewest };
+}
+
 /** The messages, newest at the bottom, each with its marks and its moderation buttons. */
 function DeskMessageList({
   messages,
@@ -331,42 +384,65 @@ function DeskMessageList({
   /** Drawn above the oldest shown. */
   earlier: ReactElement;
 }) {
+  const list = useRef<FlatList<RoomMessage>>(null);
+  const { unseen, onScroll, showNewest } = useUnseenArrivals(messages, list);
   return (
-    <FlatList
-      testID="desk-messages"
-      style={styles.list}
-      inverted
-      data={messages}
-      keyExtractor={(m) => m.id}
-      renderItem={({ item }) => {
-        const isBanned = item.senderId !== undefined && banned.has(item.senderId);
-        const isWaiting = waiting.has(item.id);
-        return (
-          <DeskMessage
-            message={item}
-            waiting={isWaiting}
-            waited={isWaiting ? waitedText(item, now) : undefined}
-            banned={isBanned}
-            onPick={isWaiting ? () => onPick(item) : undefined}
-            actions={
-              <MessageActions
-                message={item}
-                moderation={moderation}
-                banned={isBanned}
-                self={self}
-                onRemoved={onRemoved}
-                onAskBan={onAskBan}
-              />
-            }
-          />
-        );
-      }}
-      extraData={[banned, waiting, now]}
-      // Inverted: the footer is drawn at the top, above the oldest shown.
-      ListFooterComponent={earlier}
-      initialNumToRender={15}
-      windowSize={7}
-    />
+    <View style={styles.list}>
+      <FlatList
+        ref={list}
+        testID="desk-messages"
+        style={styles.list}
+        inverted
+        data={messages}
+        keyExtractor={(m) => m.id}
+        renderItem={({ item }) => {
+          const isBanned = item.senderId !== undefined && banned.has(item.senderId);
+          const isWaiting = waiting.has(item.id);
+          return (
+            <DeskMessage
+              message={item}
+              waiting={isWaiting}
+              waited={isWaiting ? waitedText(item, now) : undefined}
+              banned={isBanned}
+              onPick={isWaiting ? () => onPick(item) : undefined}
+              actions={
+                <MessageActions
+                  message={item}
+                  moderation={moderation}
+                  banned={isBanned}
+                  self={self}
+                  onRemoved={onRemoved}
+                  onAskBan={onAskBan}
+                />
+              }
+            />
+          );
+        }}
+        extraData={[banned, waiting, now]}
+        // Inverted: the footer is drawn at the top, above the oldest shown.
+        ListFooterComponent={earlier}
+        initialNumToRender={15}
+        windowSize={7}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+      />
+      {/* Arrivals are already spoken by the desk's live region; the pill is for the eye and the hand. */}
+      <View style={styles.pillPlace} pointerEvents="box-none">
+        {unseen > 0 ? (
+          <Button
+            mode="contained"
+            compact
+            uppercase={false}
+            buttonColor={chatColors.newMessagesPill}
+            textColor={chatColors.newMessagesPillText}
+            testID="desk-new-requests"
+            onPress={showNewest}
+          >
+            {newRequestsText(unseen)}
+          </Button>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
@@ -517,5 +593,6 @@ const styles = StyleSheet.create({
   queueItemPicked: { backgroundColor: deskColors.waitingBackground },
   queueName: { fontWeight: '700', color: deskColors.text },
   queueText: { color: deskColors.text },
+  pillPlace: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   previewLabel: { fontSize: 12, color: deskColors.secondaryText, paddingHorizontal: 12 },
 });
