@@ -86,10 +86,12 @@ async function operator(...args: string[]) {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The store says why the room refused (a ban, a wait); the database's own
+// refusal otherwise.
 const refusal = (p: Promise<unknown>) =>
   p.then(
     () => 'stored',
-    (e: { code?: string }) => e.code ?? String(e),
+    (e: { code?: string; reason?: string }) => e.reason ?? e.code ?? String(e),
   );
 
 describe('remove', () => {
@@ -168,7 +170,7 @@ describe('ban and unban', () => {
 
     // Past the app's own pause between requests, so that only the rules can refuse.
     await sleep(sentAt + SEND_INTERVAL_MS + 200 - Date.now());
-    expect(await refusal(mallory.send('spam 3', 'mallory'))).toBe('permission-denied');
+    expect(await refusal(mallory.send('spam 3', 'mallory'))).toBe('banned');
     expect(await refusal(alice.send('another request', 'alice'))).toBe('stored');
     expect(await room()).toEqual(['a real request', 'an older request', 'another request']);
 
