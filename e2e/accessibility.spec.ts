@@ -164,8 +164,9 @@ test('the keyboard alone goes home → years → genres → Entertainment → na
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Entertainment' })).toBeVisible();
 
-  // The title bar's arrow comes first, then the page's one button.
-  expect(await tabTo(page, 'Click Here')).toEqual(['Back', 'Click Here']);
+  // The page opens with the keyboard on its heading, below the title bar, so
+  // the page's one button is the next stop.
+  expect(await tabTo(page, 'Click Here')).toEqual(['Click Here']);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Fetch Drama, Movies, All')).toBeVisible();
 
