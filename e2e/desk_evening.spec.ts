@@ -171,3 +171,58 @@ test('requests that arrive while the operator is scrolled up wait behind an "N n
   await expect(row(page, 'second new')).toBeInViewport();
   await expect(page.getByTestId('desk-new-requests')).toHaveCount(0);
 });
+
+test('quick replies: saved with their links, kept across a reload, put in with Alt and a digit', async ({
+  page,
+}) => {
+  await writer.post('Where do I find help?', 'Joon');
+  await openDesk(page);
+  await signIn(page);
+  const saved = 'Help is on www.example.com/help';
+  await field(page).focus();
+  await page.keyboard.type(saved);
+  await page.getByRole('button', { name: 'Save as quick reply' }).click();
+  // Saving keeps the answer in the field, to send it as well.
+  await expect(field(page)).toHaveValue(saved);
+  await field(page).fill('');
+  await field(page).focus();
+  await page.keyboard.type('Back in five minutes');
+  await page.getByRole('button', { name: 'Save as quick reply' }).click();
+  await field(page).fill('');
+
+  // Kept by this browser: a reload still has both, in the order saved.
+  await page.reload();
+  await expect(page.getByTestId('desk-count')).toBeVisible();
+  await expect(page.getByTestId('quick-reply')).toHaveText([
+    `Alt+1 ${saved}`,
+    'Alt+2 Back in five minutes',
+  ]);
+
+  await row(page, 'Where do I find help?').getByRole('button', { name: 'Answer Joon' }).click();
+  await page.keyboard.press('Alt+2');
+  await expect(field(page)).toHaveValue('Back in five minutes');
+  await expect(field(page)).toBeFocused();
+  await field(page).fill('');
+  await page.keyboard.press('Alt+1');
+  await expect(field(page)).toHaveValue(saved);
+  await expect(
+    page.getByTestId('answer-preview').getByText('http://www.example.com/help', { exact: true }),
+  ).toBeVisible();
+  expect(await seriousAxeFindings(page)).toEqual([]);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Plexora desk');
+  await expect
+    .poll(
+      async () =>
+        (await writer.db.collection(CHAT_COLLECTION).where('text', '==', saved).get()).size,
+    )
+    .toBe(1);
+
+  // A deleted reply is gone for good, and its key with it.
+  await page.getByRole('button', { name: `Delete quick reply 1: ${saved}` }).click();
+  await page.reload();
+  await expect(page.getByTestId('quick-reply')).toHaveText(['Alt+1 Back in five minutes']);
+  await field(page).focus();
+  await page.keyboard.press('Alt+2');
+  await expect(field(page)).toHaveValue('');
+});

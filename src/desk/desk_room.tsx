@@ -25,6 +25,7 @@ import { useDeskApp } from './desk_app';
 import { DeskComposer, type AnswerTarget } from './desk_composer';
 import { useArrivalNotice } from './arrival_notice';
 import { BanCatch, type PendingBan } from './ban_catch';
+import { QuickReplies, useQuickReplies, useQuickReplyKeys } from './quick_replies';
 import {
   EMPTY_VIEW,
   oldestShown,
@@ -461,6 +462,10 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const wide = width >= 760;
   const [target, setTarget] = useState<AnswerTarget | null>(null);
   const [pendingBan, setPendingBan] = useState<PendingBan | null>(null);
+  const quick = useQuickReplies();
+  const [insert, setInsert] = useState<{ text: string } | null>(null);
+  const insertReply = useCallback((text: string) => setInsert({ text }), []);
+  useQuickReplyKeys(quick.replies, insertReply);
   const [bannedNames, setBannedNames] = useState<ReadonlyMap<string, string>>(new Map());
   // Removed here, so out of the queue too before the window's next delivery.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
@@ -557,6 +562,8 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         onClearTarget={() => setTarget(null)}
         onAnswered={() => setTarget(null)}
         renderPreview={(text) => <AnswerPreview text={text} />}
+        renderTools={(text) => <QuickReplies text={text} quick={quick} onInsert={insertReply} />}
+        insert={insert}
       />
     </View>
   );
