@@ -115,7 +115,12 @@ export function DeskComposer({
           {target ? `Answering ${target.username}: ${target.text}` : ANSWERING_ROOM}
         </Text>
         {target ? (
-          <Button compact textColor={deskColors.actionText} onPress={onClearTarget}>
+          <Button
+            uppercase={false}
+            compact
+            textColor={deskColors.actionText}
+            onPress={onClearTarget}
+          >
             {CLEAR_TARGET}
           </Button>
         ) : null}

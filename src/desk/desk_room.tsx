@@ -187,7 +187,7 @@ function RoomFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.center} testID="desk-failed">
       <Text>{LOAD_FAILED}</Text>
-      <Button textColor={deskColors.actionText} onPress={onRetry}>
+      <Button uppercase={false} textColor={deskColors.actionText} onPress={onRetry}>
         {RETRY}
       </Button>
     </View>
@@ -211,6 +211,7 @@ function EarlierRequests({
     <View>
       {failed ? <Text style={styles.error}>{EARLIER_FAILED}</Text> : null}
       <Button
+        uppercase={false}
         textColor={deskColors.actionText}
         testID="show-earlier"
         mode="outlined"
