@@ -8,7 +8,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { clearAuthAccounts } from '../harness/auth_emulator';
 import type { ChatWriter } from '../harness/chat_writer';
 import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
-import { CHAT_COLLECTION, SENDER_FIELD, nowMicros } from '@/chat_protocol';
+import { CHAT_COLLECTION, OPERATOR_NAME, SENDER_FIELD, nowMicros } from '@/chat_protocol';
 import { DESK_PATH } from '@/desk/desk_address';
 import { DEMO_PROJECT_ID } from '@/config/settings';
 
@@ -171,3 +171,187 @@ test('requests that arrive while the operator is scrolled up wait behind an "N n
   await expect(row(page, 'second new')).toBeInViewport();
   await expect(page.getByTestId('desk-new-requests')).toHaveCount(0);
 });
+
+test('quick replies: saved with their links, kept across a reload, put in with Alt and a digit', async ({
+  page,
+}) => {
+  await writer.post('Where do I find help?', 'Joon');
+  await openDesk(page);
+  await signIn(page);
+  const saved = 'Help is on www.example.com/help';
+  await field(page).focus();
+  await page.keyboard.type(saved);
+  await page.getByRole('button', { name: 'Save as quick reply' }).click();
+  // Saving keeps the answer in the field, to send it as well.
+  await expect(field(page)).toHaveValue(saved);
+  await field(page).fill('');
+  await field(page).focus();
+  await page.keyboard.type('Back in five minutes');
+  await page.getByRole('button', { name: 'Save as quick reply' }).click();
+  await field(page).fill('');
+
+  // Kept by this browser: a reload still has both, in the order saved.
+  await page.reload();
+  await expect(page.getByTestId('desk-count')).toBeVisible();
+  await expect(page.getByTestId('quick-reply')).toHaveText([
+    `Alt+1 ${saved}`,
+    'Alt+2 Back in five minutes',
+  ]);
+
+  await row(page, 'Where do I find help?').getByRole('button', { name: 'Answer Joon' }).click();
+  await page.keyboard.press('Alt+2');
+  await expect(field(page)).toHaveValue('Back in five minutes');
+  await expect(field(page)).toBeFocused();
+  await field(page).fill('');
+  await page.keyboard.press('Alt+1');
+  await expect(field(page)).toHaveValue(saved);
+  await expect(
+    page.getByTestId('answer-preview').getByText('http://www.example.com/help', { exact: true }),
+  ).toBeVisible();
+  expect(await seriousAxeFindings(page)).toEqual([]);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Plexora desk');
+  await expect
+    .poll(
+      async () =>
+        (await writer.db.collection(CHAT_COLLECTION).where('text', '==', saved).get()).size,
+    )
+    .toBe(1);
+
+  // A deleted reply is gone for good, and its key with it.
+  await page.getByRole('button', { name: `Delete quick reply 1: ${saved}` }).click();
+  await page.reload();
+  await expect(page.getByTestId('quick-reply')).toHaveText(['Alt+1 Back in five minutes']);
+  await field(page).focus();
+  await page.keyboard.press('Alt+2');
+  await expect(field(page)).toHaveValue('');
+});
+
+/**
+ * What covers what among the desk's controls and the text of its rows, as
+ * laid out now: each fully shown inside its scrolling box must be the thing
+ * found at its own corner and middle, and no two may share any area.
+ */
+function overlaps(page: Page) {
+  return page.evaluate(() => {
+    const selector =
+      'button, [role="button"], a, textarea, input, [data-testid="desk-text"], [data-testid="desk-answer-text"], [data-testid="desk-sender"], [data-testid="desk-time"], [data-testid="desk-waiting"]';
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 30)}"`;
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return false;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (!/auto|scroll|hidden/.test(s.overflow + s.overflowX + s.overflowY)) continue;
+        const c = p.getBoundingClientRect();
+        if (
+          r.left < c.left - 1 ||
+          r.right > c.right + 1 ||
+          r.top < c.top - 1 ||
+          r.bottom > c.bottom + 1
+        )
+          return false;
+      }
+      return true;
+    };
+    const all = [...document.querySelectorAll(selector)].filter(
+      (el) => shown(el) && !el.parentElement?.closest(selector),
+    );
+    const found: string[] = [];
+    for (const el of all) {
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.right > window.innerWidth + 1) found.push(`${name(el)} is off the page`);
+      for (const [x, y] of [
+        [r.left + r.width / 2, r.top + r.height / 2],
+        [r.left + 3, r.top + r.height / 2],
+      ]) {
+        const top = document.elementFromPoint(x!, y!);
+        if (top && !el.contains(top) && !top.contains(el))
+          found.push(`${name(el)} under ${name(top)}`);
+      }
+    }
+    for (let i = 0; i < all.length; i++)
+      for (let j = i + 1; j < all.length; j++) {
+        const a = all[i]!.getBoundingClientRect();
+        const b = all[j]!.getBoundingClientRect();
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (w > 1 && h > 1) found.push(`${name(all[i]!)} overlaps ${name(all[j]!)}`);
+      }
+    return found;
+  });
+}
+
+for (const width of [320, 390]) {
+  test(`at ${width} px wide nothing overlaps, every control is ringed for the keyboard and labelled in sentence case, and axe finds nothing serious`, async ({
+    browser,
+  }) => {
+    const now = nowMicros();
+    await writer.post('Is "Goblin" there with English subtitles?', 'Mina', now - 400e6, 'mina-uid');
+    await writer.post(
+      'Hello Mina, here it is: www.example.com/goblin. Questions? help@example.org',
+      OPERATOR_NAME,
+      now - 300e6,
+    );
+    await writer.post('Crash Landing on You, episode 7 please', 'Joon', now - 200e6, 'joon-uid');
+    await writer.post('Any news on Vincenzo season 2?', 'Hana', now - 100e6, 'hana-uid');
+    const context = await browser.newContext({ viewport: { width, height: 740 } });
+    const page = await context.newPage();
+    const errors = await openDesk(page);
+    await signIn(page);
+    await expect(row(page, 'Vincenzo')).toBeVisible();
+    expect(await overlaps(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+
+    // Names as written: nothing drawn in capitals.
+    const shouted = await page
+      .locator('button, [role="button"]')
+      .evaluateAll((els) =>
+        els
+          .map((el) => (el as HTMLElement).innerText.trim())
+          .filter((t) => /[A-Z]{2}/.test(t) && t === t.toUpperCase()),
+      );
+    expect(shouted).toEqual([]);
+
+    // The keyboard's place has the app's ring: on the composer and on a button.
+    const ring = (el: Element) => {
+      const s = getComputedStyle(el);
+      return `${s.outlineWidth} ${s.outlineStyle} ${s.outlineColor}`;
+    };
+    await field(page).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(field(page)).toBeFocused();
+    expect(await field(page).evaluate(ring)).toBe('2px solid rgb(0, 0, 0)');
+    // The control before it, back in the room.
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await page.evaluate(() => {
+        const el = document.activeElement!;
+        const s = getComputedStyle(el);
+        return [
+          el.getAttribute('role') ?? el.tagName.toLowerCase(),
+          s.outlineWidth,
+          s.outlineStyle,
+          s.outlineColor,
+        ];
+      }),
+    ).toEqual(['button', '2px', 'solid', 'rgb(0, 0, 0)']);
+
+    await row(page, 'Vincenzo').getByRole('button', { name: 'Ban sender: Hana' }).click();
+    await expect(page.getByTestId('ban-catch')).toContainText('Ban Hana?');
+    expect(await overlaps(page)).toEqual([]);
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    // Reached by the keyboard, the confirmation's button is ringed too.
+    const confirm = page.getByRole('button', { name: 'Ban and remove' });
+    for (let i = 0; i < 30 && !(await confirm.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(confirm).toBeFocused();
+    expect(await confirm.evaluate(ring)).toBe('2px solid rgb(0, 0, 0)');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.screenshot({ path: test.info().outputPath(`desk-${width}.png`) });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+}

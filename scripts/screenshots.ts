@@ -123,19 +123,38 @@ async function main() {
 
     // Signed in as the local demo operator, with two more requests waiting.
     const late = await openChatWriter(emulator.hostPort);
-    await late.post('Any news on Vincenzo season 2?', 'Hana', start + 7 * 60_000_000);
+    // An account of her own, so that the desk offers to ban her.
+    await late.post('Any news on Vincenzo season 2?', 'Hana', start + 7 * 60_000_000, 'hana-demo');
     await late.post('Hometown Cha-Cha-Cha, please', 'Joon', start + 8 * 60_000_000);
     await late.close();
     const password = await makeDemoOperator(DEMO_PROJECT_ID, auth.hostPort);
     await desk.getByLabel('E-mail').locator('visible=true').fill(DEMO_OPERATOR_EMAIL);
     await desk.getByLabel('Password').locator('visible=true').fill(password);
     await desk.getByRole('button', { name: 'Sign in' }).click();
-    await desk.getByText('Hometown Cha-Cha-Cha, please').waitFor();
+    await desk
+      .getByTestId('desk-text')
+      .filter({ hasText: 'Hometown Cha-Cha-Cha, please' })
+      .waitFor();
     await desk
       .getByTestId('request-field')
       .locator('visible=true')
       .fill('Hana, Joon: both are on www.example.com/new this week.');
     await deskShot('desk-room');
+
+    // The same desk at phone size: Hana's request picked to answer, then the
+    // ban's safety catch asking first (cancelled, so nothing is written).
+    await desk.setViewportSize({ width: 390, height: 844 });
+    await desk.getByTestId('request-field').locator('visible=true').fill('');
+    await desk.getByRole('button', { name: 'Answer Hana' }).click();
+    await desk
+      .getByTestId('request-field')
+      .locator('visible=true')
+      .fill('Season 2 is coming in spring.');
+    await deskShot('desk-phone');
+    await desk.getByRole('button', { name: 'Ban sender: Hana' }).click();
+    await desk.getByTestId('ban-catch').waitFor();
+    await deskShot('desk-ban');
+    await desk.getByRole('button', { name: 'Cancel' }).click();
   } finally {
     await browser?.close();
     await server?.close();

@@ -71,15 +71,21 @@ export function BanCatch({
       </Text>
       {step === 'asking' ? (
         <>
-          <Button compact mode="contained" onPress={confirm} testID="ban-confirm">
+          <Button uppercase={false} compact mode="contained" onPress={confirm} testID="ban-confirm">
             {CONFIRM_BAN}
           </Button>
-          <Button compact textColor={deskColors.actionText} onPress={onDone}>
+          <Button uppercase={false} compact textColor={deskColors.actionText} onPress={onDone}>
             {CANCEL}
           </Button>
         </>
       ) : (
-        <Button compact textColor={deskColors.actionText} onPress={undo} testID="ban-undo">
+        <Button
+          uppercase={false}
+          compact
+          textColor={deskColors.actionText}
+          onPress={undo}
+          testID="ban-undo"
+        >
           {step === 'counting' ? UNDO : CANCEL}
         </Button>
       )}

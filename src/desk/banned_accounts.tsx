@@ -50,6 +50,7 @@ export function BannedAccounts({
               {who}
             </Text>
             <Button
+              uppercase={false}
               textColor={deskColors.actionText}
               compact
               accessibilityLabel={`${UNBAN}: ${who}`}

@@ -47,6 +47,7 @@ export function DeskComposer({
   onClearTarget,
   onAnswered,
   renderPreview,
+  renderTools,
   insert,
 }: {
   target: AnswerTarget | null;
@@ -54,6 +55,8 @@ export function DeskComposer({
   /** Told once the answer is stored, with the request it named. */
   onAnswered?: (target: AnswerTarget | null) => void;
   renderPreview?: (text: string) => ReactNode;
+  /** Drawn under the field, given what it holds, such as the quick replies. */
+  renderTools?: (text: string) => ReactNode;
   /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
   insert?: { text: string } | null;
 }) {
@@ -112,7 +115,12 @@ export function DeskComposer({
           {target ? `Answering ${target.username}: ${target.text}` : ANSWERING_ROOM}
         </Text>
         {target ? (
-          <Button compact textColor={deskColors.actionText} onPress={onClearTarget}>
+          <Button
+            uppercase={false}
+            compact
+            textColor={deskColors.actionText}
+            onPress={onClearTarget}
+          >
             {CLEAR_TARGET}
           </Button>
         ) : null}
@@ -147,6 +155,7 @@ export function DeskComposer({
           onPress={() => void send()}
         />
       </View>
+      {renderTools?.(text)}
     </View>
   );
 }

@@ -3,9 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChatMessage } from '@/chat_protocol';
-import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
+import type { LinkSegment } from '@/lib/link_finder';
+import { _onOpen } from '@/others/quilbo/widgets/chat/message_bubble';
 import { isOperatorName } from '@/chat_protocol';
-import { deskColors } from '@/theme';
+import { LinkText } from '@/platform/link_text';
+import { WRAP_ANYWHERE } from '@/platform/text_layout';
+import { reportUncaught } from '@/platform/report_error';
+import { chatColors, deskColors } from '@/theme';
 
 export const WAITING = 'Waiting';
 export const BANNED = 'Banned';
@@ -29,9 +33,13 @@ export interface DeskMessageProps {
   actions?: React.ReactNode;
 }
 
+// Opened as the room opens it; nobody waits for a press, so a failure is reported.
+const openLink = (link: LinkSegment) => void _onOpen(link).catch(reportUncaught);
+
 /**
  * One message on the desk: who sent it and when, in full. The operator's
- * answers are drawn as the room draws them, so the desk sees what users see.
+ * answers keep the room's grey and its links, but start at the row's start:
+ * the room's avatar is placed for the room's width, not for a desk row.
  */
 function DeskMessageView({
   message,
@@ -83,7 +91,13 @@ function DeskMessageView({
       </View>
       {operator ? (
         <View style={styles.answer}>
-          <MessageBubble message={message} />
+          <LinkText
+            testID="desk-answer-text"
+            text={message.text}
+            style={styles.answerText}
+            textAlign="left"
+            onOpen={openLink}
+          />
         </View>
       ) : (
         <Text testID="desk-text" style={styles.text} selectable>
@@ -131,8 +145,21 @@ const styles = StyleSheet.create({
   gap: { flex: 1 },
   pick: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
   pickText: { color: deskColors.actionText, fontWeight: '700' },
-  // Drawn from the start of the row: the room's avatar space is not the desk's.
-  answer: { alignSelf: 'stretch', alignItems: 'flex-start' },
+  answer: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    marginTop: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    backgroundColor: chatColors.operatorBubble,
+  },
+  answerText: {
+    ...WRAP_ANYWHERE,
+    fontSize: 16,
+    fontWeight: '700',
+    color: chatColors.operatorText,
+  },
   // Whatever was typed, as typed: line breaks and all, wrapped however long.
   text: { fontSize: 16, color: deskColors.text, paddingTop: 2 },
 });

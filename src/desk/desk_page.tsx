@@ -1,6 +1,6 @@
 // What the desk's address loads: the desk on its own app instance. Its own
 // chunk of the web build, so the catalogue never carries it.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { FirebaseApp } from 'firebase/app';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { operatorAuth } from '@/platform/operator_auth';
 import type { DeskAuth } from '@/platform/operator_auth_types';
 
 import { DESK_APP_NAME, DeskApp } from './desk_app';
+import { installDeskFocusRing } from './focus_ring';
 import type { DeskModeration } from './moderation';
 import { OperatorDesk } from './operator_desk';
 
@@ -49,6 +50,7 @@ let starting: Promise<Desk> | undefined;
 
 export function DeskPage() {
   const [desk, setDesk] = useState<Desk | undefined>(undefined);
+  useLayoutEffect(installDeskFocusRing, []);
   useEffect(() => {
     starting ??= startBackend(appSettings(), DESK_APP_NAME).then(deskOn);
     let live = true;

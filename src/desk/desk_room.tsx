@@ -25,6 +25,7 @@ import { useDeskApp } from './desk_app';
 import { DeskComposer, type AnswerTarget } from './desk_composer';
 import { useArrivalNotice } from './arrival_notice';
 import { BanCatch, type PendingBan } from './ban_catch';
+import { QuickReplies, useQuickReplies, useQuickReplyKeys } from './quick_replies';
 import {
   EMPTY_VIEW,
   oldestShown,
@@ -186,7 +187,7 @@ function RoomFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.center} testID="desk-failed">
       <Text>{LOAD_FAILED}</Text>
-      <Button textColor={deskColors.actionText} onPress={onRetry}>
+      <Button uppercase={false} textColor={deskColors.actionText} onPress={onRetry}>
         {RETRY}
       </Button>
     </View>
@@ -210,6 +211,7 @@ function EarlierRequests({
     <View>
       {failed ? <Text style={styles.error}>{EARLIER_FAILED}</Text> : null}
       <Button
+        uppercase={false}
         textColor={deskColors.actionText}
         testID="show-earlier"
         mode="outlined"
@@ -461,6 +463,10 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const wide = width >= 760;
   const [target, setTarget] = useState<AnswerTarget | null>(null);
   const [pendingBan, setPendingBan] = useState<PendingBan | null>(null);
+  const quick = useQuickReplies();
+  const [insert, setInsert] = useState<{ text: string } | null>(null);
+  const insertReply = useCallback((text: string) => setInsert({ text }), []);
+  useQuickReplyKeys(quick.replies, insertReply);
   const [bannedNames, setBannedNames] = useState<ReadonlyMap<string, string>>(new Map());
   // Removed here, so out of the queue too before the window's next delivery.
   const [gone, setGone] = useState<ReadonlySet<string>>(new Set());
@@ -557,6 +563,8 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         onClearTarget={() => setTarget(null)}
         onAnswered={() => setTarget(null)}
         renderPreview={(text) => <AnswerPreview text={text} />}
+        renderTools={(text) => <QuickReplies text={text} quick={quick} onInsert={insertReply} />}
+        insert={insert}
       />
     </View>
   );

@@ -82,6 +82,7 @@ export function MessageActions({
         </Text>
       ) : null}
       <Button
+        uppercase={false}
         textColor={deskColors.actionText}
         compact
         testID="desk-remove"
@@ -94,6 +95,7 @@ export function MessageActions({
       </Button>
       {canBan ? (
         <Button
+          uppercase={false}
           textColor={deskColors.actionText}
           compact
           testID={banned ? 'desk-unban' : 'desk-ban'}

@@ -26,6 +26,7 @@ function NotificationsButton() {
   if (!offered) return null;
   return (
     <Button
+      uppercase={false}
       compact
       textColor={deskColors.actionText}
       onPress={() => void askForNotifications().finally(() => setOffered(false))}
@@ -60,8 +61,14 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
     content = (
       <View style={styles.center}>
         <Text testID="desk-refused">{NOT_AN_OPERATOR}</Text>
-        <Text style={styles.who}>{account.email ?? 'An account without an e-mail address'}</Text>
-        <Button textColor={deskColors.actionText} onPress={() => void auth.signOut()}>
+        <Text style={styles.account}>
+          {account.email ?? 'An account without an e-mail address'}
+        </Text>
+        <Button
+          uppercase={false}
+          textColor={deskColors.actionText}
+          onPress={() => void auth.signOut()}
+        >
           {SIGN_OUT}
         </Button>
       </View>
@@ -78,6 +85,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
           </Text>
           <NotificationsButton />
           <Button
+            uppercase={false}
             testID="desk-sign-out"
             compact
             textColor={deskColors.actionText}
@@ -105,8 +113,10 @@ const styles = StyleSheet.create({
   // A laptop's wide window gets a readable column; a phone uses its width.
   column: { flex: 1, width: '100%', maxWidth: 900, alignSelf: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  // Wraps on a phone, so that no button is pushed off the edge.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
@@ -114,5 +124,6 @@ const styles = StyleSheet.create({
     backgroundColor: deskColors.accountBar,
   },
   title: { fontSize: 18, fontWeight: '700' },
-  who: { flex: 1, color: deskColors.secondaryText },
+  account: { color: deskColors.secondaryText },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, color: deskColors.secondaryText },
 });

@@ -81,6 +81,7 @@ export function SignInForm({
           </HelperText>
         ) : null}
         <Button
+          uppercase={false}
           testID="desk-sign-in"
           mode="contained"
           loading={busy}
