@@ -82,7 +82,14 @@ export async function startAuthEmulator({
   const cli = spawnGuarded(
     process.execPath,
     [firebaseCli(), 'emulators:start', '--only', 'auth', '--project', projectId],
-    { cwd: dir, quiet, env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' } },
+    {
+      cwd: dir,
+      quiet,
+      // Off the internet: no update check, and CI, the only switch against the
+      // "message of the day" fetched at every start (which may also end the
+      // CLI when it says the version is too old).
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: '1' },
+    },
   );
   let ready = false;
   let stopping: Promise<void> | undefined;

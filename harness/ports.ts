@@ -117,12 +117,37 @@ export class PortInUseError extends Error {
   constructor(
     readonly port: number,
     readonly holder: string | null,
+    /** The address it is taken on. */
+    readonly host: string,
   ) {
-    super(`Port ${port} is already in use by ${holder ?? 'another program'}`);
+    super(`Port ${port} is already in use on ${urlHost(host)} by ${holder ?? 'another program'}`);
   }
+}
+
+/** A host as it goes into a URL or a host:port setting: IPv6 in brackets. */
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** Throws PortInUseError when something already listens at host:port. */
 export async function ensurePortFree(host: string, port: number): Promise<void> {
-  if (await canConnect(host, port)) throw new PortInUseError(port, describeListener(port));
+  if (await canConnect(host, port)) throw new PortInUseError(port, describeListener(port), host);
+}
+
+/**
+ * Both loopback addresses. "localhost" means either, depending on the
+ * machine and the client: a browser given http://localhost:8081 may reach
+ * whatever holds [::1]:8081 rather than a server on 127.0.0.1:8081.
+ */
+export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', '::1'];
+
+/**
+ * Throws PortInUseError when something listens at `port` on either loopback
+ * address, or on `host` when that is another one. A machine without IPv6
+ * refuses the connection to [::1], which counts as free.
+ */
+export async function ensurePortFreeOnLoopback(port: number, host?: string): Promise<void> {
+  const other = host && host !== 'localhost' && !LOOPBACK_HOSTS.includes(host);
+  const hosts = other ? [...LOOPBACK_HOSTS, host] : LOOPBACK_HOSTS;
+  for (const h of hosts) await ensurePortFree(h, port);
 }

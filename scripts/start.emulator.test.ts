@@ -1,6 +1,8 @@
 // `npm start` as a person runs it: what it announces is what the served app
-// talks to, start after start, in one shared Metro cache; a taken port or a
-// second copy ends at once with one clear line and a non-zero exit.
+// talks to, start after start, in one shared Metro cache, served on loopback
+// only and without a word about being offline; a port taken on either
+// loopback address or a second copy ends at once with one clear line and a
+// non-zero exit.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -136,6 +138,33 @@ async function dataDir() {
   return fs.mkdtempSync(path.join(tmp, 'data-'));
 }
 
+/** Processes still running with `setting` in their environment (each start's data folder is its own). */
+function processesWith(setting: string): string[] {
+  const found: string[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      if (!env.includes(setting)) continue;
+      found.push(fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' '));
+    } catch {
+      // gone meanwhile, or another user's
+    }
+  }
+  return found;
+}
+
+/** This machine's addresses other than loopback: the dev server must not answer there. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && a.family === 'IPv4')
+    .map((a) => a!.address);
+}
+
+// What Expo and the Firebase CLI print when they try the internet and fail.
+const OFFLINE_NOTICES =
+  /offline|networking has been disabled|unable to reach|unable to fetch|connect to the internet|DevTools/i;
+
 describe('npm start', () => {
   it(
     'serves an app that talks to the backend it announces, start after start',
@@ -183,6 +212,14 @@ describe('npm start', () => {
         running.push(app);
         const bundle = await servedBundle(webPort, app);
         expect(app.output()).toMatch(announced);
+        expect(app.output()).not.toMatch(OFFLINE_NOTICES);
+        // Loopback only: other machines on the network get no answer.
+        for (const address of networkAddresses()) {
+          expect({ address, answers: await canConnect(address, webPort) }).toEqual({
+            address,
+            answers: false,
+          });
+        }
         // Which addresses the bundle holds, not the 5 MB bundle, when this fails.
         const holds = (text: string) => ({ text, held: bundle.includes(text) });
         expect(holds(talksTo ?? project.EXPO_PUBLIC_FIREBASE_PROJECT_ID).held).toBe(true);
@@ -243,16 +280,24 @@ describe('npm start', () => {
     2 * START_MS,
   );
 
+  // [case, setting, what it is, the loopback address the port is held on]
   it.each([
-    ['the emulator port', 'FIRESTORE_EMULATOR_PORT', 'the Firestore emulator'],
-    ['the web port', 'WEB_PORT', 'the web app'],
-    ['the sign-in emulator port', 'AUTH_EMULATOR_PORT', 'the Auth emulator'],
+    ['the emulator port', 'FIRESTORE_EMULATOR_PORT', 'the Firestore emulator', '127.0.0.1'],
+    ['the web port', 'WEB_PORT', 'the web app', '127.0.0.1'],
+    ['the sign-in emulator port', 'AUTH_EMULATOR_PORT', 'the Auth emulator', '127.0.0.1'],
+    // A browser given "localhost" may go to [::1] first and find the other program there.
+    ['the web port on [::1] only', 'WEB_PORT', 'the web app', '::1'],
+    ['the emulator port on [::1] only', 'FIRESTORE_EMULATOR_PORT', 'the Firestore emulator', '::1'],
   ])(
-    '%s taken by another program: one clear line, nothing left behind',
-    async (_, setting, what) => {
+    '%s taken by another program: one clear line, nothing started',
+    async (_, setting, what, host) => {
+      // Free on both addresses, then held on one.
+      const taken = await freePort();
       const blocker = net.createServer();
-      await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', () => r()));
-      const taken = (blocker.address() as net.AddressInfo).port;
+      await new Promise<void>((resolve, reject) => {
+        blocker.once('error', reject);
+        blocker.listen(taken, host, () => resolve());
+      });
       const settings: Record<string, string> = {
         FIRESTORE_EMULATOR_PORT: String(await freePort()),
         WEB_PORT: String(await freePort()),
@@ -266,11 +311,15 @@ describe('npm start', () => {
         expect(await app.exited).toBe(1);
         const lines = app.output().trim().split('\n');
         expect(lines).toHaveLength(1);
+        const where = host.includes(':') ? `\\[${host}\\]` : host.replace(/\./g, '\\.');
         expect(lines[0]).toMatch(
           new RegExp(
-            `port ${taken} \\(${what}\\) is in use by node \\(pid ${process.pid}\\).*${setting}`,
+            `port ${taken} \\(${what}\\) is in use by node \\(pid ${process.pid}\\) on ${where}\\..*${setting}`,
           ),
         );
+        // Refused before anything started: no emulator announced or left running, no desk account.
+        expect(app.output()).not.toContain(DEMO_OPERATOR_EMAIL);
+        expect(processesWith(`EMULATOR_DATA_DIR=${settings.EMULATOR_DATA_DIR}`)).toEqual([]);
         for (const [name, port] of Object.entries(settings)) {
           if (name.endsWith('PORT') && name !== setting) {
             expect(await canConnect('127.0.0.1', Number(port))).toBe(false);

@@ -11,7 +11,7 @@ import { startAuthEmulator, type AuthEmulator } from '../harness/auth_emulator';
 import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
 import { DESK_PATH } from '../src/desk/desk_address';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
-import { PortInUseError, ensurePortFree } from '../harness/ports';
+import { PortInUseError, ensurePortFreeOnLoopback } from '../harness/ports';
 import { emulatorBuildEnv, withEnvFiles } from '../src/config/build_env';
 import {
   EMULATOR_HOST,
@@ -22,11 +22,26 @@ import {
 
 const DEFAULT_WEB_PORT = 8081;
 
+/**
+ * Where the dev server listens, by WEB_HOST: this machine only unless asked
+ * for every network interface. Expo's CLI offers no other choice: it listens
+ * on "localhost" or on all addresses.
+ */
+type WebHost = 'localhost' | 'lan';
+const WEB_HOSTS: Record<string, WebHost> = {
+  '': 'localhost',
+  localhost: 'localhost',
+  '127.0.0.1': 'localhost',
+  lan: 'lan',
+  '0.0.0.0': 'lan',
+};
+
 /** One line for a port that is taken, naming what holds it and the setting that moves it. */
 function portTaken(err: PortInUseError, what: string, setting: string): string {
+  const where = err.host.includes(':') ? `[${err.host}]` : err.host;
   return (
-    `Cannot start: port ${err.port} (${what}) is in use by ${err.holder ?? 'another program'}. ` +
-    `Stop it, or set ${setting} to a free port.`
+    `Cannot start: port ${err.port} (${what}) is in use by ${err.holder ?? 'another program'} ` +
+    `on ${where}. Stop it, or set ${setting} to a free port.`
   );
 }
 
@@ -47,7 +62,7 @@ interface LocalEmulators {
 }
 
 async function main() {
-  const { backend, authAddress, webPort, dataDir } = readSettings();
+  const { backend, authAddress, webPort, webHost, dataDir } = readSettings();
   await checkPorts(backend, authAddress, webPort);
   let local: LocalEmulators | null = null;
   let env: Record<string, string | undefined> = { ...process.env };
@@ -60,8 +75,8 @@ async function main() {
     env = emulatorBuildEnv(process.env, local.firestore.hostPort, local.auth.hostPort);
     env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = backend.projectId;
   }
-  const expo = startWebServer(webPort, env);
-  announce(webPort, local?.deskPassword ?? null);
+  const expo = startWebServer(webPort, webHost, env);
+  announce(webPort, webHost, local?.deskPassword ?? null);
   stopTogether(expo, local, dataDir);
 }
 
@@ -69,25 +84,38 @@ function readSettings() {
   const settings = withEnvFiles(process.env, (file) =>
     fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null,
   );
+  const webHost = WEB_HOSTS[(settings.WEB_HOST ?? '').trim()];
+  if (!webHost) {
+    fail(
+      `WEB_HOST must be "localhost" (this machine only, the default) or "lan" ` +
+        `(every network interface), got "${settings.WEB_HOST}"`,
+    );
+  }
   return {
     backend: chooseBackend(settings),
     authAddress: authEmulatorAddress(settings),
     webPort: Number(settings.WEB_PORT || DEFAULT_WEB_PORT),
+    webHost,
     dataDir: settings.EMULATOR_DATA_DIR || '.emulator-data',
   };
 }
 
-/** Every port is checked before anything starts, so a refusal leaves nothing behind. */
+/**
+ * Every port is checked on both loopback addresses before anything starts,
+ * so a refusal leaves nothing behind, and no program that holds a port on
+ * [::1] only answers a browser in our place.
+ */
 async function checkPorts(backend: Backend, authAddress: HostPort, webPort: number) {
-  await checkPortFree({ host: '127.0.0.1', port: webPort }, 'the web app', 'WEB_PORT');
+  await checkPortFree({ host: 'localhost', port: webPort }, 'the web app', 'WEB_PORT');
   if (backend.kind === 'emulator') {
+    await checkPortFree(backend, 'the Firestore emulator', 'FIRESTORE_EMULATOR_PORT');
     await checkPortFree(authAddress, 'the Auth emulator', 'AUTH_EMULATOR_PORT');
   }
 }
 
 async function checkPortFree({ host, port }: HostPort, what: string, setting: string) {
   try {
-    await ensurePortFree(host, port);
+    await ensurePortFreeOnLoopback(port, host);
   } catch (err) {
     if (err instanceof PortInUseError) fail(portTaken(err, what, setting));
     throw err;
@@ -163,24 +191,51 @@ async function orStop<T>(
   }
 }
 
-/** Expo's own CLI, not npx, so that the process told to stop is the server itself. */
-function startWebServer(webPort: number, env: Record<string, string | undefined>) {
+/**
+ * Expo's own CLI, not npx, so that the process told to stop is the server
+ * itself. It is kept off the internet unless the environment says otherwise:
+ * offline mode skips its version and account look-ups, and headless mode is
+ * its only switch against downloading the React Native DevTools app at every
+ * start, which a web app has no use for. Headless also means no key prompts,
+ * no browser opened, no dependency check and no Bonjour advertising; the
+ * address is printed here instead.
+ */
+function startWebServer(
+  webPort: number,
+  webHost: WebHost,
+  env: Record<string, string | undefined>,
+) {
+  const expoEnv: Record<string, string | undefined> = {
+    EXPO_OFFLINE: '1',
+    EXPO_UNSTABLE_HEADLESS: '1',
+    // Headless would skip this check, and say so at every start.
+    EXPO_NO_WEB_SETUP: '0',
+    ...env,
+  };
   return spawn(
     process.execPath,
     [
+      // Expo listens on "localhost" by name, which is [::1] only where the
+      // system lists that first; this makes it 127.0.0.1 on every machine.
+      '--dns-result-order=ipv4first',
       createRequire(path.resolve('package.json')).resolve('expo/bin/cli'),
       'start',
       '--web',
       '--port',
       String(webPort),
+      '--host',
+      webHost,
       ...process.argv.slice(2),
     ],
-    { env: env as NodeJS.ProcessEnv, stdio: 'inherit' },
+    { env: expoEnv as NodeJS.ProcessEnv, stdio: 'inherit' },
   );
 }
 
-function announce(webPort: number, deskPassword: string | null) {
-  console.log(`The app will be served at http://localhost:${webPort}`);
+function announce(webPort: number, webHost: WebHost, deskPassword: string | null) {
+  console.log(
+    `The app will be served at http://localhost:${webPort}` +
+      (webHost === 'lan' ? " and on this machine's network addresses (WEB_HOST=lan)" : ''),
+  );
   if (deskPassword) {
     console.log(
       `Operator desk: http://localhost:${webPort}${DESK_PATH}, signed in as ` +
