@@ -8,6 +8,7 @@ import {
   MAX_NAME_LENGTH,
   MAX_TEXT_LENGTH,
   SEND_INTERVAL_MS,
+  brokenTextLimit,
   lineBreakCount,
   nameHasControls,
 } from './limits';
@@ -44,6 +45,22 @@ describe('lineBreakCount', () => {
     ['x' + '\n'.repeat(21), 21],
   ])('%j has %d', (text, count) => {
     expect(lineBreakCount(text)).toBe(count);
+  });
+});
+
+describe('brokenTextLimit', () => {
+  const lines = (n: number) =>
+    Array(n + 1)
+      .fill('x')
+      .join('\n');
+  it.each<[string, string, ReturnType<typeof brokenTextLimit>]>([
+    ['at both limits', lines(MAX_LINE_BREAKS).padEnd(MAX_TEXT_LENGTH, 'y'), null],
+    ['one character over', 'y'.repeat(MAX_TEXT_LENGTH + 1), 'length'],
+    ['one line break over', lines(MAX_LINE_BREAKS + 1), 'line-breaks'],
+    // Both broken: the length is what the user is told first.
+    ['over both', lines(MAX_LINE_BREAKS + 1).padEnd(MAX_TEXT_LENGTH + 1, 'y'), 'length'],
+  ])('a text %s', (_, text, broken) => {
+    expect(brokenTextLimit(text)).toBe(broken);
   });
 });
 

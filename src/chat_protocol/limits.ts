@@ -33,6 +33,13 @@ export function lineBreakCount(text: string): number {
   return text.match(LINE_BREAK)?.length ?? 0;
 }
 
+/** Which of the database's limits a message's text breaks, the length first; null when none. */
+export function brokenTextLimit(text: string): 'length' | 'line-breaks' | null {
+  if (text.length > MAX_TEXT_LENGTH) return 'length';
+  if (lineBreakCount(text) > MAX_LINE_BREAKS) return 'line-breaks';
+  return null;
+}
+
 // Control characters and line separators: a sender name is one plain line.
 const NOT_IN_A_NAME = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 

@@ -1,23 +1,20 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
-import { MAX_LINE_BREAKS, MAX_TEXT_LENGTH, OPERATOR_NAME, lineBreakCount } from '@/chat_protocol';
+import { OPERATOR_NAME, brokenTextLimit } from '@/chat_protocol';
 import { isBlank } from '@/lib/trim';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import {
   REFUSED,
-  SEND_LABEL,
+  SendButton,
   TOO_LONG,
   TOO_MANY_LINES,
 } from '@/others/quilbo/widgets/chat/new_message';
 import { FieldLabel } from '@/others/utilities/field_label';
-import { MaterialIcon, filled } from '@/others/utilities/icons';
-import { BLACK, deskColors } from '@/theme';
+import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
-
-const SEND = filled('send');
 
 export const ANSWER_FIELD_LABEL = 'Answer as the operator';
 export const ANSWERING_ROOM = 'Answering the room: no request picked.';
@@ -77,9 +74,8 @@ export function DeskComposer({
     if (target) field.current?.focus();
   }, [target]);
 
-  const tooLong = text.length > MAX_TEXT_LENGTH;
-  const tooManyLines = lineBreakCount(text) > MAX_LINE_BREAKS;
-  const enabled = !isBlank(text) && !tooLong && !tooManyLines && !sending;
+  const broken = brokenTextLimit(text);
+  const enabled = !isBlank(text) && !broken && !sending;
 
   async function send() {
     if (!enabled) return;
@@ -105,9 +101,9 @@ export function DeskComposer({
   return (
     <View>
       {renderPreview?.(text)}
-      {tooLong || tooManyLines || problem ? (
+      {broken || problem ? (
         <Text style={styles.error} testID="send-failed" accessibilityRole="alert">
-          {tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : problem}
+          {broken === 'length' ? TOO_LONG : broken === 'line-breaks' ? TOO_MANY_LINES : problem}
         </Text>
       ) : null}
       <View style={styles.target}>
@@ -146,14 +142,7 @@ export function DeskComposer({
           }}
           autoCapitalize="sentences"
         />
-        <IconButton
-          testID="send-button"
-          accessibilityLabel={SEND_LABEL}
-          disabled={!enabled}
-          style={styles.send}
-          icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
-          onPress={() => void send()}
-        />
+        <SendButton enabled={enabled} onPress={() => void send()} />
       </View>
       {renderTools?.(text)}
     </View>
@@ -163,7 +152,6 @@ export function DeskComposer({
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1 },
-  send: { opacity: 1 },
   target: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 4 },
   targetText: { flex: 1, fontSize: 13, color: deskColors.secondaryText },
   error: { color: deskColors.error, paddingHorizontal: 12, paddingTop: 4 },

@@ -12,8 +12,8 @@ import { chatStore } from './chat_client';
 import {
   MAX_LINE_BREAKS,
   MAX_TEXT_LENGTH,
+  brokenTextLimit,
   isRoomRefusal,
-  lineBreakCount,
   refusalLine,
   type RoomRefusal,
 } from '@/chat_protocol';
@@ -112,12 +112,13 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
     [],
   );
 
-  const tooLong = text.length > MAX_TEXT_LENGTH;
-  const tooManyLines = lineBreakCount(text) > MAX_LINE_BREAKS;
+  const broken = brokenTextLimit(text);
+  const tooLong = broken === 'length';
+  const tooManyLines = broken === 'line-breaks';
   useAnnounce(tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : firstLine);
 
   async function _sendMessage() {
-    if (isBlank(text) || tooLong || tooManyLines) return;
+    if (isBlank(text) || broken) return;
     const sent = text;
     // On a phone the keyboard makes way for the room; in a browser the
     // keyboard's place stays in the composer, ready for the next request (the
@@ -137,7 +138,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
     if (mounted.current && latest.current === sent) setText('');
   }
 
-  const enabled = !isBlank(text) && !tooLong && !tooManyLines;
+  const enabled = !isBlank(text) && !broken;
   return (
     <View>
       {renderPreview?.(text)}
@@ -187,18 +188,27 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           autoCorrect
           spellCheck
         />
-        <IconButton
-          testID="send-button"
-          accessibilityLabel={SEND_LABEL}
-          disabled={!enabled}
-          // The toolkit fades a disabled icon button; this icon stays black.
-          style={styles.send}
-          // Black in both states: the app draws the icon itself so the disabled style can't grey it.
-          icon={() => <MaterialIcon icon={SEND} size={24} color={BLACK} />}
-          onPress={() => void _sendMessage()}
-        />
+        <SendButton enabled={enabled} onPress={() => void _sendMessage()} />
       </View>
     </View>
+  );
+}
+
+const sendIcon = () => <MaterialIcon icon={SEND} size={24} color={BLACK} />;
+
+/** The composers' send button (the room's and the operator's desk's). */
+export function SendButton({ enabled, onPress }: { enabled: boolean; onPress: () => void }) {
+  return (
+    <IconButton
+      testID="send-button"
+      accessibilityLabel={SEND_LABEL}
+      disabled={!enabled}
+      // The toolkit fades a disabled icon button; this icon stays black.
+      style={styles.send}
+      // Black in both states: the app draws the icon itself so the disabled style can't grey it.
+      icon={sendIcon}
+      onPress={onPress}
+    />
   );
 }
 
