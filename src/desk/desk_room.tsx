@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { NewItemsPill } from '@/others/quilbo/widgets/chat/new_items_pill';
+
 import { setPageTitle } from '@/platform/page';
 import { LATEST_COUNT, MicroTime, OPERATOR_NAME, isOperatorName } from '@/chat_protocol';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
@@ -38,7 +40,7 @@ import {
   withSenderNames,
   type RoomView,
 } from './room_view';
-import { chatColors, deskColors } from '@/theme';
+import { deskColors } from '@/theme';
 
 export const SHOW_EARLIER = 'Show earlier requests';
 export const ROOM_BEGINS = 'The room begins here.';
@@ -429,21 +431,9 @@ function DeskMessageList({
         scrollEventThrottle={50}
       />
       {/* Arrivals are already spoken by the desk's live region; the pill is for the eye and the hand. */}
-      <View style={styles.pillPlace} pointerEvents="box-none">
-        {unseen > 0 ? (
-          <Button
-            mode="contained"
-            compact
-            uppercase={false}
-            buttonColor={chatColors.newMessagesPill}
-            textColor={chatColors.newMessagesPillText}
-            testID="desk-new-requests"
-            onPress={showNewest}
-          >
-            {newRequestsText(unseen)}
-          </Button>
-        ) : null}
-      </View>
+      <NewItemsPill shown={unseen > 0} testID="desk-new-requests" onPress={showNewest}>
+        {newRequestsText(unseen)}
+      </NewItemsPill>
     </View>
   );
 }
@@ -601,6 +591,5 @@ const styles = StyleSheet.create({
   queueItemPicked: { backgroundColor: deskColors.waitingBackground },
   queueName: { fontWeight: '700', color: deskColors.text },
   queueText: { color: deskColors.text },
-  pillPlace: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   previewLabel: { fontSize: 12, color: deskColors.secondaryText, paddingHorizontal: 12 },
 });

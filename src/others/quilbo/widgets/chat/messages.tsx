@@ -9,9 +9,9 @@ import {
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAnnounce } from '@/others/utilities/use_announce';
-import { chatColors } from '@/theme';
 import type { ChatMessage } from '@/chat_protocol';
 import { MessageBubble } from './message_bubble';
+import { NewItemsPill } from './new_items_pill';
 import { RoomAnnouncer } from './room_announcer';
 import { subscribeWhenLoaded } from './store_subscription';
 
@@ -118,22 +118,10 @@ export function Messages() {
         scrollEventThrottle={50}
       />
       <RoomAnnouncer messages={state.messages} />
-      {/* A polite live region, there all along, so readers hear of the pill too. */}
-      <View style={styles.pillPlace} pointerEvents="box-none" aria-live="polite">
-        {unseen ? (
-          <Button
-            mode="contained"
-            compact
-            uppercase={false}
-            buttonColor={chatColors.newMessagesPill}
-            textColor={chatColors.newMessagesPillText}
-            testID="new-messages"
-            onPress={showNewest}
-          >
-            {NEW_MESSAGES}
-          </Button>
-        ) : null}
-      </View>
+      {/* Readers hear of the pill too. */}
+      <NewItemsPill shown={unseen} testID="new-messages" onPress={showNewest} live>
+        {NEW_MESSAGES}
+      </NewItemsPill>
     </View>
   );
 }
@@ -141,5 +129,4 @@ export function Messages() {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  pillPlace: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
 });
