@@ -98,6 +98,9 @@ export async function enterRoom(page: Page, appUrl: string, name: string) {
   await openNameForm(page, appUrl, name);
   await tap(page, '🔗Get in');
   await page.getByTestId('messages').waitFor({ timeout: WAIT_MS });
+  // A press while a page is still coming in counts as a second press on the
+  // button that opened it (a second room); a person's next tap comes after.
+  await page.getByTestId('opening-guard').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 export const field = (page: Page) => page.getByTestId('request-field').locator('visible=true');
