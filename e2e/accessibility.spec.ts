@@ -164,9 +164,12 @@ test('the keyboard alone goes home → years → genres → Entertainment → na
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Entertainment' })).toBeVisible();
 
-  // The page opens with the keyboard on its heading, below the title bar, so
-  // the page's one button is the next stop.
+  // The page opens at its title, so Tab goes on to the page's one button; the
+  // title bar's arrow is just before the title.
+  await expect(page.getByRole('heading', { name: 'Entertainment' })).toBeFocused();
   expect(await tabTo(page, 'Click Here')).toEqual(['Click Here']);
+  expect(await tabTo(page, 'Back', { back: true })).toEqual(['Back']);
+  await tabTo(page, 'Click Here');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Fetch Drama, Movies, All')).toBeVisible();
 

@@ -50,7 +50,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
 
   await mina.getByTestId('request-field').locator('visible=true').fill('Goblin, please');
   await mina.getByLabel('Send').click();
-  await expect(joon.getByText('Goblin, please')).toBeVisible();
+  await expect(joon.getByText('Goblin, please', { exact: true })).toBeVisible();
   expect((await bubblesBottomUp(joon))[0]).toBe('Goblin, please');
   await expect(mina.getByTestId('request-field').locator('visible=true')).toHaveValue('');
 
@@ -151,7 +151,7 @@ for (const [clock, offsetMs] of [
     const page = await context.newPage();
     const errors = await enterRoom(page, 'Mina');
     await post('already there', 'someone');
-    await expect(page.getByText('already there')).toBeVisible();
+    await expect(page.getByText('already there', { exact: true })).toBeVisible();
 
     const field = page.getByTestId('request-field').locator('visible=true');
     await field.fill(`sent with a clock ${clock}`);

@@ -318,7 +318,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   const mina = await userRoom(browser, 'Mina');
   const joon = await userRoom(browser, 'Joon');
   await sendFromRoom(mina.page, 'Mina: Goblin?');
-  await expect(joon.page.getByText('Mina: Goblin?')).toBeVisible();
+  await expect(joon.page.getByText('Mina: Goblin?', { exact: true })).toBeVisible();
   // More of Mina's history than one page of the room holds, all older.
   const minaUid = await senderOf('Mina: Goblin?');
   const base = nowMicros() - 3_600_000_000;
@@ -326,7 +326,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
     await writer.post(`Mina's old request ${i}`, 'Mina', base + i * 1_000_000, minaUid);
   }
   await sendFromRoom(joon.page, 'Joon: Vincenzo?');
-  await expect(mina.page.getByText('Joon: Vincenzo?')).toBeVisible();
+  await expect(mina.page.getByText('Joon: Vincenzo?', { exact: true })).toBeVisible();
 
   const desk = await openDeskPage(browser);
   await signInAtDesk(desk.page, DEMO_OPERATOR_EMAIL, password);
@@ -385,7 +385,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   );
   await expect(desk.page.getByTestId('desk-banned-accounts')).toHaveCount(0);
   await clickAt(mina.page, sendButton(mina.page));
-  await expect(joon.page.getByText('Please?')).toBeVisible();
+  await expect(joon.page.getByText('Please?', { exact: true })).toBeVisible();
   await expect(deskRow(desk.page, 'Please?')).toBeVisible();
 
   expect(desk.errors).toEqual([]);

@@ -153,7 +153,7 @@ test('the room is heard: its heading takes focus, new messages from others are a
   await send(page, 'my own');
   await expect(page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ })).toContainText('my own');
   await page.waitForTimeout(500);
-  await expect(region).toHaveText('Joon, Goblin, season 2');
+  await expect(region).not.toContainText('my own');
   await writer.post('one', 'Ana');
   await writer.post('two', 'Ben');
   await writer.post('three', 'Cy');

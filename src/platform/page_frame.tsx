@@ -59,16 +59,31 @@ export function PageFrame({ children }: { children: ReactNode }) {
   }, [covered]);
 
   // A page that opens takes the keyboard's place (and a reader's) to its
-  // heading, as a new page in a browser would start at its top. The first page
-  // leaves it where the browser put it.
+  // heading, as a new page in a browser would start at its top; the first page
+  // leaves it where the browser put it. Only once the opening has finished:
+  // moved while the press that opened the page is still under way, the
+  // keyboard's place would take the rest of that press to the new page.
   useEffect(() => {
     const el = frame.current as unknown as HTMLElement | null;
     if (!el || !navigation.canGoBack()) return;
-    const heading = el.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
-    if (!heading) return;
-    heading.setAttribute('tabindex', '-1');
-    heading.setAttribute('data-page-heading', '');
-    heading.focus({ preventScroll: true });
+    const nav = navigation as unknown as {
+      addListener(
+        event: 'transitionEnd',
+        l: (e: { data?: { closing?: boolean } }) => void,
+      ): () => void;
+    };
+    const stop = nav.addListener('transitionEnd', (e) => {
+      stop();
+      // Someone who already went into the page keeps their place.
+      const active = document.activeElement;
+      if (e.data?.closing || (active && active !== document.body && el.contains(active))) return;
+      const heading = el.querySelector<HTMLElement>('[role="heading"], h1, h2, h3');
+      if (!heading) return;
+      heading.setAttribute('tabindex', '-1');
+      heading.setAttribute('data-page-heading', '');
+      heading.focus({ preventScroll: true });
+    });
+    return stop;
     // Once, on opening: coming back to a page restores its own place above.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -79,8 +94,11 @@ export function PageFrame({ children }: { children: ReactNode }) {
       if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
       if (navigation.canGoBack()) navigation.goBack();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on its way down: text fields stop key events from bubbling, and
+    // Escape must close the page from the composer too, where the keyboard
+    // stays after a send.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [covered, navigation]);
 
   return (

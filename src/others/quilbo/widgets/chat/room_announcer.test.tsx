@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MicroTime, OPERATOR_NAME, type ChatMessage } from '@/chat_protocol';
-import { ANNOUNCE_GAP_MS, RoomAnnouncer } from './room_announcer';
+import { ANNOUNCE_GAP_MS, CLEAR_AFTER_MS, RoomAnnouncer } from './room_announcer';
 
 let n = 0;
-const message = (username: string, text: string, pending = false): ChatMessage => ({
+const message = (username: string, text: string, pending = false, agoMs = 0): ChatMessage => ({
   id: `m${++n}`,
   text,
   username,
-  createdAt: MicroTime.fromEpochMicros(1_700_000_000_000_000 + n),
+  createdAt: MicroTime.fromEpochMicros((Date.now() - agoMs) * 1000 + n),
   ...(pending ? { pending: true as const } : {}),
 });
 
@@ -36,6 +36,19 @@ describe('the room announcer', () => {
     expect(said()).toBe('operator, Here is the link');
   });
 
+  it('is silent for history that the server hands over after an empty first list', async () => {
+    const view = await render(<RoomAnnouncer messages={[]} />);
+    const history = [
+      message('Ana', 'an hour ago', false, 3_600_000),
+      message('Ben', 'older', false, 7_200_000),
+    ];
+    await view.rerender(<RoomAnnouncer messages={history} />);
+    await act(() => jest.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS));
+    expect(said()).toBeNull();
+    await view.rerender(<RoomAnnouncer messages={[message('Cy', 'just now'), ...history]} />);
+    expect(said()).toBe('Cy, just now');
+  });
+
   it('says a burst once the gap is over, summed up, and nothing is dropped', async () => {
     let list = [message('Ana', 'before')];
     const view = await render(<RoomAnnouncer messages={list} />);
@@ -54,5 +67,8 @@ describe('the room announcer', () => {
     expect(said()).toBe('Ben, first');
     await act(() => jest.advanceTimersByTimeAsync(200));
     expect(said()).toBe('2 new requests. Latest: Di, third');
+    // Read by now: old news does not stay in the region.
+    await act(() => jest.advanceTimersByTimeAsync(CLEAR_AFTER_MS));
+    expect(said()).toBeNull();
   });
 });

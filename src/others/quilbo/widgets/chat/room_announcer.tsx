@@ -8,6 +8,17 @@ import { OPERATOR_SPOKEN } from './message_bubble';
 
 /** At most one announcement this often: a busy room must not drown the reader. */
 export const ANNOUNCE_GAP_MS = 3_000;
+/**
+ * How much older than the room's opening a message may be dated and still
+ * count as new: senders' clocks differ. The history the server hands over
+ * after the cache (often empty on a first visit) is older than that.
+ */
+export const NEW_WITHIN_MS = 10_000;
+/**
+ * An announcement is taken out of the region once it has been read, so that
+ * a reader browsing the page does not meet old news there.
+ */
+export const CLEAR_AFTER_MS = 5_000;
 
 const spoken = (m: ChatMessage) =>
   `${isOperatorName(m.username) ? OPERATOR_SPOKEN : trim(m.username)}, ${trim(m.text)}`;
@@ -23,10 +34,12 @@ export function announcement(arrived: readonly ChatMessage[]): string | null {
 /**
  * A polite live region that tells of each new message from others as
  * "sender, text", one announcement every few seconds at most (what came in
- * between is summed up in the next one). The room as first shown, and this
- * device's own requests, are not told: the reader knows of those.
+ * between is summed up in the next one). The room as first shown, older
+ * history that arrives after it, and this device's own requests are not
+ * told: the reader knows of those, or can read them.
  */
 export function RoomAnnouncer({ messages }: { messages: readonly ChatMessage[] }) {
+  const [openedAt] = useState(() => Date.now());
   const seen = useRef<Set<string> | null>(null);
   const own = useRef(new Set<string>());
   const queue = useRef<ChatMessage[]>([]);
@@ -36,6 +49,12 @@ export function RoomAnnouncer({ messages }: { messages: readonly ChatMessage[] }
   useAnnounce(said);
 
   useEffect(() => {
+    if (said === null) return;
+    const clear = setTimeout(() => setSaid(null), CLEAR_AFTER_MS);
+    return () => clearTimeout(clear);
+  }, [said]);
+
+  useEffect(() => {
     const first = seen.current === null;
     const known = (seen.current ??= new Set());
     // Newest first in the list; told oldest first.
@@ -43,7 +62,8 @@ export function RoomAnnouncer({ messages }: { messages: readonly ChatMessage[] }
       if (m.pending) own.current.add(m.id);
       if (known.has(m.id)) continue;
       known.add(m.id);
-      if (!first && !own.current.has(m.id)) queue.current.push(m);
+      const fresh = m.createdAt.toDate().getTime() >= openedAt - NEW_WITHIN_MS;
+      if (!first && fresh && !own.current.has(m.id)) queue.current.push(m);
     }
     if (!queue.current.length || timer.current !== undefined) return;
     const say = () => {
@@ -56,7 +76,7 @@ export function RoomAnnouncer({ messages }: { messages: readonly ChatMessage[] }
     const wait = lastSaid.current + ANNOUNCE_GAP_MS - Date.now();
     if (wait <= 0) say();
     else timer.current = setTimeout(say, wait);
-  }, [messages]);
+  }, [messages, openedAt]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
