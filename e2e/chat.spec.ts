@@ -46,7 +46,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
   const joon = await newPage(browser);
   const errors = [...(await enterRoom(mina, 'Mina')), ...(await enterRoom(joon, '  Joon '))];
   await post('an older request', 'someone', nowMicros() - 60_000_000);
-  await expect(joon.getByText('an older request')).toBeVisible();
+  await expect(joon.getByText('an older request', { exact: true })).toBeVisible();
 
   await mina.getByTestId('request-field').locator('visible=true').fill('Goblin, please');
   await mina.getByLabel('Send').click();
@@ -56,7 +56,7 @@ test('a request sent in one room appears at the bottom of another', async ({ bro
 
   // The composer sits at the bottom, the newest bubble right above it.
   const field = await mina.getByTestId('request-field').locator('visible=true').boundingBox();
-  const bubble = await mina.getByText('Goblin, please').boundingBox();
+  const bubble = await mina.getByText('Goblin, please', { exact: true }).boundingBox();
   expect(field!.y + field!.height).toBeGreaterThan(760);
   expect(bubble!.y).toBeLessThan(field!.y);
 

@@ -334,8 +334,8 @@ test('removing and banning from the desk take effect in the rooms users have ope
 
   // Remove: gone from every room.
   await clickAt(desk.page, desk.page.getByLabel('Remove: Joon: Vincenzo?'));
-  await expect(joon.page.getByText('Joon: Vincenzo?')).toHaveCount(0);
-  await expect(mina.page.getByText('Joon: Vincenzo?')).toHaveCount(0);
+  await expect(joon.page.getByText('Joon: Vincenzo?', { exact: true })).toHaveCount(0);
+  await expect(mina.page.getByText('Joon: Vincenzo?', { exact: true })).toHaveCount(0);
   await expect(deskRow(desk.page, 'Joon: Vincenzo?')).toHaveCount(0);
 
   // Ban: asked first, naming Mina and all 35 of her messages, the newest page and the rest.
@@ -352,11 +352,11 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect(desk.page.getByRole('button', { name: 'Undo' })).toBeVisible();
   // While the undo is offered, everything is still in place.
   expect(await minaCount()).toBe(35);
-  await expect(joon.page.getByText('Mina: Goblin?')).toBeVisible();
+  await expect(joon.page.getByText('Mina: Goblin?', { exact: true })).toBeVisible();
 
   // Once the undo has run out, every message of Mina's account leaves.
-  await expect(joon.page.getByText('Mina: Goblin?')).toHaveCount(0);
-  await expect(mina.page.getByText('Mina: Goblin?')).toHaveCount(0);
+  await expect(joon.page.getByText('Mina: Goblin?', { exact: true })).toHaveCount(0);
+  await expect(mina.page.getByText('Mina: Goblin?', { exact: true })).toHaveCount(0);
   await expect(deskRows(desk.page)).toHaveCount(0);
   await expect(banCatch).toHaveCount(0);
   await expect.poll(minaCount).toBe(0);
@@ -376,7 +376,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await sendFromRoom(mina.page, 'Please?');
   await expect(mina.page.getByTestId('send-failed')).toHaveText(BANNED_LINE);
   await expect(answerField(mina.page)).toHaveValue('Please?');
-  await expect(joon.page.getByText('Please?')).toHaveCount(0);
+  await expect(joon.page.getByText('Please?', { exact: true })).toHaveCount(0);
 
   // Unbanned, the same press goes through.
   await clickAt(
