@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import { ACTION_FAILED, UNBAN } from './message_actions';
 import type { DeskModeration } from './moderation';
 import { deskColors } from '@/theme';
+import { deskStripStyles } from './desk_styles';
 
 export const BANNED_ACCOUNTS = 'Banned:';
 
@@ -40,8 +41,8 @@ export function BannedAccounts({
   }
 
   return (
-    <View testID="desk-banned-accounts" style={styles.row}>
-      <Text style={styles.label}>{BANNED_ACCOUNTS}</Text>
+    <View testID="desk-banned-accounts" style={deskStripStyles.strip}>
+      <Text style={deskStripStyles.label}>{BANNED_ACCOUNTS}</Text>
       {[...banned].sort().map((id) => {
         const who = names.get(id) ?? id;
         return (
@@ -73,15 +74,6 @@ export function BannedAccounts({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingBottom: 4,
-  },
-  label: { fontWeight: '700', color: deskColors.text },
   account: { flexDirection: 'row', alignItems: 'center' },
   name: { maxWidth: 200, color: deskColors.text },
   error: { color: deskColors.error, fontSize: 12 },

@@ -7,6 +7,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { isBlank } from '@/lib/trim';
 import { deskColors } from '@/theme';
+import { deskStripStyles } from './desk_styles';
 
 export const QUICK_REPLIES_KEY = 'plexora.desk.quickReplies';
 /** One for each of the keys Alt+1 to Alt+9. */
@@ -104,8 +105,13 @@ export function QuickReplies({
   onInsert: (text: string) => void;
 }) {
   return (
-    <View testID="quick-replies" role="group" aria-label={QUICK_REPLIES} style={styles.row}>
-      <Text style={styles.label}>{QUICK_REPLIES}:</Text>
+    <View
+      testID="quick-replies"
+      role="group"
+      aria-label={QUICK_REPLIES}
+      style={deskStripStyles.strip}
+    >
+      <Text style={deskStripStyles.label}>{QUICK_REPLIES}:</Text>
       {quick.replies.length === 0 ? <Text style={styles.hint}>{NO_QUICK_REPLIES}</Text> : null}
       {quick.replies.map((reply, i) => (
         <View key={reply} style={styles.reply}>
@@ -147,15 +153,6 @@ export function QuickReplies({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingBottom: 4,
-  },
-  label: { fontWeight: '700', color: deskColors.text },
   hint: { color: deskColors.secondaryText, fontSize: 13 },
   reply: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
 });
