@@ -20,6 +20,8 @@ export const ANSWER_FIELD_LABEL = 'Answer as the operator';
 export const ANSWERING_ROOM = 'Answering the room: no request picked.';
 export const ANSWER_NOT_SENT = 'The answer was not sent. Press send to try again.';
 export const CLEAR_TARGET = 'Answer the room instead';
+export const stillWaiting = (username: string) =>
+  `The answer was sent, but ${username}'s request still shows as waiting.`;
 
 /** Whom the answer goes to: one request, or the room as a whole. */
 export interface AnswerTarget {
@@ -85,12 +87,22 @@ export function DeskComposer({
     setProblem(null);
     try {
       const store = await chatStore();
-      await store.addMessage(sent, OPERATOR_NAME, app);
-      if (answering) await store.markAnswered([answering.id], app);
+      try {
+        await store.addMessage(sent, OPERATOR_NAME, app);
+      } catch (err) {
+        // Nothing is lost: the text stays in the field for another try.
+        setProblem(problemText(err));
+        return;
+      }
       if (latest.current === sent) setText((latest.current = ''));
+      // The answer is out: a failure from here on must not invite sending it twice.
+      if (answering) {
+        await store.markAnswered([answering.id], app).catch(() => {
+          setProblem(stillWaiting(answering.username));
+        });
+      }
       onAnswered?.(answering);
     } catch (err) {
-      // Nothing is lost: the text stays in the field for another try.
       setProblem(problemText(err));
     } finally {
       setSending(false);

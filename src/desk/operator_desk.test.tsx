@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { MicroTime, type ChatMessage } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
+import { stillWaiting } from './desk_composer';
 import { deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
@@ -227,6 +228,22 @@ describe('the room on the desk', () => {
       { sender: 'Joon', waiting: true },
       { sender: 'Mina', waiting: false },
     ]);
+  });
+
+  it('an answer whose record of the answered request fails is not offered again', async () => {
+    await openDesk();
+    await deliver([msg('b', 2, 'Joon'), msg('a', 1, 'Mina')]);
+    mockMark.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await fireEvent.press(screen.getByLabelText('Answer Mina'));
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    // Stored once; the field is cleared so it cannot go twice, and the desk
+    // says the request still waits.
+    expect(mockAdd.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
+    expect(screen.getByTestId('request-field').props.value).toBe('');
+    expect(screen.getByTestId('send-failed').props.children).toBe(stillWaiting('Mina'));
+    expect(mockTitle).toHaveBeenLastCalledWith('(2) Plexora desk');
   });
 
   it.each([
