@@ -16,6 +16,7 @@ import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   SENDER_FIELD,
+  AUTHORS_COLLECTION,
   nowMicros,
   SEND_INTERVAL_MS,
   OPERATOR_NAME,
@@ -100,7 +101,8 @@ const opened = (page: Page) =>
 async function senderOf(text: string): Promise<string> {
   const found = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();
   expect(found.size).toBe(1);
-  return found.docs[0]!.get(SENDER_FIELD) as string;
+  const author = await writer.db.collection(AUTHORS_COLLECTION).doc(found.docs[0]!.id).get();
+  return author.get(SENDER_FIELD) as string;
 }
 
 test('an account without the operator claim is refused by the page and by the rules', async ({
@@ -228,7 +230,10 @@ test('the operator sees who waits, answers with a link, and the user opens it fr
   const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', answer).get();
   expect(stored.docs.map((d) => d.get('username'))).toEqual([OPERATOR_NAME]);
   const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
-  expect(stored.docs[0]!.get(SENDER_FIELD)).toBe(operatorUid);
+  const author = await writer.db.collection(AUTHORS_COLLECTION).doc(stored.docs[0]!.id).get();
+  expect(author.get(SENDER_FIELD)).toBe(operatorUid);
+  // The message itself names nobody: its three fields only.
+  expect(Object.keys(stored.docs[0]!.data()).sort()).toEqual(['createdAt', 'text', 'username']);
 
   // In Mina's room the answer arrives with its link, which a click opens.
   const link = mina.page
@@ -283,7 +288,8 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect
     .poll(
       async () =>
-        (await writer.db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()).size,
+        (await writer.db.collection(AUTHORS_COLLECTION).where(SENDER_FIELD, '==', minaUid).get())
+          .size,
     )
     .toBe(0);
   const ban = await writer.db.collection(BANNED_COLLECTION).doc(minaUid).get();

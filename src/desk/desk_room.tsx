@@ -71,7 +71,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
 
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.latestMessages(), {
+      subscribeWhenLoaded((store) => store.latestMessagesWithAuthors(), {
         next(messages) {
           setView((v) => withLive(v, messages));
           setNames((n) => withSenderNames(n, messages));
@@ -109,7 +109,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
     setEarlierFailed(false);
     try {
       const store = await chatStore();
-      const page = await store.earlierMessages(oldest);
+      const page = await store.earlierMessagesWithAuthors(oldest);
       setView((v) => withEarlier(v, page));
       setNames((n) => withSenderNames(n, page));
     } catch {

@@ -18,13 +18,13 @@ const mockAdd = jest.fn<Promise<void>, [string, string]>();
 jest.mock('../others/quilbo/widgets/chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
-      latestMessages: () => ({
+      latestMessagesWithAuthors: () => ({
         subscribe(o: Observer) {
           mockObservers.push(o);
           return () => undefined;
         },
       }),
-      earlierMessages: (after: ChatMessage) => mockEarlier(after),
+      earlierMessagesWithAuthors: (after: ChatMessage) => mockEarlier(after),
       addMessage: (text: string, username: string) => mockAdd(text, username),
     }),
 }));
