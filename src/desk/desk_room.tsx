@@ -13,6 +13,7 @@ import { BannedAccounts } from './banned_accounts';
 import { DeskMessage } from './desk_message';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
+import { CrowdSwitches } from './crowd_switches';
 import { deskTitle } from './desk_address';
 import {
   EMPTY_VIEW,
@@ -206,6 +207,7 @@ export function DeskRoom({ moderation }: { moderation: DeskModeration }) {
           : ' '}
       </Text>
       <BannedAccounts banned={banned} names={names} moderation={moderation} />
+      <CrowdSwitches messages={messages} />
       {body}
       <NewMessage
         username={OPERATOR_NAME}
