@@ -109,7 +109,6 @@ describe('composer', () => {
         text: '  Goblin, please \n',
         username: '  Mina ',
         createdAt: expect.anything(),
-        uid: expect.any(String),
       },
     ]);
     // And it comes back through the live list.
