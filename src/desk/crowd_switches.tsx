@@ -5,8 +5,8 @@ import { Button, Text } from 'react-native-paper';
 import { OPEN_ROOM, SEND_INTERVAL_MS, type ChatMessage, type RoomMode } from '@/chat_protocol';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
+import { deskColors } from '@/theme';
 
-import { DESK_ACTION_TEXT } from './desk_colors';
 import { useDeskApp } from './desk_app';
 import { ACTION_FAILED } from './message_actions';
 
@@ -73,16 +73,17 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
   const plus = traffic.atLeast ? '+' : '';
   return (
     <View style={styles.bar} testID="crowd-switches">
-      <Text testID="crowd-traffic" accessibilityLiveRegion="polite">
+      <Text testID="crowd-traffic" style={styles.text} accessibilityLiveRegion="polite">
         {`Last minute: ${traffic.messages}${plus} messages from ${traffic.senders}${plus} senders. `}
         {paused ? 'New senders paused. ' : ''}
         {slow ? `Slow mode: one message every ${slow} s.` : ''}
       </Text>
       <View style={styles.buttons}>
         <Button
+          uppercase={false}
           compact
           disabled={busy}
-          textColor={DESK_ACTION_TEXT}
+          textColor={deskColors.actionText}
           onPress={() => void change({ paused: !paused })}
         >
           {paused ? LET_NEW_IN : PAUSE_NEW}
@@ -90,9 +91,10 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
         {SLOW_STEPS.map((s) => (
           <Button
             key={s}
+            uppercase={false}
             compact
             disabled={busy || slow === s}
-            textColor={DESK_ACTION_TEXT}
+            textColor={deskColors.actionText}
             accessibilityLabel={`Slow mode, one message every ${s} seconds`}
             onPress={() => void change({ slowModeMs: s * 1000 })}
           >
@@ -100,9 +102,10 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
           </Button>
         ))}
         <Button
+          uppercase={false}
           compact
           disabled={busy || slow === 0}
-          textColor={DESK_ACTION_TEXT}
+          textColor={deskColors.actionText}
           onPress={() => void change({ slowModeMs: 0 })}
         >
           {SLOW_OFF}
@@ -116,5 +119,6 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingVertical: 4, gap: 2 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
-  error: { color: '#B00020' },
+  text: { color: deskColors.text },
+  error: { color: deskColors.error },
 });
