@@ -88,28 +88,33 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
         >
           {paused ? LET_NEW_IN : PAUSE_NEW}
         </Button>
-        {SLOW_STEPS.map((s) => (
+        {/* Only what would change something: the steps not on now, and a way
+            out once one is. Three buttons at most keep the bar to one row at
+            phone width, where every row is taken from the room's list. */}
+        {SLOW_STEPS.filter((s) => s !== slow).map((s) => (
           <Button
             key={s}
             uppercase={false}
             compact
-            disabled={busy || slow === s}
+            disabled={busy}
             textColor={deskColors.actionText}
-            accessibilityLabel={`Slow mode, one message every ${s} seconds`}
+            accessibilityLabel={`Slow ${s} s: one message per sender every ${s} seconds`}
             onPress={() => void change({ slowModeMs: s * 1000 })}
           >
             {`Slow ${s} s`}
           </Button>
         ))}
-        <Button
-          uppercase={false}
-          compact
-          disabled={busy || slow === 0}
-          textColor={deskColors.actionText}
-          onPress={() => void change({ slowModeMs: 0 })}
-        >
-          {SLOW_OFF}
-        </Button>
+        {slow ? (
+          <Button
+            uppercase={false}
+            compact
+            disabled={busy}
+            textColor={deskColors.actionText}
+            onPress={() => void change({ slowModeMs: 0 })}
+          >
+            {SLOW_OFF}
+          </Button>
+        ) : null}
       </View>
       {failed ? <Text style={styles.error}>{ACTION_FAILED}</Text> : null}
     </View>
@@ -117,7 +122,7 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: 12, paddingVertical: 4, gap: 2 },
+  bar: { paddingHorizontal: 12, paddingTop: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   text: { color: deskColors.text },
   error: { color: deskColors.error },

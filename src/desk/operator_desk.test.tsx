@@ -444,7 +444,11 @@ describe('the crowd switches on the desk', () => {
     await deliver([msg('a', 1)]);
     await fireEvent.press(screen.getByText(PAUSE_NEW));
     expect(mockSetMode).toHaveBeenLastCalledWith({ paused: true });
-    await fireEvent.press(screen.getByLabelText('Slow mode, one message every 30 seconds'));
+    // Slow mode off offers no way out of it.
+    expect(screen.queryByText(SLOW_OFF)).toBeNull();
+    await fireEvent.press(
+      screen.getByLabelText('Slow 30 s: one message per sender every 30 seconds'),
+    );
     expect(mockSetMode).toHaveBeenLastCalledWith({ slowModeMs: 30_000 });
     await act(async () =>
       mockModeObservers.at(-1)!.next({ newSendersPausedAt: Date.now(), slowModeMs: 30_000 }),
@@ -452,6 +456,9 @@ describe('the crowd switches on the desk', () => {
     expect(screen.getByTestId('crowd-traffic')).toHaveTextContent(
       /New senders paused\. Slow mode: one message every 30 s\./,
     );
+    // The step that is on is not offered again; the other one is.
+    expect(screen.queryByText('Slow 30 s')).toBeNull();
+    expect(screen.getByText('Slow 120 s')).toBeTruthy();
     await fireEvent.press(screen.getByText(LET_NEW_IN));
     expect(mockSetMode).toHaveBeenLastCalledWith({ paused: false });
     await fireEvent.press(screen.getByText(SLOW_OFF));
