@@ -77,6 +77,8 @@ async function crowdRunQuiet(
     const real = `A real request under the crowd ${tag}`;
     const sent = performance.now();
     await person.send(real, 'Mina');
+    // The person's own interval runs from here: their next request waits it out.
+    const confirmed = performance.now();
     const shown = await everyRoom(
       rooms,
       (b) => b.slice(0, 30).includes(real),
@@ -123,6 +125,7 @@ async function crowdRunQuiet(
     const freshStored = authors.docs.filter((d) => freshIds.has(d.get(SENDER_FIELD))).length;
     const during = `A request while new senders are paused ${tag}`;
     let earlier: string;
+    await sleep(confirmed + SEND_INTERVAL_MS + 200 - performance.now());
     try {
       await person.send(during, 'Mina');
       earlier = 'stored';
