@@ -21,6 +21,7 @@ import {
   setDoc,
   setLogLevel,
   updateDoc,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 
@@ -68,25 +69,44 @@ function as(who: Who): RulesTestContext {
 const uidOf = (who: Who) => (who === 'nobody' ? 'u0' : UID[who]);
 const now = () => Timestamp.now();
 const inSeconds = (s: number) => Timestamp.fromMillis(Date.now() + s * 1000);
-const msg = (who: Who, over: Record<string, unknown> = {}) => ({
+const msg = (_who: Who, over: Record<string, unknown> = {}) => ({
   text: 'Goblin, please',
   username: 'Mina',
   createdAt: now(),
-  uid: uidOf(who),
   ...over,
 });
-const without = (data: Record<string, unknown>, key: string) =>
-  Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
-const newId = () => `m${Math.random().toString(36).slice(2)}`;
+// The shape of the SDK's own ids: 20 letters and digits.
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const newId = () =>
+  Array.from({ length: 20 }, () => ALNUM[Math.floor(Math.random() * ALNUM.length)]).join('');
 
-/** The app's write: the message and the sender's stamp in one batch. */
-function post(who: Who, data: Record<string, unknown>, stamp: Record<string, unknown> = {}) {
-  const db = as(who).firestore();
-  const id = newId();
+type Db = ReturnType<RulesTestContext['firestore']>;
+
+/**
+ * The app's write: the message, its author's record and the sender's stamp in
+ * one batch; `parts` changes or leaves out (null) any of them.
+ */
+function postIn(
+  db: Db,
+  uid: string,
+  data: Record<string, unknown>,
+  parts: {
+    id?: string;
+    author?: Record<string, unknown> | null;
+    stamp?: Record<string, unknown> | null;
+  } = {},
+) {
+  const id = parts.id ?? newId();
   const batch = writeBatch(db);
   batch.set(doc(db, CHAT_COLLECTION, id), data);
-  batch.set(doc(db, 'senders', uidOf(who)), { lastAt: serverTimestamp(), lastId: id, ...stamp });
+  if (parts.author !== null) batch.set(doc(db, 'authors', id), parts.author ?? { uid });
+  if (parts.stamp !== null)
+    batch.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: id, ...parts.stamp });
   return batch.commit();
+}
+
+function post(who: Who, data: Record<string, unknown>, stamp: Record<string, unknown> = {}) {
+  return postIn(as(who).firestore(), uidOf(who), data, { stamp });
 }
 
 /** Sets documents past the rules, as the operator's tools can. */
@@ -112,8 +132,9 @@ describe('creating a message', () => {
       (w) => msg(w, { text: '  hi \n', username: ' Mina ' }),
       true,
     ],
-    ['under another sender id', 'signed in', (w) => msg(w, { uid: 'u2' }), false],
-    ['the sender id left out', 'signed in', (w) => without(msg(w), 'uid'), false],
+    // Who wrote it lives in the author's record, never in the message.
+    ['naming its account', 'signed in', (w) => msg(w, { uid: uidOf(w) }), false],
+    ['naming another account', 'signed in', (w) => msg(w, { uid: 'u2' }), false],
     ['the reserved name, not signed in', 'nobody', (w) => msg(w, { username: '&@@&' }), false],
     ['the reserved name, no claim', 'signed in', (w) => msg(w, { username: '&@@&' }), false],
     ['the reserved name with spaces', 'signed in', (w) => msg(w, { username: '  &@@&  ' }), false],
@@ -153,23 +174,30 @@ describe('creating a message', () => {
     ],
     ['a name around the reserved one', 'signed in', (w) => msg(w, { username: '&&@@&&' }), true],
     ['the reserved name split by a space', 'signed in', (w) => msg(w, { username: '&@@ &' }), true],
-    // Not white space to the app either, so not the operator's name.
-    [
-      'the reserved name behind a zero-width space',
-      'signed in',
-      (w) => msg(w, { username: '\u200B&@@&' }),
-      true,
-    ],
+    // What draws nothing does not make the name another one.
+    ...(
+      [
+        ['behind a zero-width space', '\u200B&@@&'],
+        ['before a zero-width space', '&@@&\u200B'],
+        ['before a grapheme joiner', '&@@&\u034F'],
+        ['split by a word joiner', '&@\u2060@&'],
+        ['reversed by an override', '\u202E&@@&'],
+        ['before a variation selector', '&@@&\uFE0F'],
+      ] as const
+    ).map(
+      ([how, name]) =>
+        [
+          `the reserved name ${how}`,
+          'signed in',
+          (w: Who) => msg(w, { username: name }),
+          false,
+        ] as [string, Who, (who: Who) => Record<string, unknown>, boolean],
+    ),
     ['text not a string', 'signed in', (w) => msg(w, { text: 42 }), false],
     ['name not a string', 'signed in', (w) => msg(w, { username: null }), false],
     ['date as a string', 'signed in', (w) => msg(w, { createdAt: '2025-01-01T00:00:00Z' }), false],
     ['date as a number', 'signed in', (w) => msg(w, { createdAt: Date.now() }), false],
-    [
-      'a field missing',
-      'signed in',
-      (w) => ({ text: 'x', username: 'Mina', uid: uidOf(w) }),
-      false,
-    ],
+    ['a field missing', 'signed in', () => ({ text: 'x', username: 'Mina' }), false],
     ['an extra field', 'signed in', (w) => msg(w, { admin: true }), false],
     ['text of 5,000 characters', 'signed in', (w) => msg(w, { text: 'a'.repeat(5000) }), true],
     ['text of 5,001 characters', 'signed in', (w) => msg(w, { text: 'a'.repeat(5001) }), false],
@@ -188,18 +216,8 @@ describe('creating a message', () => {
       ['a'.repeat(4999) + '😀', false],
     ];
     for (const [i, [text, allowed]] of cases.entries()) {
-      const ctx = env.authenticatedContext(`emoji${i}`);
-      const db = ctx.firestore();
-      const id = newId();
-      const batch = writeBatch(db);
-      batch.set(doc(db, CHAT_COLLECTION, id), {
-        text,
-        username: 'Mina',
-        createdAt: now(),
-        uid: `emoji${i}`,
-      });
-      batch.set(doc(db, 'senders', `emoji${i}`), { lastAt: serverTimestamp(), lastId: id });
-      await expectAllowed(batch.commit(), allowed);
+      const db = env.authenticatedContext(`emoji${i}`).firestore();
+      await expectAllowed(postIn(db, `emoji${i}`, msg('signed in', { text })), allowed);
     }
   });
 });
@@ -208,7 +226,10 @@ describe('the date a message claims', () => {
   it.each<[string, () => unknown, boolean]>([
     ['the sending device, right now', () => now(), true],
     ['the server, for a device whose clock is wrong', () => serverTimestamp(), true],
-    ['4 seconds ahead', () => inSeconds(4), true],
+    // Ahead by less than the old margin still holds a newest place longer
+    // than any message sent in that time.
+    ['a second ahead', () => inSeconds(1), false],
+    ['4.9 seconds ahead, as a crowd dates its messages', () => inSeconds(4.9), false],
     ['6 seconds ahead', () => inSeconds(6), false],
     ['10 minutes ahead', () => inSeconds(600), false],
     ['295 seconds ahead, to hold a place for 5 minutes', () => inSeconds(295), false],
@@ -240,7 +261,19 @@ describe('the text and the name', () => {
     ['a text of spaces', { text: '    ' }, false],
     ['a text of line breaks', { text: '\n\n\n' }, false],
     ['a text blank by the wide set', { text: '\u3000\u0085\u00A0\uFEFF\u2029' }, false],
-    ['a text of a zero-width space', { text: '\u200B' }, true],
+    ['a text of a zero-width space', { text: '\u200B' }, false],
+    ['a text of a Hangul filler', { text: '\u3164' }, false],
+    ['a text of 5,000 blank braille patterns', { text: '\u2800'.repeat(5000) }, false],
+    ['a text of format characters', { text: '\u00AD\u202E\u2066\u{E0020}\u{E007F}' }, false],
+    ['a text of variation selectors', { text: '\uFE0F\u{E0100}\u180B' }, false],
+    ['a text of half-width and jamo fillers', { text: '\uFFA0\u115F\u1160' }, false],
+    ['a word and 32 blank patterns', { text: 'hi' + '\u2800'.repeat(32) }, true],
+    ['a word and 33 blank patterns', { text: 'hi' + '\u2800'.repeat(33) + '!' }, false],
+    ['33 spaces and patterns in a row', { text: 'a' + ' \u2800'.repeat(17) + 'b' }, false],
+    ['an emoji with its selector', { text: '\u2764\uFE0F' }, true],
+    ['a name of a zero-width space', { username: '\u200B' }, false],
+    ['a name of Hangul fillers', { username: '\u3164\u3164' }, false],
+    ['a name of a right-to-left mark', { username: '\u200F' }, false],
     ['an empty name', { username: '' }, false],
     ['a name of spaces', { username: '   ' }, false],
     ['a name blank by the wide set', { username: '\u0085\u3000' }, false],
@@ -276,39 +309,25 @@ describe('one message per sender every few seconds', () => {
     await assertSucceeds(post('claim false', msg('claim false')));
   });
 
-  type Db = ReturnType<RulesTestContext['firestore']>;
   type Batch = (db: Db, uid: string) => Promise<void>;
-  const message = (db: Db, uid: string, id = newId()) => {
-    const m = msg('signed in', { uid });
-    return { ref: doc(db, CHAT_COLLECTION, id), m, id };
-  };
+  const message = (db: Db, uid: string, id = newId()) => ({
+    ref: doc(db, CHAT_COLLECTION, id),
+    author: doc(db, 'authors', id),
+    m: msg('signed in'),
+    id,
+  });
   it.each<[string, Batch]>([
     [
       'a message without the stamp',
-      (db, uid) => {
-        const { ref, m } = message(db, uid);
-        return setDoc(ref, m);
-      },
+      (db, uid) => postIn(db, uid, msg('signed in'), { stamp: null }),
     ],
     [
       'a stamp naming another message',
-      (db, uid) => {
-        const { ref, m } = message(db, uid);
-        const b = writeBatch(db);
-        b.set(ref, m);
-        b.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: 'other' });
-        return b.commit();
-      },
+      (db, uid) => postIn(db, uid, msg('signed in'), { stamp: { lastId: newId() } }),
     ],
     [
       "a stamp dated by the sender's clock",
-      (db, uid) => {
-        const { ref, m, id } = message(db, uid);
-        const b = writeBatch(db);
-        b.set(ref, m);
-        b.set(doc(db, 'senders', uid), { lastAt: inSeconds(-60), lastId: id });
-        return b.commit();
-      },
+      (db, uid) => postIn(db, uid, msg('signed in'), { stamp: { lastAt: inSeconds(-60) } }),
     ],
     [
       'a batch of 30 messages under one stamp',
@@ -316,8 +335,9 @@ describe('one message per sender every few seconds', () => {
         const b = writeBatch(db);
         let last = '';
         for (let i = 0; i < 30; i++) {
-          const { ref, m, id } = message(db, uid);
+          const { ref, author, m, id } = message(db, uid);
           b.set(ref, m);
+          b.set(author, { uid });
           last = id;
         }
         b.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: last });
@@ -329,50 +349,109 @@ describe('one message per sender every few seconds', () => {
       (db, uid) => {
         const b = writeBatch(db);
         for (let i = 0; i < 2; i++) {
-          const { ref, m, id } = message(db, uid);
+          const { ref, author, m, id } = message(db, uid);
           b.set(ref, m);
+          b.set(author, { uid });
           b.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: id });
         }
         return b.commit();
       },
+    ],
+    [
+      'a message without its author',
+      (db, uid) => postIn(db, uid, msg('signed in'), { author: null }),
+    ],
+    [
+      'a message whose author is another account',
+      (db, uid) => postIn(db, uid, msg('signed in'), { author: { uid: 'u2' } }),
+    ],
+    [
+      'an author record with more in it',
+      (db, uid) => postIn(db, uid, msg('signed in'), { author: { uid, name: 'Mina' } }),
+    ],
+    // The console names messages by the start of their id, letters and digits.
+    [
+      'an id of its own shape',
+      (db, uid) => postIn(db, uid, msg('signed in'), { id: 'Zq-3Kd9xYYaaaaaaaaaa' }),
+    ],
+    ['an id of 8 characters', (db, uid) => postIn(db, uid, msg('signed in'), { id: 'D3uHv2HB' })],
+    [
+      'an id of 21 characters',
+      (db, uid) => postIn(db, uid, msg('signed in'), { id: newId() + 'x' }),
     ],
   ])('refuses %s', async (_, write) => {
     const db = as('signed in').firestore();
     await assertFails(write(db, 'u1'));
     let stored = -1;
     await env.withSecurityRulesDisabled(async (ctx) => {
-      stored = (await getDocs(collection(ctx.firestore(), CHAT_COLLECTION))).size;
+      const all = ctx.firestore();
+      stored = 0;
+      for (const c of [CHAT_COLLECTION, 'authors', 'senders'])
+        stored += (await getDocs(collection(all, c))).size;
     });
     expect(stored).toBe(0);
   });
 
-  it.each<[string, Who, string, Record<string, unknown>]>([
+  it.each<[string, Who, string, () => Record<string, unknown>]>([
     [
-      "stamping another sender's record",
+      "another sender's record",
       'signed in',
       'senders/u2',
-      { lastAt: serverTimestamp(), lastId: 'x' },
+      () => ({ lastAt: serverTimestamp(), lastId: newId() }),
     ],
     [
-      'stamping without signing in',
+      'without signing in',
       'nobody',
       'senders/u0',
-      { lastAt: serverTimestamp(), lastId: 'x' },
+      () => ({ lastAt: serverTimestamp(), lastId: newId() }),
     ],
     [
-      'stamping a time in the past',
+      'a time in the past',
       'signed in',
       'senders/u1',
-      { lastAt: inSeconds(-60), lastId: 'x' },
+      () => ({ lastAt: inSeconds(-60), lastId: newId() }),
     ],
     [
-      'an extra field in the record',
+      'an extra field',
       'signed in',
       'senders/u1',
-      { lastAt: serverTimestamp(), lastId: 'x', n: 1 },
+      () => ({ lastAt: serverTimestamp(), lastId: newId(), n: 1 }),
     ],
-  ])('refuses %s', async (_, who, path, data) => {
-    await assertFails(setDoc(doc(as(who).firestore(), path), data));
+    // Without the message it names, a stamp would let a sender skip their
+    // interval or fill the database.
+    [
+      'without a message',
+      'signed in',
+      'senders/u1',
+      () => ({ lastAt: serverTimestamp(), lastId: newId() }),
+    ],
+    [
+      'naming a message stored before',
+      'signed in',
+      'senders/u1',
+      () => ({ lastAt: serverTimestamp(), lastId: 'Earlier0000000000000' }),
+    ],
+    [
+      'with an id of a million characters',
+      'signed in',
+      'senders/u1',
+      () => ({ lastAt: serverTimestamp(), lastId: 'x'.repeat(1_000_000) }),
+    ],
+    [
+      'an author record without a message',
+      'signed in',
+      'authors/Aaaaaaaaaaaaaaaaaaaa',
+      () => ({ uid: 'u1' }),
+    ],
+    [
+      'an author record for a message stored before',
+      'signed in',
+      'authors/Earlier0000000000000',
+      () => ({ uid: 'u1' }),
+    ],
+  ])('refuses writing on its own: %s', async (_, who, path, data) => {
+    await seed('chat/Earlier0000000000000', msg('signed in'));
+    await assertFails(setDoc(doc(as(who).firestore(), path), data()));
   });
 
   it("keeps each sender's record to the rules", async () => {
@@ -509,5 +588,120 @@ describe('moderation', () => {
     const db = as(who).firestore();
     await assertFails(updateDoc(doc(db, CHAT_COLLECTION, 'm1'), { text: 'changed' }));
     await assertFails(setDoc(doc(db, CHAT_COLLECTION, 'm1'), msg(who, { text: 'replaced' })));
+  });
+});
+
+describe('who wrote what', () => {
+  beforeEach(async () => {
+    await seed('chat/Aaaaaaaaaaaaaaaaaaaa', msg('signed in'));
+    await seed('authors/Aaaaaaaaaaaaaaaaaaaa', { uid: 'u1' });
+  });
+
+  it.each<[string, Who, boolean]>([
+    ['not signed in', 'nobody', false],
+    ['the author', 'signed in', false],
+    ['another sender', 'claim false', false],
+    ['the operator', 'operator', true],
+  ])('reading an author: %s', async (_, who, allowed) => {
+    const db = as(who).firestore();
+    await expectAllowed(getDoc(doc(db, 'authors', 'Aaaaaaaaaaaaaaaaaaaa')), allowed);
+    await expectAllowed(
+      getDocs(query(collection(db, 'authors'), where('uid', '==', 'u1'))),
+      allowed,
+    );
+  });
+
+  it.each<[string, Who, boolean]>([
+    ['the author', 'signed in', false],
+    ['the operator', 'operator', true],
+  ])('removing an author record: %s', async (_, who, allowed) => {
+    await expectAllowed(
+      deleteDoc(doc(as(who).firestore(), 'authors', 'Aaaaaaaaaaaaaaaaaaaa')),
+      allowed,
+    );
+  });
+
+  it('nobody rewrites who wrote a message', async () => {
+    for (const who of ['signed in', 'claim false', 'operator'] as const) {
+      const db = as(who).firestore();
+      await assertFails(setDoc(doc(db, 'authors', 'Aaaaaaaaaaaaaaaaaaaa'), { uid: uidOf(who) }));
+    }
+  });
+});
+
+describe('a banned sender', () => {
+  beforeEach(() => seed('banned/u1', { at: now() }));
+
+  it.each<[string, (db: Db) => Promise<void>]>([
+    ['a message', (db) => postIn(db, 'u1', msg('signed in'))],
+    [
+      'a stamp',
+      (db) => setDoc(doc(db, 'senders', 'u1'), { lastAt: serverTimestamp(), lastId: newId() }),
+    ],
+    ['an author record', (db) => setDoc(doc(db, 'authors', newId()), { uid: 'u1' })],
+  ])('writes nothing: %s', async (_, write) => {
+    await assertFails(write(as('signed in').firestore()));
+  });
+});
+
+describe("the operator's crowd switches", () => {
+  const settings = 'room/settings';
+  const ago = (s: number) => Math.floor(Date.now() / 1000 - s);
+
+  it.each<[string, Who, Record<string, unknown>, boolean]>([
+    [
+      'the operator pausing new senders',
+      'operator',
+      { newSendersPausedAt: serverTimestamp() },
+      true,
+    ],
+    ['the operator lifting the pause', 'operator', { newSendersPausedAt: null }, true],
+    ['the operator setting slow mode', 'operator', { slowModeMs: 30_000 }, true],
+    ['both at once', 'operator', { newSendersPausedAt: null, slowModeMs: 0 }, true],
+    ['slow mode over an hour', 'operator', { slowModeMs: 3_600_001 }, false],
+    ['slow mode as text', 'operator', { slowModeMs: '30 s' }, false],
+    ['another field', 'operator', { closed: true }, false],
+    ['a sender', 'signed in', { newSendersPausedAt: null, slowModeMs: 0 }, false],
+    ['a claim of false', 'claim false', { slowModeMs: 0 }, false],
+    ['nobody signed in', 'nobody', { slowModeMs: 0 }, false],
+  ])('writing them: %s', async (_, who, data, allowed) => {
+    await expectAllowed(setDoc(doc(as(who).firestore(), settings), data), allowed);
+  });
+
+  it('everyone reads them', async () => {
+    await seed(settings, { newSendersPausedAt: null, slowModeMs: 0 });
+    await assertSucceeds(getDoc(doc(as('nobody').firestore(), settings)));
+  });
+
+  it.each<[string, number | null, number, boolean]>([
+    ['no pause, a fresh account', null, 0, true],
+    ['paused, an account from a minute before', 10, 70, true],
+    ['paused, an account from the second before', 1, 2, true],
+    ['paused, an account from the same second', 0, 0, false],
+    ['paused, an account from after it', 60, 5, false],
+  ])('new senders: %s', async (_, pausedAgo, signedInAgo, allowed) => {
+    await seed(settings, {
+      newSendersPausedAt:
+        pausedAgo === null ? null : Timestamp.fromMillis((ago(pausedAgo) + 0.5) * 1000),
+    });
+    const db = env.authenticatedContext('u1', { auth_time: ago(signedInAgo) }).firestore();
+    await expectAllowed(postIn(db, 'u1', msg('signed in')), allowed);
+  });
+
+  it('the operator answers while new senders are paused', async () => {
+    await seed(settings, { newSendersPausedAt: now() });
+    const db = env.authenticatedContext('op', { operator: true, auth_time: ago(-1) }).firestore();
+    await assertSucceeds(postIn(db, 'op', msg('operator', { username: '&@@&' })));
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['slow mode of 30 s, the last 10 s ago', 30_000, 10, false],
+    ['slow mode of 30 s, the last 31 s ago', 30_000, 31, true],
+    ['slow mode shorter than the usual interval, the last 2 s ago', 1_000, 2, false],
+    ['slow mode off, the last 4 s ago', 0, 4, true],
+  ])('%s', async (_, slowModeMs, secondsAgo, allowed) => {
+    await seed(settings, { slowModeMs });
+    await seed('senders/u1', { lastAt: inSeconds(-secondsAgo), lastId: 'Earlier0000000000000' });
+    await expectAllowed(post('signed in', msg('signed in')), allowed);
   });
 });

@@ -8,7 +8,13 @@ import { getAuth } from 'firebase-admin/auth';
 import { clearAuthAccounts } from '../harness/auth_emulator';
 import type { ChatWriter } from '../harness/chat_writer';
 import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
-import { CHAT_COLLECTION, OPERATOR_NAME, SENDER_FIELD, nowMicros } from '@/chat_protocol';
+import {
+  AUTHORS_COLLECTION,
+  CHAT_COLLECTION,
+  OPERATOR_NAME,
+  SENDER_FIELD,
+  nowMicros,
+} from '@/chat_protocol';
 import { DESK_PATH } from '@/desk/desk_address';
 import { DEMO_PROJECT_ID } from '@/config/settings';
 
@@ -54,24 +60,24 @@ test('the app and the desk in one browser keep apart: the request is not the ope
   await expect(row(desk, 'Goblin, please')).toBeVisible();
 
   const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
-  const stored = await writer.db
-    .collection(CHAT_COLLECTION)
-    .where('text', '==', 'Goblin, please')
-    .get();
-  expect(stored.docs[0]!.get(SENDER_FIELD)).not.toBe(operatorUid);
+  // Who sent each stored copy of `text`, by the messages' authors' records.
+  const sendersOf = async (text: string) => {
+    const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();
+    const authors = await Promise.all(
+      stored.docs.map((d) => writer.db.collection(AUTHORS_COLLECTION).doc(d.id).get()),
+    );
+    return authors.map((a) => a.get(SENDER_FIELD) as unknown);
+  };
+  const [mina] = await sendersOf('Goblin, please');
+  expect(typeof mina).toBe('string');
+  expect(mina).not.toBe(operatorUid);
   // Signing out of the desk leaves the app's account alone.
   await desk.getByRole('button', { name: 'Sign out' }).click();
   await expect(desk.getByLabel('E-mail').locator('visible=true')).toBeVisible();
   await page.waitForTimeout(3_200);
   await field(page).fill('Still me');
   await page.getByLabel('Send', { exact: true }).locator('visible=true').click();
-  await expect
-    .poll(async () =>
-      (await writer.db.collection(CHAT_COLLECTION).where('text', '==', 'Still me').get()).docs.map(
-        (d) => d.get(SENDER_FIELD),
-      ),
-    )
-    .toEqual([stored.docs[0]!.get(SENDER_FIELD)]);
+  await expect.poll(() => sendersOf('Still me')).toEqual([mina]);
 });
 
 test('waiting per request: 55 count in the title, answering one leaves the rest', async ({

@@ -17,6 +17,7 @@ import {
   BANNED_LINE,
   CHAT_COLLECTION,
   SENDER_FIELD,
+  AUTHORS_COLLECTION,
   nowMicros,
   SEND_INTERVAL_MS,
   OPERATOR_NAME,
@@ -103,7 +104,8 @@ const opened = (page: Page) =>
 async function senderOf(text: string): Promise<string> {
   const found = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();
   expect(found.size).toBe(1);
-  return found.docs[0]!.get(SENDER_FIELD) as string;
+  const author = await writer.db.collection(AUTHORS_COLLECTION).doc(found.docs[0]!.id).get();
+  return author.get(SENDER_FIELD) as string;
 }
 
 test('an account without the operator claim is refused by the page and by the rules', async ({
@@ -287,11 +289,10 @@ test('the operator sees who waits, answers one of them with a link, and the user
   const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', answer).get();
   expect(stored.docs.map((d) => d.get('username'))).toEqual([OPERATOR_NAME]);
   const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
-  expect(stored.docs[0]!.get(SENDER_FIELD)).toBe(operatorUid);
-  // The room's bubbles carry nothing of whom it answered.
-  expect(Object.keys(stored.docs[0]!.data()).sort()).toEqual(
-    ['createdAt', SENDER_FIELD, 'text', 'username'].sort(),
-  );
+  const author = await writer.db.collection(AUTHORS_COLLECTION).doc(stored.docs[0]!.id).get();
+  expect(author.get(SENDER_FIELD)).toBe(operatorUid);
+  // The message itself names nobody, nor whom it answered: its three fields only.
+  expect(Object.keys(stored.docs[0]!.data()).sort()).toEqual(['createdAt', 'text', 'username']);
 
   // In Mina's room the answer arrives with its link, which a click opens.
   const link = mina.page
@@ -339,8 +340,18 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect(deskRow(desk.page, 'Joon: Vincenzo?')).toHaveCount(0);
 
   // Ban: asked first, naming Mina and all 35 of her messages, the newest page and the rest.
-  const minaCount = async () =>
-    (await writer.db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()).size;
+  // Her messages by their authors' records; the messages those records name.
+  const minaIds = async () =>
+    (
+      await writer.db.collection(AUTHORS_COLLECTION).where(SENDER_FIELD, '==', minaUid).get()
+    ).docs.map((d) => d.id);
+  const idsBefore = await minaIds();
+  const minaCount = async () => (await minaIds()).length;
+  const storedOf = async (ids: string[]) =>
+    (
+      await Promise.all(ids.map((id) => writer.db.collection(CHAT_COLLECTION).doc(id).get()))
+    ).filter((d) => d.exists).length;
+  expect(await storedOf(idsBefore)).toBe(35);
   await clickAt(desk.page, desk.page.getByLabel('Ban sender: Mina').first());
   const banCatch = desk.page.getByTestId('ban-catch');
   await expect(banCatch).toContainText('Ban Mina? Their 35 messages will be removed for everyone.');
@@ -360,6 +371,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect(deskRows(desk.page)).toHaveCount(0);
   await expect(banCatch).toHaveCount(0);
   await expect.poll(minaCount).toBe(0);
+  expect(await storedOf(idsBefore)).toBe(0);
   const ban = await writer.db.collection(BANNED_COLLECTION).doc(minaUid).get();
   expect(Object.keys(ban.data() ?? {}).sort()).toEqual(['bannedAt', 'name']);
   expect(ban.get('bannedAt')).toBeInstanceOf(Timestamp);

@@ -2,7 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { field, sendButton } from '../harness/app';
 import type { ChatWriter } from '../harness/chat_writer';
-import { BANNED_COLLECTION, BANNED_LINE, CHAT_COLLECTION, banRecord } from '@/chat_protocol';
+import {
+  AUTHORS_COLLECTION,
+  BANNED_COLLECTION,
+  BANNED_LINE,
+  CHAT_COLLECTION,
+  SENDER_FIELD,
+  banRecord,
+} from '@/chat_protocol';
 
 import { box, enterRoom, linkButton, openApp, withRoomWriter } from './app';
 
@@ -114,10 +121,14 @@ test('a banned sender reads that they can no longer send, after a reload and und
   const errors = await enterRoom(page, 'Mina');
   await send(page, 'before the ban');
   await expect.poll(async () => (await stored()).length).toBe(1);
-  const [mine] = await stored();
+  // The message names nobody; its author's record names the account.
+  const [mine] = (await writer.db.collection(CHAT_COLLECTION).get()).docs;
+  const author = await writer.db.collection(AUTHORS_COLLECTION).doc(mine!.id).get();
+  const uid = author.get(SENDER_FIELD) as unknown;
+  expect(typeof uid).toBe('string');
   await writer.db
     .collection(BANNED_COLLECTION)
-    .doc(mine!.uid as string)
+    .doc(uid as string)
     .set(banRecord(new Date()));
 
   await page.waitForTimeout(3_500);

@@ -1,11 +1,19 @@
 // Messages nobody on screen sent, for the browser tests, the benchmark and the
 // screenshots: written past the rules through the Admin SDK, as the operator's
 // tools can, so that a room can be filled with history at any time and pace.
-// Each one carries an account id, as the app's own messages do.
+// Each one has an author's record naming an account, as the app's own
+// messages do.
 import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import { openChat } from '../operator/console';
-import { CHAT_COLLECTION, MicroTime, SENDER_FIELD, chatDocument, nowMicros } from '@/chat_protocol';
+import {
+  AUTHORS_COLLECTION,
+  CHAT_COLLECTION,
+  MicroTime,
+  authorRecord,
+  chatDocument,
+  nowMicros,
+} from '@/chat_protocol';
 import { DEMO_PROJECT_ID, parseHostPort } from '@/config/settings';
 
 /** The account id the seeded messages carry. */
@@ -37,16 +45,21 @@ export async function openChatWriter(
   return {
     db: conn.db,
     write,
-    post: (text, username, epochMicros = nowMicros(), sender = SEEDED_SENDER) =>
-      write({
-        ...chatDocument(
+    post: async (text, username, epochMicros = nowMicros(), sender = SEEDED_SENDER) => {
+      const ref = col.doc();
+      const batch = conn.db.batch();
+      batch.set(
+        ref,
+        chatDocument(
           text,
           username,
           MicroTime.fromEpochMicros(epochMicros),
           (s, ns) => new Timestamp(s, ns),
         ),
-        [SENDER_FIELD]: sender,
-      }),
+      );
+      batch.set(conn.db.collection(AUTHORS_COLLECTION).doc(ref.id), authorRecord(sender));
+      await batch.commit();
+    },
     close: () => conn.close(),
   };
 }

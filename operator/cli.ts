@@ -38,6 +38,13 @@ import {
   unbanSender,
   type BanResult,
 } from './moderation';
+import {
+  describeMode,
+  parseSlowMode,
+  pauseNewSenders,
+  resumeNewSenders,
+  setSlowMode,
+} from './room_mode';
 import { setOperatorRole, pointAuthAtEmulator, type RoleChange } from './roles';
 
 const USAGE = `Operator console of the Plexora request chat.
@@ -57,6 +64,12 @@ Usage:
   npm run operator -- ban ACCOUNT        the same, naming the sender's account id
   npm run operator -- unban ACCOUNT      lift a ban (removed messages stay removed)
   npm run operator -- banned             list the banned account ids
+  npm run operator -- pause              under a crowd of new accounts: only accounts
+                                         that signed in before now may post
+  npm run operator -- resume             let new senders in again
+  npm run operator -- slow SECONDS       slow mode: one message per sender every
+                                         SECONDS (4 to 3600); slow off ends it
+  npm run operator -- mode               the switches and the last minute's messages
   npm run operator -- --help             this text
 
 Options:
@@ -245,7 +258,7 @@ function sendCommand(args: string[], options: CliOptions): Command | string {
   };
 }
 
-const MODERATION = new Set(['remove', 'ban', 'unban', 'banned']);
+const MODERATION = new Set(['remove', 'ban', 'unban', 'banned', 'pause', 'resume', 'slow', 'mode']);
 
 type Moderate = (conn: ChatConnection) => Promise<string>;
 
@@ -300,6 +313,25 @@ function moderationStep(
           (await unbanSender(conn.db, uid))
             ? `Lifted the ban on ${uid}; their new requests are accepted again`
             : `${uid} was not banned`;
+      }
+      case 'pause':
+      case 'resume':
+      case 'mode': {
+        if (args.length > 0) return `${command} takes nothing more`;
+        if (command === 'mode') return (conn) => describeMode(conn.db);
+        return async (conn) => {
+          await (command === 'pause' ? pauseNewSenders(conn.db) : resumeNewSenders(conn.db));
+          return describeMode(conn.db);
+        };
+      }
+      case 'slow': {
+        const arg = one();
+        if (arg === null) return 'slow takes one number of seconds, or off: slow 30';
+        const ms = parseSlowMode(arg);
+        return async (conn) => {
+          await setSlowMode(conn.db, ms);
+          return describeMode(conn.db);
+        };
       }
       default: {
         if (args.length > 0) return 'banned takes nothing more';

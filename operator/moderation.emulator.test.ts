@@ -125,6 +125,30 @@ describe('remove', () => {
   });
 });
 
+describe('naming a message by the start of its id', () => {
+  it.each<[string, string, string, string]>([
+    // A decoy whose whole id is the start another message's id shows.
+    ['a decoy named like the start of another', 'D3uHv2HB', 'D3uHv2HBxxxxxxxxxxxx', 'D3uHv2HB'],
+    ['an exact id that starts another', 'Abcd1234', 'Abcd12345', 'Abcd1234'],
+  ])('refuses %s, and bans nobody', async (_, decoy, other, named) => {
+    await db.collection(CHAT_COLLECTION).doc(decoy).set({ text: 'decoy', uid: 'innocent' });
+    await db.collection(CHAT_COLLECTION).doc(other).set({ text: 'abuse', uid: 'abuser' });
+    const r = await operator('ban', '-m', named);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`More than one message id starts with ${named}`);
+    expect((await db.collection(BANNED_COLLECTION).get()).size).toBe(0);
+  });
+
+  it('names an old message whose id holds a dash, and bans its author from the record', async () => {
+    await db.collection(CHAT_COLLECTION).doc('Zq-3Kd9xYY').set({ text: 'old', username: 'x' });
+    await db.collection('authors').doc('Zq-3Kd9xYY').set({ uid: 'u7' });
+    const r = await operator('ban', '-m', 'Zq-3Kd9x');
+    expect(r).toMatchObject({ code: 0, err: '' });
+    expect(r.out).toContain('u7, who sent Zq-3Kd9x, is banned; 1 of their messages removed');
+    expect((await db.collection(CHAT_COLLECTION).doc('Zq-3Kd9xYY').get()).exists).toBe(false);
+  });
+});
+
 describe('arguments', () => {
   it.each([
     ['remove with no id', ['remove']],

@@ -2,16 +2,29 @@
 // a sender (their account id, or the author of a message the operator points
 // at) and lifting a ban. The same documents as the desk's, which the rules
 // read to refuse a banned sender's writes.
-import { FieldPath, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  FieldValue,
+  Timestamp,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase-admin/firestore';
 
-import { BANNED_COLLECTION, CHAT_COLLECTION, SENDER_FIELD, banRecord } from '@/chat_protocol';
+import {
+  AUTHORS_COLLECTION,
+  BANNED_COLLECTION,
+  CHAT_COLLECTION,
+  SENDER_FIELD,
+  banRecord,
+} from '@/chat_protocol';
 
 import { ConsoleError, escapeForTerminal } from './console';
 
 // Fewer would too often name several messages; the live view shows SHORT_ID_LENGTH.
 const MIN_ID_PREFIX = 4;
-// Ids the database makes: letters and digits.
-const MESSAGE_ID_FORM = /^[A-Za-z0-9]+$/;
+// Ids the database makes are letters and digits; messages stored before the
+// rules held ids to that shape may also hold '-' and '_'.
+const MESSAGE_ID_FORM = /^[A-Za-z0-9_-]+$/;
 // Account ids of the sign-in service: up to 128 characters (printable ASCII
 // here); a document name holds no slash.
 const ACCOUNT_ID_FORM = /^[!-.0-~]{1,128}$/;
@@ -26,7 +39,7 @@ export interface FoundMessage {
 export function checkMessageId(id: string): void {
   if (id.length < MIN_ID_PREFIX || !MESSAGE_ID_FORM.test(id)) {
     throw new ConsoleError(
-      `"${escapeForTerminal(id)}" is no message id: letters and digits only, at least ${MIN_ID_PREFIX} of them.`,
+      `"${escapeForTerminal(id)}" is no message id: letters, digits, '-' or '_' only, at least ${MIN_ID_PREFIX} of them.`,
     );
   }
 }
@@ -39,21 +52,21 @@ export function checkAccountId(id: string): void {
   }
 }
 
-/** The message whose id is `idOrStart`, or the one message whose id starts with it. */
+/**
+ * The one message whose id starts with `idOrStart`. Named only when no other
+ * message starts with it, even when one has exactly that id: a decoy named
+ * like the start of another message's id must not take its ban.
+ */
 export async function findMessage(db: Firestore, idOrStart: string): Promise<FoundMessage> {
   checkMessageId(idOrStart);
-  const chat = db.collection(CHAT_COLLECTION);
-  const exact = await chat.doc(idOrStart).get();
-  let found = exact.exists ? [exact] : [];
-  if (found.length === 0) {
-    // Ids are ASCII letters and digits, so every id with this start sorts below start + '{'.
-    const snap = await chat
-      .where(FieldPath.documentId(), '>=', idOrStart)
-      .where(FieldPath.documentId(), '<', `${idOrStart}{`)
-      .limit(2)
-      .get();
-    found = snap.docs;
-  }
+  // Every id with this start sorts from it to below it followed by the highest character.
+  const snap = await db
+    .collection(CHAT_COLLECTION)
+    .where(FieldPath.documentId(), '>=', idOrStart)
+    .where(FieldPath.documentId(), '<', `${idOrStart}\uf8ff`)
+    .limit(2)
+    .get();
+  const found = snap.docs;
   if (found.length === 0) throw new ConsoleError(`No message has the id ${idOrStart}.`);
   if (found.length > 1) {
     throw new ConsoleError(
@@ -61,14 +74,24 @@ export async function findMessage(db: Firestore, idOrStart: string): Promise<Fou
     );
   }
   const doc = found[0]!;
-  const sender = doc.get(SENDER_FIELD) as unknown;
-  return { id: doc.id, senderId: typeof sender === 'string' && sender !== '' ? sender : null };
+  return { id: doc.id, senderId: await authorOf(db, doc) };
+}
+
+const accountIn = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+/** Who sent `message`: by its author's record, or by the account in the message itself. */
+async function authorOf(db: Firestore, message: DocumentSnapshot): Promise<string | null> {
+  const author = await db.collection(AUTHORS_COLLECTION).doc(message.id).get();
+  return accountIn(author.get(SENDER_FIELD)) ?? accountIn(message.get(SENDER_FIELD));
 }
 
 /** Removes one message for everyone and resolves to its full id. */
 export async function removeMessage(db: Firestore, idOrStart: string): Promise<string> {
   const { id } = await findMessage(db, idOrStart);
-  await db.collection(CHAT_COLLECTION).doc(id).delete();
+  const batch = db.batch();
+  batch.delete(db.collection(CHAT_COLLECTION).doc(id));
+  batch.delete(db.collection(AUTHORS_COLLECTION).doc(id));
+  await batch.commit();
   return id;
 }
 
@@ -89,15 +112,23 @@ export async function banSender(db: Firestore, senderId: string): Promise<BanRes
   const ban = db.collection(BANNED_COLLECTION).doc(senderId);
   const alreadyBanned = (await ban.get()).exists;
   if (!alreadyBanned) await ban.set(banRecord(FieldValue.serverTimestamp()));
-  const theirs = db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', senderId);
+  // Their messages by the authors' records, then those that name the account
+  // in the message itself, stored before authors were kept apart. Each
+  // message goes with its record: two deletes each.
   let removed = 0;
-  for (;;) {
-    const page = await theirs.limit(DELETE_BATCH).get();
-    if (page.empty) break;
-    const batch = db.batch();
-    for (const d of page.docs) batch.delete(d.ref);
-    await batch.commit();
-    removed += page.size;
+  for (const from of [AUTHORS_COLLECTION, CHAT_COLLECTION]) {
+    const theirs = db.collection(from).where(SENDER_FIELD, '==', senderId);
+    for (;;) {
+      const page = await theirs.limit(DELETE_BATCH / 2).get();
+      if (page.empty) break;
+      const batch = db.batch();
+      for (const d of page.docs) {
+        batch.delete(db.collection(CHAT_COLLECTION).doc(d.id));
+        batch.delete(db.collection(AUTHORS_COLLECTION).doc(d.id));
+      }
+      await batch.commit();
+      removed += page.size;
+    }
   }
   return { senderId, alreadyBanned, removed };
 }

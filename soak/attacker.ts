@@ -12,7 +12,9 @@ import {
 
 import {
   CHAT_COLLECTION,
-  SENDER_FIELD,
+  AUTHORS_COLLECTION,
+  authorRecord,
+  senderStamp,
   chatDocument,
   MicroTime,
   SENDERS_COLLECTION,
@@ -49,11 +51,9 @@ export async function rawWrite(
   const db = chatDb(client.app);
   const ref = doc(collection(db, CHAT_COLLECTION));
   const batch = writeBatch(db);
-  batch.set(ref, {
-    ...chatDocument(text, username, MicroTime.fromEpochMicros(atMicros), timestamp),
-    [SENDER_FIELD]: uid,
-  });
-  batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
+  batch.set(ref, chatDocument(text, username, MicroTime.fromEpochMicros(atMicros), timestamp));
+  batch.set(doc(db, AUTHORS_COLLECTION, ref.id), authorRecord(uid));
+  batch.set(doc(db, SENDERS_COLLECTION, uid), senderStamp(serverTimestamp(), ref.id));
   try {
     await batch.commit();
     return 'stored';

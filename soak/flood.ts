@@ -1,7 +1,7 @@
 // Flood: one signed-in client writes as fast as it can. The server holds it to
 // one message per send interval; a real request sent in the middle is stored,
 // and the rooms show the few flood messages beside it and the operator's answer.
-import { CHAT_COLLECTION, SEND_INTERVAL_MS, SENDER_FIELD } from '@/chat_protocol';
+import { AUTHORS_COLLECTION, SEND_INTERVAL_MS, SENDER_FIELD } from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
 import { flood, quietly } from './attacker';
@@ -77,7 +77,7 @@ async function floodRunQuiet(
       tally.failed === 0,
       `${tally.failed} failed otherwise`,
     );
-    const theirs = await db.collection(CHAT_COLLECTION).where(SENDER_FIELD, '==', uid).get();
+    const theirs = await db.collection(AUTHORS_COLLECTION).where(SENDER_FIELD, '==', uid).get();
     report.check(
       RUN,
       'the server holds exactly the flood writes it accepted',

@@ -6,6 +6,7 @@ import os from 'node:os';
 
 import { authOutageRun } from './auth_outage';
 import { churnRun } from './churn';
+import { crowdRun } from './crowd';
 import { faultsRun } from './faults';
 import { floodRun } from './flood';
 import { hostileRun } from './hostile';
@@ -30,7 +31,8 @@ const SETTINGS = short
       visits: 10,
       lockout: { renewals: 1, renewEveryMs: 1_000 },
       flood: { floodMs: 4_000, inFlight: 8 },
-      limitMs: 240_000,
+      crowd: { accounts: 20, fresh: 10 },
+      limitMs: 300_000,
     }
   : {
       load: { clients: 50, requestsEach: 20, rooms: 3 },
@@ -39,7 +41,8 @@ const SETTINGS = short
       visits: 50,
       lockout: { renewals: 3, renewEveryMs: 5_000 },
       flood: { floodMs: 10_000, inFlight: 16 },
-      limitMs: 8 * 60_000,
+      crowd: { accounts: 20, fresh: 50 },
+      limitMs: 9 * 60_000,
     };
 
 const log = (msg: string) => process.stderr.write(`soak: ${msg}\n`);
@@ -68,6 +71,7 @@ const runs = [
   { name: 'lock-out', go: lockoutRun },
   { name: 'flood', go: floodRun },
   { name: 'moderation', go: moderationRun },
+  { name: 'crowd', go: crowdRun },
 ] as const;
 
 async function main() {

@@ -3,7 +3,13 @@
 // from then on must be refused, and everyone else must go on as before.
 import { Timestamp } from 'firebase-admin/firestore';
 
-import { CHAT_COLLECTION, SENDER_FIELD, chatDocument, MicroTime } from '@/chat_protocol';
+import {
+  AUTHORS_COLLECTION,
+  CHAT_COLLECTION,
+  SENDER_FIELD,
+  chatDocument,
+  MicroTime,
+} from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
 import { banAuthorOf } from '../operator/moderation';
@@ -44,6 +50,8 @@ async function moderationRunQuiet(
     const uid = await flooder.uid();
 
     const chat = db.collection(CHAT_COLLECTION);
+    // Stored the way messages were before authors were kept apart: the ban
+    // must find these too.
     const batch = db.batch();
     const base = Date.now() - 60_000;
     for (let i = 0; i < EARLIER; i++) {
@@ -83,7 +91,13 @@ async function moderationRunQuiet(
     stop = true;
     const tally = await flooding;
     const next = await rawWrite(flooder, `${prefix} after the ban`, Date.now() * 1000);
-    const left = await chat.where(SENDER_FIELD, '==', uid).get();
+    // Seeded as older documents are, with the account in the message; the
+    // flood's own under their authors' records.
+    const left = {
+      size:
+        (await chat.where(SENDER_FIELD, '==', uid).get()).size +
+        (await db.collection(AUTHORS_COLLECTION).where(SENDER_FIELD, '==', uid).get()).size,
+    };
 
     report.check(RUN, 'the ban names the flooder', result.senderId === uid, result.senderId);
     report.check(
@@ -92,7 +106,7 @@ async function moderationRunQuiet(
       after.every((list) => !list.some(isTheirs)),
       after.map((l) => l.filter(isTheirs).length).join(', '),
     );
-    report.check(RUN, 'none of their messages stay stored', left.empty, `${left.size} stay`);
+    report.check(RUN, 'none of their messages stay stored', left.size === 0, `${left.size} stay`);
     report.check(RUN, 'their next write is refused', next === 'refused', next);
 
     const later = await nodeClient(stage, `soak-moderation-later-${tag}`);

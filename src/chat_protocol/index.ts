@@ -4,4 +4,5 @@ export * from './limits';
 export * from './message';
 export * from './operator';
 export * from './refusals';
+export * from './room_mode';
 export * from './time';

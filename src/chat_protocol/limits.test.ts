@@ -12,6 +12,8 @@ import {
   lineBreakCount,
   nameHasControls,
 } from './limits';
+import { MAX_SLOW_MODE_MS } from './room_mode';
+import { BLANK_RANGES, INVISIBLE_RANGES, MAX_BLANK_RUN, classOf } from '@/lib/trim';
 
 const rules = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
 
@@ -20,9 +22,17 @@ describe('the limits the app checks are the ones the database enforces', () => {
     ['text length', `data.text.size() <= ${MAX_TEXT_LENGTH}\n`],
     ['name length', `data.username.size() <= ${MAX_NAME_LENGTH}\n`],
     ['line breaks', `.split(lineBreak()).size() <= ${MAX_LINE_BREAKS + 1}\n`],
-    ['time ahead', `request.time + duration.value(${MAX_AHEAD_MS / 1000}, 's')`],
+    [
+      'time ahead',
+      `data.createdAt <= request.time${MAX_AHEAD_MS ? ` + duration.value(${MAX_AHEAD_MS / 1000}, 's')` : ''}\n`,
+    ],
     ['time behind', `request.time - duration.value(${MAX_BEHIND_MS / 1000}, 's')`],
-    ['send interval', `lastAt + duration.value(${SEND_INTERVAL_MS / 1000}, 's') <= request.time`],
+    ['send interval', `: duration.value(${SEND_INTERVAL_MS / 1000}, 's');`],
+    ['slow mode floor', `slow > ${SEND_INTERVAL_MS}\n`],
+    ['slow mode ceiling', `data.slowModeMs <= ${MAX_SLOW_MODE_MS})`],
+    ['blank', `return '${classOf(BLANK_RANGES, (c) => `\\\\x{${c}}`)}';`],
+    ['invisible', `return '${classOf(INVISIBLE_RANGES, (c) => `\\\\x{${c}}`)}';`],
+    ['blank run', `]{${MAX_BLANK_RUN + 1}}.*')`],
   ])('%s', (_, clause) => {
     expect(rules).toContain(clause);
   });

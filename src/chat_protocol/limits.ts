@@ -17,8 +17,12 @@ export const MAX_LINE_BREAKS = 20;
  */
 export const SEND_INTERVAL_MS = 3_000;
 
-/** How far ahead of the server's clock a message may be dated. */
-export const MAX_AHEAD_MS = 5_000;
+/**
+ * How far ahead of the server's clock a message may be dated: not at all, or
+ * a crowd dating its messages ahead could hold the newest places against
+ * every later one. A device whose clock runs ahead learns by how much.
+ */
+export const MAX_AHEAD_MS = 0;
 /**
  * How far behind: a request sent during a short loss of connection (the
  * SDK holds it and sends it when the connection is back) still carries the

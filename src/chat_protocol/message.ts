@@ -24,8 +24,32 @@ export function banRecord<T>(serverTime: T): { bannedAt: T } {
   return { bannedAt: serverTime };
 }
 
-/** The field beside the three that names the sending account; the rules check it. */
+/**
+ * Who wrote each message, one document per message under the message's id,
+ * written in the same batch: only the operator and the rules read it, so the
+ * room itself ties no account to a name.
+ */
+export const AUTHORS_COLLECTION = 'authors';
+
+/**
+ * The field that names the sending account: in an author's document, and in
+ * messages stored before authors were kept apart (they still read and are
+ * moderated by it).
+ */
 export const SENDER_FIELD = 'uid';
+
+/** An author's document for a message sent from the account `uid`. */
+export function authorRecord(uid: string): { [SENDER_FIELD]: string } {
+  return { [SENDER_FIELD]: uid };
+}
+
+/** The sender's stamp, written with the message `messageId`: the server's time and that id. */
+export function senderStamp<T>(serverTime: T, messageId: string): { lastAt: T; lastId: string } {
+  return { lastAt: serverTime, lastId: messageId };
+}
+
+/** The shape of the ids the SDKs make, the only one the rules take for a new message. */
+export const MESSAGE_ID_FORM = /^[A-Za-z0-9]{20}$/;
 
 /** How many of the newest messages the room shows. */
 export const LATEST_COUNT = 30;
@@ -72,8 +96,9 @@ export interface ChatMessage {
   readonly username: string;
   readonly createdAt: MicroTime;
   /**
-   * The account it was sent from (the document's `uid`), which the operator
-   * bans by; missing on documents written without one.
+   * The account it was sent from, which the operator bans by: from its
+   * author's document, for the operator only, or from the `uid` of a message
+   * stored before authors were kept apart; missing otherwise.
    */
   readonly senderId?: string;
   /**

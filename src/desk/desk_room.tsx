@@ -22,6 +22,7 @@ import { BannedAccounts } from './banned_accounts';
 import { DeskMessage, type DeskMessageProps } from './desk_message';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
+import { CrowdSwitches } from './crowd_switches';
 import { deskTitle } from './desk_address';
 import { useDeskApp } from './desk_app';
 import { DeskComposer, type AnswerTarget } from './desk_composer';
@@ -94,7 +95,7 @@ function useRoomFeed() {
 
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.latestMessages(app), {
+      subscribeWhenLoaded((store) => store.latestMessagesWithAuthors(app), {
         next(messages) {
           setView((v) => withLive(v, messages));
           setNames((n) => withSenderNames(n, messages));
@@ -116,7 +117,7 @@ function useRoomFeed() {
     setEarlierFailed(false);
     try {
       const store = await chatStore();
-      const page = await store.earlierMessages(oldest, app);
+      const page = await store.earlierMessagesWithAuthors(oldest, app);
       setView((v) => withEarlier(v, page));
       setNames((n) => withSenderNames(n, page));
     } catch {
@@ -238,7 +239,7 @@ function useWaiting() {
   const [answered, setAnswered] = useState<ReadonlySet<string> | null>(null);
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.recentWindow(app), {
+      subscribeWhenLoaded((store) => store.recentWindowWithAuthors(app), {
         next: setWindow,
         error: () => setWindow(null),
       }),
@@ -528,6 +529,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         {announcement}
       </Text>
       <BannedAccounts banned={banned} names={names} moderation={moderation} />
+      <CrowdSwitches messages={room.messages} />
       <View style={wide ? styles.panesWide : styles.panesNarrow}>
         {queue ? (
           <QueueView

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { MicroTime, type ChatMessage } from '@/chat_protocol';
+import { MicroTime, type ChatMessage, type RoomMode } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { stillWaiting } from './desk_composer';
@@ -9,6 +9,7 @@ import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
 import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
+import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
 // The room's database is played by the test: each live page is handed in by
@@ -30,12 +31,15 @@ const mockLive = {
     return () => undefined;
   },
 };
+type ModeObserver = { next(mode: RoomMode): void; error(e: unknown): void };
+const mockModeObservers: ModeObserver[] = [];
+const mockSetMode = jest.fn<Promise<void>, [object]>();
 jest.mock('../others/quilbo/widgets/chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
       // The page on screen and the desk's wider window are handed the same messages.
-      latestMessages: () => mockLive,
-      recentWindow: () => mockLive,
+      latestMessagesWithAuthors: () => mockLive,
+      recentWindowWithAuthors: () => mockLive,
       answeredRequests: () => ({
         subscribe(o: { next(ids: Set<string>): void }) {
           const next = (ids: Set<string>) => o.next(ids);
@@ -45,8 +49,15 @@ jest.mock('../others/quilbo/widgets/chat/chat_client', () => ({
         },
       }),
       markAnswered: (ids: readonly string[]) => mockMark(ids),
-      earlierMessages: (after: ChatMessage) => mockEarlier(after),
+      earlierMessagesWithAuthors: (after: ChatMessage) => mockEarlier(after),
       addMessage: (text: string, username: string) => mockAdd(text, username),
+      roomModes: () => ({
+        subscribe(o: ModeObserver) {
+          mockModeObservers.push(o);
+          return () => undefined;
+        },
+      }),
+      setRoomMode: (change: object) => mockSetMode(change),
     }),
 }));
 const mockTitle = jest.fn<void, [string]>();
@@ -97,6 +108,8 @@ beforeEach(() => {
   mockMark.mockClear();
   mockEarlier.mockReset();
   mockAdd.mockReset().mockResolvedValue(undefined);
+  mockSetMode.mockReset().mockResolvedValue(undefined);
+  mockModeObservers.length = 0;
   mockTitle.mockClear();
   auth = new FakeOperatorAuth();
   auth.addAccount('op@example.com', 'right-password', true);
@@ -439,5 +452,73 @@ describe('moderation from the desk', () => {
     await deliver([message]);
     expect(screen.getByText(REMOVE)).toBeTruthy();
     expect(screen.queryByText(BAN)).toBeNull();
+  });
+});
+
+describe('the crowd switches on the desk', () => {
+  it('pauses new senders and sets slow mode, and shows the switches as the room holds them', async () => {
+    await openDesk();
+    await deliver([msg('a', 1)]);
+    await fireEvent.press(screen.getByText(PAUSE_NEW));
+    expect(mockSetMode).toHaveBeenLastCalledWith({ paused: true });
+    // Slow mode off offers no way out of it.
+    expect(screen.queryByText(SLOW_OFF)).toBeNull();
+    await fireEvent.press(
+      screen.getByLabelText('Slow 30 s: one message per sender every 30 seconds'),
+    );
+    expect(mockSetMode).toHaveBeenLastCalledWith({ slowModeMs: 30_000 });
+    await act(async () =>
+      mockModeObservers.at(-1)!.next({ newSendersPausedAt: Date.now(), slowModeMs: 30_000 }),
+    );
+    expect(screen.getByTestId('crowd-traffic')).toHaveTextContent(
+      /New senders paused\. Slow mode: one message every 30 s\./,
+    );
+    // The step that is on is not offered again; the other one is.
+    expect(screen.queryByText('Slow 30 s')).toBeNull();
+    expect(screen.getByText('Slow 120 s')).toBeTruthy();
+    await fireEvent.press(screen.getByText(LET_NEW_IN));
+    expect(mockSetMode).toHaveBeenLastCalledWith({ paused: false });
+    await fireEvent.press(screen.getByText(SLOW_OFF));
+    expect(mockSetMode).toHaveBeenLastCalledWith({ slowModeMs: 0 });
+  });
+
+  it('says so when a switch does not go through', async () => {
+    mockSetMode.mockRejectedValue(new Error('offline'));
+    await openDesk();
+    await deliver([]);
+    await fireEvent.press(screen.getByText(PAUSE_NEW));
+    await settle();
+    expect(within(screen.getByTestId('crowd-switches')).getByText(ACTION_FAILED)).toBeTruthy();
+  });
+});
+
+describe("the last minute's traffic", () => {
+  const NOW = Date.UTC(2026, 11, 20, 9, 0, 0);
+  const at = (id: string, secondsAgo: number, senderId?: string): ChatMessage => ({
+    id,
+    text: 't',
+    username: 'u',
+    createdAt: MicroTime.fromEpochMicros((NOW - secondsAgo * 1000) * 1000),
+    ...(senderId ? { senderId } : {}),
+  });
+  it.each<[string, ChatMessage[], ReturnType<typeof lastMinute>]>([
+    ['nothing', [], { messages: 0, senders: 0, atLeast: false }],
+    [
+      'two senders, one older message',
+      [at('a', 5, 'u1'), at('b', 10, 'u1'), at('c', 30, 'u2'), at('d', 61, 'u3')],
+      { messages: 3, senders: 2, atLeast: false },
+    ],
+    [
+      'the whole live page within the minute',
+      Array.from({ length: 30 }, (_, i) => at(`m${i}`, 1, `u${i}`)),
+      { messages: 30, senders: 30, atLeast: true },
+    ],
+    [
+      'a sender unknown, counted apart',
+      [at('a', 1), at('b', 2)],
+      { messages: 2, senders: 2, atLeast: false },
+    ],
+  ])('%s', (_, messages, expected) => {
+    expect(lastMinute(messages, NOW)).toEqual(expected);
   });
 });

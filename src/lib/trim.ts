@@ -14,6 +14,97 @@ export function trimStart(s: string): string {
   return s.replace(LEADING, '');
 }
 
+type Ranges = readonly (readonly [number, number])[];
+
+const WHITE_SPACE: Ranges = [
+  [0x09, 0x0d],
+  [0x20, 0x20],
+  [0x85, 0x85],
+  [0xa0, 0xa0],
+  [0x1680, 0x1680],
+  [0x2000, 0x200a],
+  [0x2028, 0x2029],
+  [0x202f, 0x202f],
+  [0x205f, 0x205f],
+  [0x3000, 0x3000],
+  [0xfeff, 0xfeff],
+];
+
+/**
+ * Characters that draw nothing, or only an empty cell: every format character
+ * (Unicode category Cf, as of Unicode 15), the fillers and blank patterns that
+ * fonts draw as empty space (U+2800, the Hangul fillers), the combining
+ * grapheme joiner, the invisible Khmer vowels and every variation selector.
+ * Spelled out rather than `\p{Cf}` so that the app and the database's rules,
+ * whose Unicode tables may differ, hold exactly the same set.
+ */
+export const INVISIBLE_RANGES: Ranges = [
+  [0xad, 0xad],
+  [0x34f, 0x34f],
+  [0x600, 0x605],
+  [0x61c, 0x61c],
+  [0x6dd, 0x6dd],
+  [0x70f, 0x70f],
+  [0x890, 0x891],
+  [0x8e2, 0x8e2],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x2064],
+  [0x2066, 0x206f],
+  [0x2800, 0x2800],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xffa0, 0xffa0],
+  [0xfff9, 0xfffb],
+  [0x110bd, 0x110bd],
+  [0x110cd, 0x110cd],
+  [0x13430, 0x1343f],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0001, 0xe0001],
+  [0xe0020, 0xe007f],
+  [0xe0100, 0xe01ef],
+];
+
+/** Everything that looks blank: white space and the characters that draw nothing. */
+export const BLANK_RANGES: Ranges = [...WHITE_SPACE, ...INVISIBLE_RANGES].sort(
+  (a, b) => a[0] - b[0],
+);
+
+/**
+ * The most characters of BLANK_RANGES in a row that a text may hold: enough
+ * for a flag's tag sequence or an indented line, too few for a bubble that is
+ * pages high with nothing in it.
+ */
+export const MAX_BLANK_RUN = 32;
+
+const hex = (c: number) => c.toString(16).toUpperCase();
+
+/** The ranges as the inside of a character class, `esc(code)` spelling one code point. */
+export function classOf(ranges: Ranges, esc: (code: string) => string): string {
+  return ranges.map(([a, b]) => (a === b ? esc(hex(a)) : `${esc(hex(a))}-${esc(hex(b))}`)).join('');
+}
+
+const BLANK = classOf(BLANK_RANGES, (c) => `\\u{${c}}`);
+const ALL_BLANK = new RegExp(`^[${BLANK}]*$`, 'u');
+const LONG_RUN = `[${BLANK}]{${MAX_BLANK_RUN + 1},}`;
+
+/** Whether `s` shows nothing: only white space and characters that draw nothing. */
 export function isBlank(s: string): boolean {
-  return trim(s).length === 0;
+  return ALL_BLANK.test(s);
+}
+
+/** `s` with every run of blank-looking characters cut to MAX_BLANK_RUN of them. */
+export function capBlankRuns(s: string): string {
+  return s.replace(new RegExp(LONG_RUN, 'gu'), (run) =>
+    Array.from(run).slice(0, MAX_BLANK_RUN).join(''),
+  );
+}
+
+/** Whether `s` holds a longer run of blank-looking characters than a text may. */
+export function hasLongBlankRun(s: string): boolean {
+  return new RegExp(LONG_RUN, 'u').test(s);
 }

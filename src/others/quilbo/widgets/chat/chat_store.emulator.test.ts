@@ -1,10 +1,16 @@
+import fs from 'node:fs';
+
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
   collection,
   doc,
   getDoc,
+  getDocs,
   onSnapshot,
+  setDoc,
+  setLogLevel,
   terminate,
   writeBatch,
   type DocumentData,
@@ -16,12 +22,39 @@ import { startBackend } from '@/firebase/backend';
 import { senderId } from '@/firebase/identity';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
-import { CHAT_COLLECTION, MicroTime, type ChatMessage } from '@/chat_protocol';
+import {
+  AUTHORS_COLLECTION,
+  CHAT_COLLECTION,
+  MicroTime,
+  RoomRefusal,
+  SEND_INTERVAL_MS,
+  type ChatMessage,
+} from '@/chat_protocol';
+import { MAX_BLANK_RUN } from '@/lib/trim';
 import { chatDb } from '@/firebase/clients';
 
-import { addMessage, latestMessages, newestQuery, type LiveSequence } from './chat_store';
+import {
+  addMessage,
+  banSender,
+  latestMessages,
+  latestMessagesWithAuthors,
+  newestQuery,
+  removeMessage,
+  type LiveSequence,
+} from './chat_store';
+
+// Every batch the store commits goes through here, so that a test can count
+// the round trips a request took.
+jest.mock('firebase/firestore', () => {
+  const actual = jest.requireActual<typeof import('firebase/firestore')>('firebase/firestore');
+  return { ...actual, writeBatch: jest.fn(actual.writeBatch) };
+});
+const batches = jest.mocked(writeBatch);
 
 const PROJECT = 'demo-plexora-store';
+// The refusals the tests provoke are logged by the SDK; the assertions say all there is.
+setLogLevel('silent');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!emulatorHost)
@@ -328,16 +361,18 @@ describe('addMessage', () => {
     expect(m!.username).toBe(username);
   });
 
-  it("writes the three fields and the sender's account beside them, with whole microseconds", async () => {
+  it("writes the three fields alone, the author and the sender's stamp beside them", async () => {
     const rec = await watch(alice);
     await addMessage('x', 'y', alice);
     const [m] = await rec.until((r) => r.length === 1, 'the message');
     const stored = await getDoc(doc(chatDb(bob), CHAT_COLLECTION, m!.id));
     const data = stored.data()!;
-    expect(Object.keys(data).sort()).toEqual(['createdAt', 'text', 'uid', 'username']);
+    expect(Object.keys(data).sort()).toEqual(['createdAt', 'text', 'username']);
     const uid = await senderId(alice);
-    expect(data.uid).toBe(uid);
     expect(uid).not.toBe(await senderId(bob));
+    // Who wrote it, under the message's id, where only the operator reads it.
+    const author = (await getDoc(doc(chatDb(bob), AUTHORS_COLLECTION, m!.id))).data();
+    expect(author).toEqual({ uid });
     // The stamp the rules hold each sender to, from the same batch.
     const stamp = (await getDoc(doc(chatDb(bob), 'senders', uid))).data()!;
     expect(stamp.lastId).toBe(m!.id);
@@ -349,11 +384,164 @@ describe('addMessage', () => {
     );
   });
 
+  it('cuts long runs of blank-looking characters, and nothing else', async () => {
+    const rec = await watch(alice);
+    await addMessage(`a${'\u2800'.repeat(5000)}b \u2764\uFE0F`, 'y', alice);
+    const [m] = await rec.until((r) => r.length === 1, 'the message');
+    expect(m!.text).toBe(`a${'\u2800'.repeat(MAX_BLANK_RUN)}b \u2764\uFE0F`);
+  });
+
   it('plain-sets a fresh document each time', async () => {
     const rec = await watch(alice);
     // Both at once: the second waits its turn behind the first.
     await Promise.all([addMessage('same', 'same', alice), addMessage('same', 'same', alice)]);
     const r = await rec.until((x) => x.length === 2, 'both messages');
     expect(r[0]!.id).not.toBe(r[1]!.id);
+  });
+});
+
+describe("the operator's moderation, by the authors' records", () => {
+  it('a ban removes what the account sent, stored either way, and leaves the rest', async () => {
+    const rec = await watch(bob);
+    await addMessage('spam', 'mallory', alice);
+    await addMessage('kept', 'bob', bob);
+    const uid = await senderId(alice);
+    // Stored before authors were kept apart: the account in the message.
+    await writeRaw(bob, [
+      {
+        id: 'Legacy00000000000000',
+        data: { text: 'old spam', username: 'm', createdAt: Timestamp.now(), uid },
+      },
+    ]);
+    await rec.until((r) => r.length === 3, 'three messages');
+    const removed = await banSender(uid, bob);
+    expect(removed).toHaveLength(2);
+    await rec.until((r) => texts(r).join() === 'kept', 'the ban');
+    for (const id of removed)
+      expect((await getDoc(doc(chatDb(bob), AUTHORS_COLLECTION, id))).exists()).toBe(false);
+  });
+
+  it('removing a message removes its author record with it', async () => {
+    const rec = await watch(bob);
+    await addMessage('gone', 'mallory', alice);
+    const [m] = await rec.until((r) => r.length === 1, 'the message');
+    await removeMessage(m!.id, bob);
+    expect((await getDoc(doc(chatDb(bob), AUTHORS_COLLECTION, m!.id))).exists()).toBe(false);
+    expect((await getDoc(doc(chatDb(bob), CHAT_COLLECTION, m!.id))).exists()).toBe(false);
+  });
+
+  it("the desk's list names each message's sender, old documents too", async () => {
+    const rec = record(latestMessagesWithAuthors(bob));
+    await serverSynced(bob);
+    await addMessage('new', 'alice', alice);
+    await writeRaw(bob, [
+      { data: { text: 'old', username: 'x', createdAt: Timestamp.now(), uid: 'old-account' } },
+    ]);
+    const uid = await senderId(alice);
+    const r = await rec.until((l) => l.length === 2 && l.every((m) => m.senderId), 'both senders');
+    expect(Object.fromEntries(r.map((m) => [m.text, m.senderId]))).toEqual({
+      new: uid,
+      old: 'old-account',
+    });
+  });
+});
+
+// The same store against the room's own rules, in a project of its own: the
+// tests above write documents of every shape, which the rules refuse.
+describe("under the room's rules", () => {
+  const RULED = 'demo-plexora-store-rules';
+  let rules: RulesTestEnvironment;
+  let carol: FirebaseApp;
+  let dave: FirebaseApp;
+  let clock: jest.SpyInstance | undefined;
+
+  beforeAll(async () => {
+    rules = await initializeTestEnvironment({
+      projectId: RULED,
+      firestore: { ...emulator, rules: fs.readFileSync('firestore.rules', 'utf8') },
+    });
+  });
+  afterAll(() => rules.cleanup());
+  beforeEach(async () => {
+    await rules.clearFirestore();
+    const settings = {
+      firebase: { ...DEMO_FIREBASE_OPTIONS, projectId: RULED },
+      firestoreEmulator: emulator,
+      authEmulator,
+    };
+    carol = await startBackend(settings, `store-carol-${round}`);
+    dave = await startBackend(settings, `store-dave-${round}`);
+  });
+  afterEach(async () => {
+    clock?.mockRestore();
+    clock = undefined;
+    for (const app of [carol, dave]) {
+      await terminate(chatDb(app));
+      await deleteApp(app);
+    }
+  });
+
+  const settle = (data: Record<string, unknown>) =>
+    rules.withSecurityRulesDisabled((ctx) => setDoc(doc(ctx.firestore(), 'room/settings'), data));
+  const stored = async () => {
+    let n = -1;
+    await rules.withSecurityRulesDisabled(async (ctx) => {
+      n = (await getDocs(collection(ctx.firestore(), CHAT_COLLECTION))).size;
+    });
+    return n;
+  };
+  const refusal = (p: Promise<unknown>) =>
+    p.then(
+      () => null,
+      (e: unknown) => e,
+    );
+
+  it('a clock 4.9 s ahead pays one resend once, then dates its requests by the server', async () => {
+    const real = Date.now.bind(Date);
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => real() + 4900);
+    const rec = await watch(dave);
+    const before = real();
+    batches.mockClear();
+    await addMessage('first', 'carol', carol);
+    expect(batches).toHaveBeenCalledTimes(2);
+    await sleep(SEND_INTERVAL_MS + 200);
+    batches.mockClear();
+    const sent = real();
+    await addMessage('second', 'carol', carol);
+    // The usual case again: one write.
+    expect(batches).toHaveBeenCalledTimes(1);
+    const r = await rec.until((l) => l.length === 2, 'both messages');
+    expect(texts(r)).toEqual(['second', 'first']);
+    const [second, first] = r.map((m) => m.createdAt.toDate().getTime());
+    expect(first).toBeGreaterThanOrEqual(before - 1000);
+    // By the server's clock (this machine's, here), not the device's.
+    expect(second).toBeLessThanOrEqual(real());
+    expect(second).toBeGreaterThanOrEqual(sent - 1000);
+  });
+
+  it('new senders paused: a fresh account is refused plainly, an older one posts', async () => {
+    await senderId(dave);
+    await sleep(1100);
+    await settle({ newSendersPausedAt: Timestamp.now(), slowModeMs: 0 });
+    await sleep(1100);
+    const e = await refusal(addMessage('let me in', 'carol', carol));
+    expect(e).toBeInstanceOf(RoomRefusal);
+    expect(e).toMatchObject({ reason: 'new-senders-paused' });
+    expect(await stored()).toBe(0);
+    await addMessage('from before', 'dave', dave);
+    expect(await stored()).toBe(1);
+  });
+
+  it('slow mode: a second request inside the interval is refused with the time left', async () => {
+    await settle({ newSendersPausedAt: null, slowModeMs: 20_000 });
+    await addMessage('one', 'carol', carol);
+    await sleep(SEND_INTERVAL_MS + 200);
+    const e = await refusal(addMessage('two', 'carol', carol));
+    expect(e).toBeInstanceOf(RoomRefusal);
+    const { reason, retryAfterMs } = e as RoomRefusal;
+    expect(reason).toBe('slow-mode');
+    expect(retryAfterMs).toBeGreaterThan(20_000 - SEND_INTERVAL_MS - 2_000);
+    expect(retryAfterMs).toBeLessThanOrEqual(20_000 - SEND_INTERVAL_MS);
+    expect(await stored()).toBe(1);
   });
 });

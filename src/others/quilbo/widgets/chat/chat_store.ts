@@ -6,8 +6,10 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDocFromServer,
   documentId,
+  getDoc,
+  getDocFromCache,
+  getDocFromServer,
   getDocsFromServer,
   limit,
   onSnapshot,
@@ -23,26 +25,37 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 
-import { chatDb } from '@/firebase/clients';
+import { authOf, chatDb } from '@/firebase/clients';
 import { senderId, watchSignInWaiting } from '@/firebase/identity';
+import { capBlankRuns } from '@/lib/trim';
 
 import {
+  AUTHORS_COLLECTION,
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   LATEST_COUNT,
+  ROOM_COLLECTION,
+  ROOM_SETTINGS_ID,
   SENDERS_COLLECTION,
   MicroTime,
+  RoomRefusal,
   SENDER_FIELD,
+  authorRecord,
   banRecord,
   chatDocument,
+  letInUnderPause,
   readChatMessage,
+  readRoomMode,
   newestMessagesQuery,
   sameChatMessage,
+  senderStamp,
+  sendIntervalMs,
   nowMicros,
   type ChatMessage,
   type QueryChain,
+  type RoomMode,
 } from '@/chat_protocol';
-import { RoomRefusal, SEND_INTERVAL_MS } from '@/chat_protocol';
+import { SEND_INTERVAL_MS } from '@/chat_protocol';
 
 /**
  * A live stream of values. Nothing happens until someone subscribes; the
@@ -114,9 +127,13 @@ export async function earlierMessages(
 // Moderation through the client SDK, for the operator's desk. The rules let
 // only an account with the operator claim do any of it.
 
-/** Deletes one message for everyone. */
+/** Deletes one message for everyone, and the record of who wrote it. */
 export async function removeMessage(id: string, app?: FirebaseApp): Promise<void> {
-  await deleteDoc(doc(chatDb(app), CHAT_COLLECTION, id));
+  const db = chatDb(app);
+  const batch = writeBatch(db);
+  batch.delete(doc(db, CHAT_COLLECTION, id));
+  batch.delete(doc(db, AUTHORS_COLLECTION, id));
+  await batch.commit();
 }
 
 /**
@@ -127,24 +144,29 @@ export async function removeMessage(id: string, app?: FirebaseApp): Promise<void
 export async function banSender(senderId: string, app?: FirebaseApp): Promise<string[]> {
   const db = chatDb(app);
   await setDoc(doc(db, BANNED_COLLECTION, senderId), banRecord(serverTimestamp()));
-  // The rules serve lists a page at a time; each page deleted leaves the next
-  // one at the front.
-  const theirs = query(
-    collection(db, CHAT_COLLECTION),
-    where(SENDER_FIELD, '==', senderId),
-    limit(LATEST_COUNT),
-  );
   const removed: string[] = [];
-  for (;;) {
-    const page = await getDocsFromServer(theirs);
-    if (page.empty) return removed;
-    const batch = writeBatch(db);
-    for (const d of page.docs) {
-      batch.delete(d.ref);
-      removed.push(d.id);
+  // The rules serve lists a page at a time; each page deleted leaves the next
+  // one at the front. Their messages by the authors' records, then those
+  // stored with the account in the message itself.
+  for (const from of [AUTHORS_COLLECTION, CHAT_COLLECTION]) {
+    const theirs = query(
+      collection(db, from),
+      where(SENDER_FIELD, '==', senderId),
+      limit(LATEST_COUNT),
+    );
+    for (;;) {
+      const page = await getDocsFromServer(theirs);
+      if (page.empty) break;
+      const batch = writeBatch(db);
+      for (const d of page.docs) {
+        batch.delete(doc(db, CHAT_COLLECTION, d.id));
+        batch.delete(doc(db, AUTHORS_COLLECTION, d.id));
+        removed.push(d.id);
+      }
+      await batch.commit();
     }
-    await batch.commit();
   }
+  return removed;
 }
 
 export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<void> {
@@ -277,6 +299,105 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
   };
 }
 
+// Who wrote each message, for the operator's desk: looked up once per
+// message (the record never changes), and missing for messages without one.
+const authorsKnown = new WeakMap<FirebaseApp, Map<string, Promise<string | null>>>();
+
+function authorOf(id: string, app: FirebaseApp): Promise<string | null> {
+  let known = authorsKnown.get(app);
+  if (!known) authorsKnown.set(app, (known = new Map()));
+  let author = known.get(id);
+  if (!author) {
+    author = getDoc(doc(chatDb(app), AUTHORS_COLLECTION, id)).then(
+      (snap) => {
+        const uid = snap.get(SENDER_FIELD) as unknown;
+        return typeof uid === 'string' && uid !== '' ? uid : null;
+      },
+      () => {
+        // Asked again next time: the operator may not be signed in yet.
+        known.delete(id);
+        return null;
+      },
+    );
+    known.set(id, author);
+  }
+  return author;
+}
+
+/** `messages` with each one's sender filled in from its author's record, for the operator. */
+export async function withAuthors(
+  messages: readonly ChatMessage[],
+  app: FirebaseApp = getApp(),
+): Promise<ChatMessage[]> {
+  return Promise.all(
+    messages.map(async (m) => {
+      if (m.senderId || m.pending) return m;
+      const uid = await authorOf(m.id, app);
+      return uid ? { ...m, senderId: uid } : m;
+    }),
+  );
+}
+
+/**
+ * The newest messages as `latestMessages` gives them, each with its sender,
+ * for the operator's desk: a list is handed on at once, and again once the
+ * senders of its new messages are known.
+ */
+export function latestMessagesWithAuthors(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
+  return authorsFilledIn(latestMessages(app), app);
+}
+
+/**
+ * The room's wider window as `recentWindow` gives it, each message with its
+ * sender, for the desk's counts of what a ban would take.
+ */
+export function recentWindowWithAuthors(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
+  return authorsFilledIn(recentWindow(app), app);
+}
+
+/** Each list of `live` handed on at once, and again once its senders are known. */
+function authorsFilledIn(
+  live: LiveSequence<ChatMessage[]>,
+  app?: FirebaseApp,
+): LiveSequence<ChatMessage[]> {
+  return {
+    subscribe(observer) {
+      let latest = 0;
+      let stopped = false;
+      const filled = new Map<string, ChatMessage>();
+      const stop = live.subscribe({
+        next(messages) {
+          const round = ++latest;
+          const known = messages.map((m) => {
+            const f = filled.get(m.id);
+            return f && sameChatMessage({ ...f, senderId: m.senderId }, m) ? f : m;
+          });
+          observer.next(known);
+          if (known.every((m) => m.senderId || m.pending)) return;
+          void withAuthors(known, app ?? getApp()).then((full) => {
+            for (const m of full) if (m.senderId) filled.set(m.id, m);
+            if (!stopped && round === latest && full.some((m, i) => m !== known[i]))
+              observer.next(full);
+          });
+        },
+        error: (err) => observer.error(err),
+      });
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
+  };
+}
+
+/** `earlierMessages`, each with its sender, for the operator's desk. */
+export async function earlierMessagesWithAuthors(
+  after: ChatMessage,
+  app?: FirebaseApp,
+): Promise<ChatMessage[]> {
+  return withAuthors(await earlierMessages(after, app), app ?? getApp());
+}
+
 // Each app's writes go out one after another, each at least the send interval
 // after the one before was confirmed: the server measures the interval between
 // its own commit times, and a later commit cannot come before an earlier
@@ -303,35 +424,122 @@ const isRefusal = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'permission-denied';
 
 /**
- * What a write the rules refused means for the sender: a ban, which no wait
- * or new name helps (the account may read its own ban record), or else the
- * refusal as it came.
+ * How far this device's clock is off the server's, in microseconds, once a
+ * write has shown it: added to the device's time, it gives a time never ahead
+ * of the server's. Unknown (zero) until then: a device whose clock is right or
+ * behind never needs it.
  */
-async function explainRefusal(err: unknown, app: FirebaseApp, uid: string): Promise<unknown> {
-  const banned = await getDocFromServer(doc(chatDb(app), BANNED_COLLECTION, uid)).then(
-    (d) => d.exists(),
-    () => false,
-  );
-  return banned ? new RoomRefusal('banned') : err;
+const clockOffsets = new WeakMap<FirebaseApp, number>();
+
+/**
+ * Learns the offset from a message the server dated: the server's time then,
+ * against this device's time when the write was confirmed, which came after
+ * it. So the offset errs towards dating early, never ahead of the server.
+ */
+async function learnOffset(
+  app: FirebaseApp,
+  ref: ReturnType<typeof doc>,
+  confirmedAt: number,
+): Promise<void> {
+  const snap = await getDocFromCache(ref).catch(() => getDocFromServer(ref));
+  const at = snap.get('createdAt') as unknown;
+  if (!isTimestamp(at)) return;
+  clockOffsets.set(app, at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000) - confirmedAt);
+}
+
+/** The operator's crowd switches as the server holds them now. */
+export async function roomMode(app?: FirebaseApp): Promise<RoomMode> {
+  const snap = await getDocFromServer(doc(chatDb(app), ROOM_COLLECTION, ROOM_SETTINGS_ID));
+  return readRoomMode(snap.data(), (v) => (isTimestamp(v) ? v.toMillis() : null));
+}
+
+/** The crowd switches, each time they change: for the desk. */
+export function roomModes(app?: FirebaseApp): LiveSequence<RoomMode> {
+  const ref = doc(chatDb(app), ROOM_COLLECTION, ROOM_SETTINGS_ID);
+  return {
+    subscribe(observer) {
+      return onSnapshot(
+        ref,
+        (snap) =>
+          observer.next(readRoomMode(snap.data(), (v) => (isTimestamp(v) ? v.toMillis() : null))),
+        (err) => observer.error(err),
+      );
+    },
+  };
 }
 
 /**
- * Adds one message stamped with this device's clock. The message carries the
- * sender's account id beside its three fields, for the limits and the
- * operator's bans.
+ * Turns the operator's crowd switches: `paused` lets in only the accounts
+ * that signed in before now (the server's now); `slowModeMs` holds each
+ * sender to that interval, 0 for the usual one. What is left out stays.
+ */
+export async function setRoomMode(
+  change: { paused?: boolean; slowModeMs?: number },
+  app?: FirebaseApp,
+): Promise<void> {
+  const data: Record<string, unknown> = {};
+  if (change.paused !== undefined)
+    data.newSendersPausedAt = change.paused ? serverTimestamp() : null;
+  if (change.slowModeMs !== undefined) data.slowModeMs = change.slowModeMs;
+  await setDoc(doc(chatDb(app), ROOM_COLLECTION, ROOM_SETTINGS_ID), data, { merge: true });
+}
+
+/**
+ * What a write the rules refused means for the sender: a ban, which no wait
+ * or new name helps (the account may read its own ban record); new senders
+ * paused, or slow mode with the time left to wait, when the crowd switches
+ * say so; or else the refusal as it came.
+ */
+async function explainRefusal(
+  err: unknown,
+  app: FirebaseApp,
+  uid: string,
+  lastDone: number | null,
+): Promise<unknown> {
+  const [banned, mode] = await Promise.all([
+    getDocFromServer(doc(chatDb(app), BANNED_COLLECTION, uid)).then(
+      (d) => d.exists(),
+      () => false,
+    ),
+    roomMode(app).catch(() => null),
+  ]);
+  if (banned) return new RoomRefusal('banned');
+  if (!mode) return err;
+  if (mode.newSendersPausedAt !== null) {
+    const user = authOf(app).currentUser;
+    const token = await user?.getIdTokenResult().catch(() => null);
+    const authTime = token ? Date.parse(token.authTime) / 1000 : NaN;
+    if (!Number.isFinite(authTime) || !letInUnderPause(mode, Math.floor(authTime))) {
+      return new RoomRefusal('new-senders-paused');
+    }
+  }
+  if (sendIntervalMs(mode) > SEND_INTERVAL_MS) {
+    const left = lastDone === null ? 0 : lastDone + sendIntervalMs(mode) - performance.now();
+    return new RoomRefusal('slow-mode', Math.max(0, Math.ceil(left)));
+  }
+  return err;
+}
+
+/**
+ * Adds one message stamped with this device's clock (corrected, once a write
+ * has shown it to run ahead of the server's). The message holds only its
+ * three fields; who sent it goes in its author's record, and the sender's
+ * stamp in theirs, in the same batch, for the limits and the operator's bans.
+ * Runs of blank-looking characters are cut to what the room takes.
  *
  * Fails with a 'too-soon' RoomRefusal, without writing, when this device's
- * last request was confirmed less than the send interval ago, and with a
- * 'banned' one when the operator has banned this account. A request sent while an
- * earlier one is still on its way (offline, say) is not refused: it goes out
- * after that one, in turn.
+ * last request was confirmed less than the send interval ago; with a
+ * 'banned' one when the operator has banned this account; with a
+ * 'new-senders-paused' or 'slow-mode' one when the operator's crowd switches
+ * refuse it. A request sent while an earlier one is still on its way
+ * (offline, say) is not refused: it goes out after that one, in turn.
  */
 export async function addMessage(
   text: string,
   username: string,
   app: FirebaseApp = getApp(),
 ): Promise<void> {
-  const sentAt = MicroTime.fromEpochMicros(nowMicros());
+  const sentAt = MicroTime.fromEpochMicros(nowMicros() + (clockOffsets.get(app) ?? 0));
 
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
@@ -341,28 +549,40 @@ export async function addMessage(
   pacer.queued++;
   const db = chatDb(app);
   const ref = doc(collection(db, CHAT_COLLECTION));
-  const shown: ChatMessage = { id: ref.id, text, username, createdAt: sentAt, pending: true };
+  const stored = capBlankRuns(text);
+  const shown: ChatMessage = {
+    id: ref.id,
+    text: stored,
+    username,
+    createdAt: sentAt,
+    pending: true,
+  };
   changeOutbox(app, (waiting) => [shown, ...waiting]);
   const turn = pacer.tail.then(async () => {
     if (pacer.lastDone !== null) await sleep(pacer.lastDone + PACE_MS - performance.now());
     const uid = await senderId(app);
-    const message = chatDocument(text, username, sentAt, timestamp);
+    const message = chatDocument(stored, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
-      batch.set(ref, { ...message, createdAt, [SENDER_FIELD]: uid });
-      batch.set(doc(db, SENDERS_COLLECTION, uid), { lastAt: serverTimestamp(), lastId: ref.id });
+      batch.set(ref, { ...message, createdAt });
+      batch.set(doc(db, AUTHORS_COLLECTION, ref.id), authorRecord(uid));
+      batch.set(doc(db, SENDERS_COLLECTION, uid), senderStamp(serverTimestamp(), ref.id));
       return batch.commit();
     };
     try {
       await write(message.createdAt);
     } catch (err) {
-      // The server takes a device time only close to its own. A device whose
-      // clock is wrong, or a request that waited long offline, still gets
-      // through, dated by the server; any other refusal repeats.
+      // The server takes a device time only at or before its own. A device
+      // whose clock runs ahead, or a request that waited long offline, still
+      // gets through, dated by the server, and the device learns its offset;
+      // any other refusal repeats.
       if (!isRefusal(err)) throw err;
-      await write(serverTimestamp()).catch(async (again: unknown) => {
-        throw isRefusal(again) ? await explainRefusal(again, app, uid) : again;
-      });
+      try {
+        await write(serverTimestamp());
+      } catch (again) {
+        throw isRefusal(again) ? await explainRefusal(again, app, uid, pacer.lastDone) : again;
+      }
+      await learnOffset(app, ref, nowMicros()).catch(() => undefined);
     }
     pacer.lastDone = performance.now();
   });

@@ -55,6 +55,12 @@ describe('name form', () => {
       'no-break, ideographic and zero-width no-break spaces',
       '\u00A0\u3000\uFEFF\u205F\u202F\u1680\u2000\u200A',
     ],
+    // They draw nothing, so a name of them alone is as blank as one of spaces.
+    ['a zero-width space', '\u200B'],
+    ['Hangul fillers', '\u3164\u115F\u1160\uFFA0'],
+    ['a blank braille pattern and a joiner', '\u2800\u034F'],
+    ['bidirectional marks and variation selectors', '\u202E\u200F\uFE0F\u{E0100}'],
+    ['tag characters', '\u{E0020}\u{E007F}'],
   ])('ignores a blank name: %s', async (_, name) => {
     await openForm();
     // Page transitions close the keyboard too: count only what the submit does.
@@ -70,8 +76,8 @@ describe('name form', () => {
     ['  Mina  ', '  Mina  '],
     // White space of the trimming set that is not a control character.
     ['\u3000x\u00A0', '\u3000x\u00A0'],
-    // Zero-width space is not white space: a name of it alone is accepted.
-    ['\u200B', '\u200B'],
+    // A character that draws nothing does not make a name blank beside one that does.
+    ['\u200BMina\uFE0F', '\u200BMina\uFE0F'],
   ])('enters the room under the name as typed: %j', async (typed, shown) => {
     await openForm();
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockClear();

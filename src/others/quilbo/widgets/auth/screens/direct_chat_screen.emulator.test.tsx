@@ -111,7 +111,6 @@ describe('composer', () => {
         text: '  Goblin, please \n',
         username: '  Mina ',
         createdAt: expect.anything(),
-        uid: expect.any(String),
       },
     ]);
     // And it comes back through the live list.

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import { PassThrough } from 'node:stream';
+
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { setLogLevel } from 'firebase/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
+
+import { openAppClient, type AppClient } from '../harness/app_client';
+import { CHAT_COLLECTION, RoomRefusal, SEND_INTERVAL_MS } from '@/chat_protocol';
+import { parseHostPort } from '@/config/settings';
+
+import { runCli, type Io } from './cli';
+import { openChat, type ChatConnection } from './console';
+
+// The crowd switches as the operator types them, against the emulator with
+// the chat's rules and senders who write through the app's own store.
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+const project = `demo-room-mode-${Date.now().toString(36)}`;
+setLogLevel('silent');
+
+let rules: RulesTestEnvironment;
+let conn: ChatConnection;
+let db: Firestore;
+const clients: AppClient[] = [];
+
+beforeAll(async () => {
+  const { host, port } = parseHostPort(firestoreHost);
+  rules = await initializeTestEnvironment({
+    projectId: project,
+    firestore: { host, port, rules: fs.readFileSync('firestore.rules', 'utf8') },
+  });
+  conn = openChat({ kind: 'emulator', projectId: project, host, port });
+  db = conn.db;
+});
+afterAll(async () => {
+  await conn.close();
+  await rules.cleanup();
+});
+beforeEach(() => rules.clearFirestore());
+afterEach(async () => {
+  while (clients.length) await clients.pop()!.close();
+});
+
+async function sender(): Promise<AppClient> {
+  const client = await openAppClient(firestoreHost, authHost, { projectId: project });
+  clients.push(client);
+  return client;
+}
+
+async function operator(...args: string[]) {
+  const out = new PassThrough();
+  const err = new PassThrough();
+  let said = '';
+  let complained = '';
+  out.on('data', (c: Buffer) => (said += c.toString()));
+  err.on('data', (c: Buffer) => (complained += c.toString()));
+  const io: Io = { stdin: new PassThrough(), stdout: out, stderr: err };
+  const code = await runCli(
+    ['--project', project, ...args],
+    { FIRESTORE_EMULATOR_HOST: firestoreHost },
+    io,
+  );
+  return { code, out: said, err: complained };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const outcome = (p: Promise<unknown>) =>
+  p.then(
+    () => 'stored',
+    (e: unknown) => (e instanceof RoomRefusal ? e.reason : String(e)),
+  );
+const stored = async () => (await db.collection(CHAT_COLLECTION).get()).size;
+
+describe('pause and resume', () => {
+  it('keeps out accounts made after the pause, lets earlier ones post, and lifts', async () => {
+    const before = await sender();
+    await before.uid();
+    // The token's sign-in time has whole seconds only.
+    await sleep(1100);
+    const paused = await operator('pause');
+    expect(paused).toMatchObject({ code: 0, err: '' });
+    expect(paused.out).toMatch(/New senders paused since \d{4}-/);
+    await sleep(1100);
+    const fresh = await sender();
+    expect(await outcome(fresh.send('let me in', 'crowd'))).toBe('new-senders-paused');
+    expect(await outcome(before.send('from before', 'Mina'))).toBe('stored');
+    expect(await stored()).toBe(1);
+
+    const resumed = await operator('resume');
+    expect(resumed.out).toContain('New senders are let in');
+    expect(await outcome(fresh.send('now', 'crowd'))).toBe('stored');
+    expect(await stored()).toBe(2);
+  });
+});
+
+describe('slow mode', () => {
+  it('holds each sender to the interval, and ends', async () => {
+    const r = await operator('slow', '8');
+    expect(r).toMatchObject({ code: 0, err: '' });
+    expect(r.out).toContain('one message per sender every 8 s');
+    const mina = await sender();
+    expect(await outcome(mina.send('one', 'Mina'))).toBe('stored');
+    await sleep(SEND_INTERVAL_MS + 200);
+    expect(await outcome(mina.send('too soon for slow mode', 'Mina'))).toBe('slow-mode');
+    await sleep(8000 - SEND_INTERVAL_MS);
+    expect(await outcome(mina.send('after the interval', 'Mina'))).toBe('stored');
+    expect((await operator('slow', 'off')).out).toContain('slow mode off');
+    expect(await stored()).toBe(2);
+  }, 40_000);
+
+  it.each([['3'], ['0.5'], ['3601'], ['ten']])('refuses "slow %s"', async (arg) => {
+    const r = await operator('slow', arg);
+    expect(r.code).toBe(2);
+    expect(r.err).toContain('is no slow mode');
+  });
+});
+
+describe('mode', () => {
+  it("tells the switches and the last minute's messages", async () => {
+    const mina = await sender();
+    await mina.send('one', 'Mina');
+    const r = await operator('mode');
+    expect(r).toMatchObject({ code: 0, err: '' });
+    expect(r.out).toContain('New senders are let in; slow mode off; 1 message in the last minute');
+  });
+});

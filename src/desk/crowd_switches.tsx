@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { OPEN_ROOM, SEND_INTERVAL_MS, type ChatMessage, type RoomMode } from '@/chat_protocol';
+import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
+import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
+import { deskColors } from '@/theme';
+
+import { useDeskApp } from './desk_app';
+import { ACTION_FAILED } from './message_actions';
+
+export const PAUSE_NEW = 'Pause new senders';
+export const LET_NEW_IN = 'Let new senders in';
+export const SLOW_OFF = 'Slow mode off';
+/** The slow-mode intervals the desk offers, in seconds. */
+export const SLOW_STEPS = [30, 120] as const;
+const MINUTE_MS = 60_000;
+
+/**
+ * The last minute's traffic among the messages shown: how many arrived and
+ * from how many accounts. The live list holds the 30 newest, so a count that
+ * reaches it means at least that many.
+ */
+export function lastMinute(messages: readonly ChatMessage[], nowMs: number) {
+  const recent = messages.filter((m) => m.createdAt.toDate().getTime() > nowMs - MINUTE_MS);
+  const senders = new Set(recent.map((m) => m.senderId ?? `?${m.id}`));
+  const full = recent.length === messages.length && messages.length >= 30;
+  return { messages: recent.length, senders: senders.size, atLeast: full };
+}
+
+/**
+ * The operator's switches for a crowd of scripts, and what tells when to use
+ * them: new senders paused (accounts made from now on cannot post) and slow
+ * mode (a longer interval per sender).
+ */
+export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }) {
+  const app = useDeskApp();
+  const [mode, setMode] = useState<RoomMode>(OPEN_ROOM);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(
+    () =>
+      subscribeWhenLoaded((store) => store.roomModes(app), {
+        next: setMode,
+        error: () => setMode(OPEN_ROOM),
+      }),
+    [app],
+  );
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 5_000);
+    return () => clearInterval(timer);
+  }, []);
+
+  async function change(to: { paused?: boolean; slowModeMs?: number }) {
+    if (busy) return;
+    setBusy(true);
+    setFailed(false);
+    try {
+      await (await chatStore()).setRoomMode(to, app);
+    } catch {
+      setFailed(true);
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const paused = mode.newSendersPausedAt !== null;
+  const slow = mode.slowModeMs > SEND_INTERVAL_MS ? mode.slowModeMs / 1000 : 0;
+  const traffic = lastMinute(messages, now);
+  const plus = traffic.atLeast ? '+' : '';
+  return (
+    <View style={styles.bar} testID="crowd-switches">
+      <Text testID="crowd-traffic" style={styles.text} accessibilityLiveRegion="polite">
+        {`Last minute: ${traffic.messages}${plus} messages from ${traffic.senders}${plus} senders. `}
+        {paused ? 'New senders paused. ' : ''}
+        {slow ? `Slow mode: one message every ${slow} s.` : ''}
+      </Text>
+      <View style={styles.buttons}>
+        <Button
+          uppercase={false}
+          compact
+          disabled={busy}
+          textColor={deskColors.actionText}
+          onPress={() => void change({ paused: !paused })}
+        >
+          {paused ? LET_NEW_IN : PAUSE_NEW}
+        </Button>
+        {/* Only what would change something: the steps not on now, and a way
+            out once one is. Three buttons at most keep the bar to one row at
+            phone width, where every row is taken from the room's list. */}
+        {SLOW_STEPS.filter((s) => s !== slow).map((s) => (
+          <Button
+            key={s}
+            uppercase={false}
+            compact
+            disabled={busy}
+            textColor={deskColors.actionText}
+            accessibilityLabel={`Slow ${s} s: one message per sender every ${s} seconds`}
+            onPress={() => void change({ slowModeMs: s * 1000 })}
+          >
+            {`Slow ${s} s`}
+          </Button>
+        ))}
+        {slow ? (
+          <Button
+            uppercase={false}
+            compact
+            disabled={busy}
+            textColor={deskColors.actionText}
+            onPress={() => void change({ slowModeMs: 0 })}
+          >
+            {SLOW_OFF}
+          </Button>
+        ) : null}
+      </View>
+      {failed ? <Text style={styles.error}>{ACTION_FAILED}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 12, paddingTop: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  text: { color: deskColors.text },
+  error: { color: deskColors.error },
+});
