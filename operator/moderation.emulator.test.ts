@@ -10,6 +10,7 @@ import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   newestMessagesQuery,
+  OPERATOR_NAME,
   SEND_INTERVAL_MS,
 } from '@/chat_protocol';
 import { parseHostPort } from '@/config/settings';
@@ -243,6 +244,22 @@ describe('ban and unban', () => {
     expect(r.code).toBe(0);
     expect(r.out).toContain('flooder is banned; 520 of their messages removed');
     expect(await room()).toEqual(['kept']);
+  });
+
+  it('refuses to ban the operator by one of their answers, which the desk stores with its author', async () => {
+    const answer = (
+      await db.collection(CHAT_COLLECTION).add({
+        text: 'Here it is',
+        username: OPERATOR_NAME,
+        createdAt: Timestamp.now(),
+      })
+    ).id;
+    await db.collection('authors').doc(answer).set({ uid: 'the-operator' });
+    const r = await operator('ban', '-m', answer);
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`Message ${answer} is an operator's answer`);
+    expect(await room()).toEqual(['Here it is']);
+    expect((await db.collection(BANNED_COLLECTION).get()).empty).toBe(true);
   });
 
   it('refuses to ban the author of a message that names no account, or of no message', async () => {

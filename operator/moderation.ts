@@ -16,6 +16,7 @@ import {
   CHAT_COLLECTION,
   SENDER_FIELD,
   banRecord,
+  isOperatorName,
 } from '@/chat_protocol';
 
 import { ConsoleError, escapeForTerminal } from './console';
@@ -34,6 +35,8 @@ const DELETE_BATCH = 500;
 export interface FoundMessage {
   readonly id: string;
   readonly senderId: string | null;
+  /** Sent under the reserved name: the operator's own answer. */
+  readonly operatorAnswer: boolean;
 }
 
 export function checkMessageId(id: string): void {
@@ -74,7 +77,11 @@ export async function findMessage(db: Firestore, idOrStart: string): Promise<Fou
     );
   }
   const doc = found[0]!;
-  return { id: doc.id, senderId: await authorOf(db, doc) };
+  return {
+    id: doc.id,
+    senderId: await authorOf(db, doc),
+    operatorAnswer: isOperatorName(String(doc.get('username') ?? '')),
+  };
 }
 
 const accountIn = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
@@ -136,6 +143,13 @@ export async function banSender(db: Firestore, senderId: string): Promise<BanRes
 /** Bans whoever sent the message `idOrStart`. */
 export async function banAuthorOf(db: Firestore, idOrStart: string): Promise<BanResult> {
   const message = await findMessage(db, idOrStart);
+  // The desk stores its answers with their author like any message: banning
+  // by one would ban the operator and sweep every answer from the room.
+  if (message.operatorAnswer) {
+    throw new ConsoleError(
+      `Message ${message.id} is an operator's answer; an operator's account is never banned.`,
+    );
+  }
   if (message.senderId === null) {
     throw new ConsoleError(
       `Message ${message.id} names no sending account (the operator's own answers do not); ` +
