@@ -21,6 +21,7 @@ import {
   where,
   writeBatch,
   type DocumentData,
+  type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
@@ -173,18 +174,22 @@ export async function unbanSender(senderId: string, app?: FirebaseApp): Promise<
   await deleteDoc(doc(chatDb(app), BANNED_COLLECTION, senderId));
 }
 
-/** The banned accounts, each time the list changes. */
-export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
-  const banned = collection(chatDb(app), BANNED_COLLECTION);
+/** The ids of the documents `q` matches, each time that set changes. */
+function liveIds(q: Query<DocumentData>): LiveSequence<ReadonlySet<string>> {
   return {
     subscribe(observer) {
       return onSnapshot(
-        banned,
+        q,
         (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
         (err) => observer.error(err),
       );
     },
   };
+}
+
+/** The banned accounts, each time the list changes. */
+export function bannedSenders(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
+  return liveIds(collection(chatDb(app), BANNED_COLLECTION));
 }
 
 // Per app: requests taken from the user that the database has not been handed
@@ -668,20 +673,13 @@ export async function markAnswered(
 
 /** The ids of the requests answered, each time that set changes. */
 export function answeredRequests(app?: FirebaseApp): LiveSequence<ReadonlySet<string>> {
-  const answered = query(
-    collection(chatDb(app), ANSWERED_COLLECTION),
-    orderBy('at', 'desc'),
-    limit(WAITING_WINDOW),
+  return liveIds(
+    query(
+      collection(chatDb(app), ANSWERED_COLLECTION),
+      orderBy('at', 'desc'),
+      limit(WAITING_WINDOW),
+    ),
   );
-  return {
-    subscribe(observer) {
-      return onSnapshot(
-        answered,
-        (snapshot) => observer.next(new Set(snapshot.docs.map((d) => d.id))),
-        (err) => observer.error(err),
-      );
-    },
-  };
 }
 
 /** The newest messages of the room's wider window, newest first, for the operator's counts. */
