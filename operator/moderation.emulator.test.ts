@@ -1,11 +1,5 @@
-import fs from 'node:fs';
-import { PassThrough } from 'node:stream';
-
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
 import { Timestamp, type Firestore, type Query } from 'firebase-admin/firestore';
 
-import { openAppClient, type AppClient } from '../harness/app_client';
 import {
   BANNED_COLLECTION,
   CHAT_COLLECTION,
@@ -13,48 +7,18 @@ import {
   OPERATOR_NAME,
   SEND_INTERVAL_MS,
 } from '@/chat_protocol';
-import { parseHostPort } from '@/config/settings';
 
-import { runCli, type Io } from './cli';
-import { openChat, type ChatConnection } from './console';
+import { consoleRoom } from '@test/console_room';
 
 // The operator's moderation commands, run as the operator types them, against
 // the emulator with the chat's rules and senders who write through the app.
 
-const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
-const project = `demo-moderation-${Date.now().toString(36)}`;
-// Every refused write is logged by the SDK; the assertions say all there is.
-setLogLevel('silent');
-
-let rules: RulesTestEnvironment;
-let conn: ChatConnection;
+const chat = consoleRoom('moderation');
+const { sender, operator } = chat;
 let db: Firestore;
-const clients: AppClient[] = [];
-
-beforeAll(async () => {
-  const { host, port } = parseHostPort(firestoreHost);
-  rules = await initializeTestEnvironment({
-    projectId: project,
-    firestore: { host, port, rules: fs.readFileSync('firestore.rules', 'utf8') },
-  });
-  conn = openChat({ kind: 'emulator', projectId: project, host, port });
-  db = conn.db;
+beforeAll(() => {
+  db = chat.db();
 });
-afterAll(async () => {
-  await conn.close();
-  await rules.cleanup();
-});
-beforeEach(() => rules.clearFirestore());
-afterEach(async () => {
-  while (clients.length) await clients.pop()!.close();
-});
-
-async function sender(): Promise<AppClient> {
-  const client = await openAppClient(firestoreHost, authHost, { projectId: project });
-  clients.push(client);
-  return client;
-}
 
 /** A message from `uid`, written past the rules as history: the sender's past requests. */
 async function seed(uid: string | null, text: string): Promise<string> {
@@ -68,22 +32,6 @@ async function room(): Promise<string[]> {
   const all: Query = db.collection(CHAT_COLLECTION);
   const q = newestMessagesQuery(all, (s, n) => new Timestamp(s, n));
   return (await q.get()).docs.map((d) => d.get('text') as string).sort();
-}
-
-async function operator(...args: string[]) {
-  const out = new PassThrough();
-  const err = new PassThrough();
-  let said = '';
-  let complained = '';
-  out.on('data', (c: Buffer) => (said += c.toString()));
-  err.on('data', (c: Buffer) => (complained += c.toString()));
-  const io: Io = { stdin: new PassThrough(), stdout: out, stderr: err };
-  const code = await runCli(
-    ['--project', project, ...args],
-    { FIRESTORE_EMULATOR_HOST: firestoreHost },
-    io,
-  );
-  return { code, out: said, err: complained };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,69 +1,18 @@
-import fs from 'node:fs';
-import { PassThrough } from 'node:stream';
-
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
 import type { Firestore } from 'firebase-admin/firestore';
 
-import { openAppClient, type AppClient } from '../harness/app_client';
 import { CHAT_COLLECTION, RoomRefusal, SEND_INTERVAL_MS } from '@/chat_protocol';
-import { parseHostPort } from '@/config/settings';
 
-import { runCli, type Io } from './cli';
-import { openChat, type ChatConnection } from './console';
+import { consoleRoom } from '@test/console_room';
 
 // The crowd switches as the operator types them, against the emulator with
 // the chat's rules and senders who write through the app's own store.
 
-const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
-const project = `demo-room-mode-${Date.now().toString(36)}`;
-setLogLevel('silent');
-
-let rules: RulesTestEnvironment;
-let conn: ChatConnection;
+const chat = consoleRoom('room-mode');
+const { sender, operator } = chat;
 let db: Firestore;
-const clients: AppClient[] = [];
-
-beforeAll(async () => {
-  const { host, port } = parseHostPort(firestoreHost);
-  rules = await initializeTestEnvironment({
-    projectId: project,
-    firestore: { host, port, rules: fs.readFileSync('firestore.rules', 'utf8') },
-  });
-  conn = openChat({ kind: 'emulator', projectId: project, host, port });
-  db = conn.db;
+beforeAll(() => {
+  db = chat.db();
 });
-afterAll(async () => {
-  await conn.close();
-  await rules.cleanup();
-});
-beforeEach(() => rules.clearFirestore());
-afterEach(async () => {
-  while (clients.length) await clients.pop()!.close();
-});
-
-async function sender(): Promise<AppClient> {
-  const client = await openAppClient(firestoreHost, authHost, { projectId: project });
-  clients.push(client);
-  return client;
-}
-
-async function operator(...args: string[]) {
-  const out = new PassThrough();
-  const err = new PassThrough();
-  let said = '';
-  let complained = '';
-  out.on('data', (c: Buffer) => (said += c.toString()));
-  err.on('data', (c: Buffer) => (complained += c.toString()));
-  const io: Io = { stdin: new PassThrough(), stdout: out, stderr: err };
-  const code = await runCli(
-    ['--project', project, ...args],
-    { FIRESTORE_EMULATOR_HOST: firestoreHost },
-    io,
-  );
-  return { code, out: said, err: complained };
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const outcome = (p: Promise<unknown>) =>
