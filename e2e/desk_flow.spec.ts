@@ -33,12 +33,6 @@ import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
 
-// Known open fault: now and then a user's second request in "the operator
-// sees who waits…" never leaves the room's field after its Send press (about
-// one run in three since the author records came in), so the desk never counts
-// it. Retried until it is found and mended; a retry shows in the report as flaky.
-test.describe.configure({ retries: 2 });
-
 const PASSWORD = 'desk-test-password';
 // A laptop's window: the desk is kept open beside other work.
 const DESK_VIEWPORT = { width: 1000, height: 800 };
@@ -91,8 +85,8 @@ async function userRoom(browser: Browser, name: string): Promise<RoomPage> {
   return room;
 }
 
-// When each page last sent: one account may send once every few seconds,
-// and a person who sends again waits that long.
+// When each page's last request was through: one account may send once every
+// few seconds, counted from there, and a person who sends again waits that long.
 const lastSent = new WeakMap<Page, number>();
 
 async function sendFromRoom(page: Page, text: string) {
@@ -100,6 +94,12 @@ async function sendFromRoom(page: Page, text: string) {
   if (wait > 0) await page.waitForTimeout(wait);
   await typeInto(page, answerField(page), text);
   await clickAt(page, sendButton(page));
+  // Through when the field is cleared for the next one; or refused, with a line.
+  await expect(async () => {
+    const cleared = (await answerField(page).inputValue()) === '';
+    const refused = await page.getByTestId('send-failed').isVisible();
+    expect(cleared || refused).toBe(true);
+  }).toPass();
   lastSent.set(page, Date.now());
 }
 

@@ -391,6 +391,37 @@ describe('addMessage', () => {
     expect(m!.text).toBe(`a${'\u2800'.repeat(MAX_BLANK_RUN)}b \u2764\uFE0F`);
   });
 
+  it.each([
+    ['at once', 'refused', 0],
+    ['in the last second of the wait', 'held', SEND_INTERVAL_MS - 700],
+  ] as const)(
+    'a second request %s after the first was confirmed is %s',
+    async (_, outcome, after) => {
+      const rec = await watch(bob);
+      await addMessage('first', 'alice', alice);
+      const confirmed = Date.now();
+      await sleep(after);
+      const second = addMessage('second', 'alice', alice).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      if (outcome === 'refused') {
+        const e = await second;
+        expect(e).toMatchObject({ reason: 'too-soon' });
+        expect((e as RoomRefusal).retryAfterMs).toBeGreaterThan(SEND_INTERVAL_MS - 500);
+        await rec.until((l) => l.length === 1, 'the first message');
+        await sleep(500);
+        expect(texts(rec.results.at(-1)!)).toEqual(['first']);
+      } else {
+        expect(await second).toBeNull();
+        // Sent once the interval was over, not when pressed.
+        expect(Date.now() - confirmed).toBeGreaterThanOrEqual(SEND_INTERVAL_MS);
+        const r = await rec.until((l) => l.length === 2, 'both messages');
+        expect(texts(r)).toEqual(['second', 'first']);
+      }
+    },
+  );
+
   it('plain-sets a fresh document each time', async () => {
     const rec = await watch(alice);
     // Both at once: the second waits its turn behind the first.

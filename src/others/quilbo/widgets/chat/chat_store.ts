@@ -408,6 +408,10 @@ export async function earlierMessagesWithAuthors(
 // its own commit times, and a later commit cannot come before an earlier
 // confirmation. A small margin covers the clocks' rates.
 const PACE_MS = SEND_INTERVAL_MS + 100;
+// A press this close to the end of the wait is held and sent when it is over,
+// rather than refused: a countdown line that goes before it can be read looks
+// like a press that did nothing.
+const HOLD_MS = 1_000;
 
 interface Pacer {
   queued: number;
@@ -533,7 +537,8 @@ async function explainRefusal(
  * Runs of blank-looking characters are cut to what the room takes.
  *
  * Fails with a 'too-soon' RoomRefusal, without writing, when this device's
- * last request was confirmed less than the send interval ago; with a
+ * last request was confirmed less than the send interval ago (in its last
+ * second, the request is held until the interval is over instead); with a
  * 'banned' one when the operator has banned this account; with a
  * 'new-senders-paused' or 'slow-mode' one when the operator's crowd switches
  * refuse it. A request sent while an earlier one is still on its way
@@ -549,7 +554,7 @@ export async function addMessage(
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
     const since = performance.now() - pacer.lastDone;
-    if (since < PACE_MS) throw new RoomRefusal('too-soon', Math.ceil(PACE_MS - since));
+    if (since < PACE_MS - HOLD_MS) throw new RoomRefusal('too-soon', Math.ceil(PACE_MS - since));
   }
   pacer.queued++;
   const db = chatDb(app);
