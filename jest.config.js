@@ -69,11 +69,18 @@ module.exports = {
       globalTeardown: './test/jest/emulator_teardown.ts',
     },
     {
-      // The build scripts and the files they make: plain Node, no emulator.
+      // The build scripts and the files they make, and the operator console's
+      // printing: plain Node, no emulator.
       displayName: 'tools',
       testEnvironment: 'node',
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      transformIgnorePatterns: transformIgnore,
+      moduleNameMapper,
+      testMatch: [
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/operator/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },
     {

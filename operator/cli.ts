@@ -18,7 +18,6 @@ import {
   LiveView,
   chooseBackend,
   describeBackend,
-  escapeForTerminal,
   openChat,
   paintMessage,
   postAnswer,
@@ -27,6 +26,7 @@ import {
   type ChatConnection,
   type Env,
 } from './console';
+import { escapeForTerminal } from './terminal';
 
 import {
   banAuthorOf,

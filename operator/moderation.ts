@@ -19,7 +19,8 @@ import {
   isOperatorName,
 } from '@/chat_protocol';
 
-import { ConsoleError, escapeForTerminal } from './console';
+import { ConsoleError } from './console';
+import { escapeForTerminal } from './terminal';
 
 // Fewer would too often name several messages; the live view shows SHORT_ID_LENGTH.
 const MIN_ID_PREFIX = 4;
