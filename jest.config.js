@@ -5,7 +5,7 @@
 // included) ships as ES modules only, which Jest's CommonJS runtime cannot load
 // untransformed.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|@shopify/flash-list|firebase|@firebase|string-width|strip-ansi|ansi-regex|get-east-asian-width)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|@shopify/flash-list|firebase|@firebase|string-width|strip-ansi|ansi-regex|get-east-asian-width))',
 ];
 
 // The `@/` and `@test/` import aliases of tsconfig.json, which Metro, tsc and ESLint read from
