@@ -26,7 +26,7 @@ import {
   type ChatConnection,
   type Env,
 } from './console';
-import { escapeForTerminal } from './terminal';
+import { cutRows, terminalPieces } from './terminal';
 
 import {
   banAuthorOf,
@@ -418,6 +418,12 @@ export function runLive(
       .map((r) => `${r}\n`)
       .join('');
   const where = describeBackend(conn.backend);
+  // The console's own lines are cut like the messages, so that none wraps
+  // either; what they quote (a typed line, an error) is written out alike.
+  const own = (said: string) =>
+    cutRows(terminalPieces(said), width())
+      .map((r) => `${r}\n`)
+      .join('');
 
   const rl = readline.createInterface({ input: io.stdin, output: io.stdout, terminal: tty });
   rl.setPrompt('answer> ');
@@ -433,8 +439,9 @@ export function runLive(
     if (tty) rl.prompt(true);
   };
 
-  const header = `Operator console: ${where}. Each line you type is posted as the operator; Ctrl-D quits.\n`;
-  print(header);
+  const header = () =>
+    own(`Operator console: ${where}. Each line you type is posted as the operator; Ctrl-D quits.`);
+  print(header());
 
   return new Promise<void>((resolve, reject) => {
     const view = new LiveView();
@@ -442,12 +449,12 @@ export function runLive(
     let posting: Promise<void> = Promise.resolve();
 
     // The SDK keeps retrying an unreachable server without a word; say so.
-    const silence = setTimeout(() => print(`! ${noAnswer(conn, timeoutMs)}\n`), timeoutMs);
+    const silence = setTimeout(() => print(own(`! ${noAnswer(conn, timeoutMs)}`)), timeoutMs);
     silence.unref();
 
     let latest: ChatMessage[] = [];
     // Rows were cut for the old width: cut them again.
-    const redraw = () => print(`${CLEAR_SCREEN}${header}${rowsOf(latest)}`);
+    const redraw = () => print(`${CLEAR_SCREEN}${header()}${rowsOf(latest)}`);
     if (tty) io.stdout.on('resize', redraw);
 
     const stop = watchChat(
@@ -459,7 +466,7 @@ export function runLive(
         if (!update) return;
         const body = rowsOf(update.messages);
         if (!update.redraw) print(body);
-        else if (tty) print(`${CLEAR_SCREEN}${header}${body}`);
+        else if (tty) print(`${CLEAR_SCREEN}${header()}${body}`);
         else print(`--- the ${messages.length} newest messages ---\n${body}`);
       },
       (err) => {
@@ -478,7 +485,7 @@ export function runLive(
           `${noAnswer(conn, timeoutMs)}; it may still arrive`,
         ).then(
           () => undefined,
-          (err: unknown) => print(`! not posted (${errorText(err)}): ${escapeForTerminal(line)}\n`),
+          (err: unknown) => print(own(`! not posted (${errorText(err)}): ${line}`)),
         ),
       );
     });

@@ -22,7 +22,7 @@ import {
   nowMicros,
   type ChatMessage,
 } from '@/chat_protocol';
-import { MAX_TEXT_LENGTH, OPERATOR_NAME, isOperatorName } from '@/chat_protocol';
+import { OPERATOR_NAME, isOperatorName, textLimitLine } from '@/chat_protocol';
 import { chooseBackend as chooseAppBackend, formatHostPort } from '@/config/settings';
 
 import { cutRows, ownPieces, piecesText, terminalPieces, type Piece } from './terminal';
@@ -144,8 +144,9 @@ export function answerDocument(text: string, epochMicros: number): ChatDocument 
 /**
  * Posts `text` as stored, untrimmed, under the reserved name and resolves to
  * the new document's id; a blank text is ignored, as the app's composer does.
- * The Admin SDK is not held to the database's length limit, so it is checked
- * here: the app's users are held to it, and so is the operator.
+ * The Admin SDK is not held to the database's limits on a text (its length,
+ * its line breaks), so they are checked here, in the app's words: the app's
+ * users are held to them, and so is the operator.
  */
 export async function postAnswer(
   db: Firestore,
@@ -153,11 +154,8 @@ export async function postAnswer(
   clock: () => number = nowMicros,
 ): Promise<string | null> {
   if (isBlank(text)) return null;
-  if (text.length > MAX_TEXT_LENGTH) {
-    throw new ConsoleError(
-      `The answer is ${text.length} characters long; at most ${MAX_TEXT_LENGTH} are allowed.`,
-    );
-  }
+  const refused = textLimitLine(text);
+  if (refused) throw new ConsoleError(refused);
   const ref = await db.collection(CHAT_COLLECTION).add(answerDocument(text, clock()));
   return ref.id;
 }

@@ -9,7 +9,7 @@ import { terminate } from 'firebase/firestore';
 import { getApps as adminApps } from 'firebase-admin/app';
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
 
-import { CHAT_COLLECTION, MAX_TEXT_LENGTH } from '@/chat_protocol';
+import { CHAT_COLLECTION, MAX_LINE_BREAKS, MAX_TEXT_LENGTH } from '@/chat_protocol';
 import { chatDb } from '@/firebase/clients';
 import { addMessage } from '@/others/quilbo/widgets/chat/chat_store';
 import { startBackend } from '@/firebase/backend';
@@ -279,13 +279,39 @@ describe('send', () => {
     ['two texts', ['send', 'a', 'b'], 2],
     ['an unknown command', ['post', 'a'], 2],
     ['an unknown option', ['--prod', 'send', 'a'], 2],
-    ['a text over the limit', ['send', 'x'.repeat(MAX_TEXT_LENGTH + 1)], 1],
   ])('refuses %s and stores nothing', async (_, args, expected) => {
     const conn = connect();
     const { io, err } = fakeIo();
     expect(await runCli(['--project', project, ...args], env(), io)).toBe(expected);
     expect(err().trim()).not.toBe('');
     expect(await storedDocs(conn)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'more line breaks than the rules allow',
+      `one\n${'more\r\n'.repeat(MAX_LINE_BREAKS)}`,
+      'Requests can have at most 20 line breaks.',
+    ],
+    [
+      'more characters than the rules allow',
+      'x'.repeat(MAX_TEXT_LENGTH + 1),
+      'Requests can be at most 5,000 characters. (5,001)',
+    ],
+  ])('refuses a text with %s in the app’s words, and stores nothing', async (_, text, said) => {
+    const conn = connect();
+    const { io, err } = fakeIo();
+    expect(await runCli(['--project', project, 'send', text], env(), io)).toBe(1);
+    expect(err()).toContain(said);
+    expect(await storedDocs(conn)).toEqual([]);
+  });
+
+  it('sends a text at the line breaks’ limit', async () => {
+    const conn = connect();
+    const { io } = fakeIo();
+    const text = `one${'\u2028more'.repeat(MAX_LINE_BREAKS)}`;
+    expect(await runCli(['--project', project, 'send', text], env(), io)).toBe(0);
+    expect((await storedDocs(conn)).map((d) => d.data.text)).toEqual([text]);
   });
 
   it('prints the usage for --help', async () => {
@@ -360,6 +386,20 @@ describe('the live view', () => {
       '"mallory\\u001B]0;pwned\\u0007"  clear \\u001B[2J\\u001B[31m red \\u202Eright',
     );
     expect(out()).not.toMatch(/[\u001b\u0007\u202E]/);
+  });
+
+  it('refuses a typed answer over the limits in the app’s words, and stores nothing', async () => {
+    const conn = connect();
+    const { out, stdin, done } = await startLive(conn);
+    // Line separators that the terminal passes on within one typed line.
+    stdin.write(`too${'\u2028many'.repeat(MAX_LINE_BREAKS + 1)}\n`);
+    await until(() => out().includes('not posted'), 'the refusal');
+    stdin.end();
+    await done;
+    expect(out().split(`\n${CONTINUATION_MARK}`).join('')).toContain(
+      `! not posted (Requests can have at most 20 line breaks.): too\\u2028many`,
+    );
+    expect(await storedDocs(conn)).toEqual([]);
   });
 
   it('posts each typed line that is not blank, as typed, and ends with the input', async () => {

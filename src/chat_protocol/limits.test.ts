@@ -9,6 +9,7 @@ import {
   MAX_TEXT_LENGTH,
   SEND_INTERVAL_MS,
   brokenTextLimit,
+  textLimitLine,
   lineBreakCount,
   nameHasControls,
 } from './limits';
@@ -71,6 +72,19 @@ describe('brokenTextLimit', () => {
     ['over both', lines(MAX_LINE_BREAKS + 1).padEnd(MAX_TEXT_LENGTH + 1, 'y'), 'length'],
   ])('a text %s', (_, text, broken) => {
     expect(brokenTextLimit(text)).toBe(broken);
+  });
+
+  // What the app's composers and the console tell the sender.
+  it.each<[string, string, string | null]>([
+    ['at both limits', lines(MAX_LINE_BREAKS).padEnd(MAX_TEXT_LENGTH, 'y'), null],
+    ['over the length', 'y'.repeat(12_345), 'Requests can be at most 5,000 characters. (12,345)'],
+    [
+      'over the line breaks',
+      lines(MAX_LINE_BREAKS + 1),
+      'Requests can have at most 20 line breaks.',
+    ],
+  ])('says of a text %s: %j', (_, text, line) => {
+    expect(textLimitLine(text)).toBe(line);
   });
 });
 
