@@ -22,6 +22,7 @@ import {
   paintMessage,
   postAnswer,
   watchChat,
+  withTimeout,
   type Backend,
   type ChatConnection,
   type Env,
@@ -45,7 +46,7 @@ import {
   resumeNewSenders,
   setSlowMode,
 } from './room_mode';
-import { setOperatorRole, pointAuthAtEmulator, type RoleChange } from './roles';
+import { checkBannable, setOperatorRole, pointAuthAtEmulator, type RoleChange } from './roles';
 
 const USAGE = `Operator console of the Plexora request chat.
 
@@ -95,21 +96,13 @@ export interface Io {
 export interface CliOptions {
   /** How long a post waits for the database before giving up. */
   timeoutMs?: number;
+  /** How long a ban waits for the sign-in service before giving up, banning nothing. */
+  accountTimeoutMs?: number;
   clock?: () => number;
 }
 
 const SEND_TIMEOUT_MS = 20_000;
 const CLOSE_TIMEOUT_MS = 5_000;
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    promise,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new ConsoleError(message)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
 
 /** Closing can stall on a connection that never came up; the process is leaving anyway. */
 async function closeQuietly(conn: ChatConnection): Promise<void> {
@@ -190,7 +183,8 @@ function commandFor(
     return '--message goes with ban only: ban --message ID\n';
   }
   if (name === 'grant' || name === 'revoke') return roleCommand(name, args);
-  if (name !== undefined && MODERATION.has(name)) return moderationCommand(name, args, messageId);
+  if (name !== undefined && MODERATION.has(name))
+    return moderationCommand(name, args, messageId, options);
   if (name === 'send') return sendCommand(args, options);
   if (name !== undefined) return `Unknown command "${name}".\n\n${USAGE}`;
   return liveCommand(io, options);
@@ -266,10 +260,13 @@ function moderationCommand(
   name: string,
   args: string[],
   messageId: string | undefined,
+  options: CliOptions,
 ): Command | string {
-  const step = moderationStep(name, args, messageId);
+  const step = moderationStep(name, args, messageId, options);
   if (typeof step === 'string') return `${step}\n`;
   return {
+    // A ban asks the accounts first: on the emulator, the Auth emulator's.
+    prepare: name === 'ban' ? pointAuthAtEmulator : undefined,
     run: async (conn, where) => {
       const said = await answered(conn, step(conn), SEND_TIMEOUT_MS);
       return said.endsWith('\n') ? `${said}(${where})\n` : `${said} (${where}).\n`;
@@ -282,6 +279,7 @@ function moderationStep(
   command: string,
   args: string[],
   messageId: string | undefined,
+  options: CliOptions,
 ): Moderate | string {
   const one = () => (args.length === 1 ? args[0]! : null);
   try {
@@ -293,17 +291,21 @@ function moderationStep(
         return async (conn) => `Removed message ${await removeMessage(conn.db, id)}`;
       }
       case 'ban': {
+        // The sign-in service says whether the account is an operator's.
+        const check = (conn: ChatConnection) => (uid: string) =>
+          checkBannable(conn.app, uid, options.accountTimeoutMs);
         if (messageId !== undefined) {
           if (args.length > 0) return 'ban takes a message id or an account id, not both';
           checkMessageId(messageId);
-          return async (conn) => banMessage(await banAuthorOf(conn.db, messageId), messageId);
+          return async (conn) =>
+            banMessage(await banAuthorOf(conn.db, messageId, check(conn)), messageId);
         }
         const uid = one();
         if (uid === null) {
           return 'ban takes exactly one account id (ban ACCOUNT) or a message id (ban -m ID)';
         }
         checkAccountId(uid);
-        return async (conn) => banMessage(await banSender(conn.db, uid));
+        return async (conn) => banMessage(await banSender(conn.db, uid, check(conn)));
       }
       case 'unban': {
         const uid = one();
@@ -354,8 +356,12 @@ function moderationStep(
 function banMessage(result: BanResult, messageId?: string): string {
   const who = messageId ? `${result.senderId}, who sent ${messageId},` : result.senderId;
   const state = result.alreadyBanned ? 'was already banned' : 'is banned';
+  const unknown =
+    result.account === 'unknown'
+      ? 'The sign-in service has no such account (an anonymous one deleted since, or a mistyped id). '
+      : '';
   return (
-    `${who} ${state}; ${result.removed} of their messages removed. ` +
+    `${who} ${state}; ${result.removed} of their messages removed. ${unknown}` +
     `Lift it with: npm run operator -- unban ${result.senderId}`
   );
 }

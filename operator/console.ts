@@ -30,6 +30,17 @@ import { cutRows, ownPieces, piecesText, terminalPieces, type Piece } from './te
 /** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
 export class ConsoleError extends Error {}
 
+/** `promise`, or a ConsoleError with `message` once `ms` have passed without it settling. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ConsoleError(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 export type Backend =
   | { kind: 'emulator'; projectId: string; host: string; port: number }
   | { kind: 'project'; projectId: string; credentialsFile: string };

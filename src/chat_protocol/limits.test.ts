@@ -13,6 +13,7 @@ import {
   lineBreakCount,
   nameHasControls,
 } from './limits';
+import { OPERATOR_CLAIM } from './operator';
 import { MAX_SLOW_MODE_MS } from './room_mode';
 import { BLANK_RANGES, INVISIBLE_RANGES, MAX_BLANK_RUN, classOf } from '@/lib/trim';
 
@@ -34,6 +35,7 @@ describe('the limits the app checks are the ones the database enforces', () => {
     ['blank', `return '${classOf(BLANK_RANGES, (c) => `\\\\x{${c}}`)}';`],
     ['invisible', `return '${classOf(INVISIBLE_RANGES, (c) => `\\\\x{${c}}`)}';`],
     ['blank run', `]{${MAX_BLANK_RUN + 1}}.*')`],
+    ['operator claim', `request.auth.token.get('${OPERATOR_CLAIM}', false) == true;`],
   ])('%s', (_, clause) => {
     expect(rules).toContain(clause);
   });
