@@ -61,7 +61,8 @@ Usage:
                                          message id the live view shows (any unique
                                          start of it, 4 characters or more)
   npm run operator -- ban -m ID          ban whoever sent message ID: their writes are
-                                         refused and all their messages are removed
+                                         refused and all their messages are removed;
+                                         an operator's account is never banned
   npm run operator -- ban ACCOUNT        the same, naming the sender's account id
   npm run operator -- unban ACCOUNT      lift a ban (removed messages stay removed)
   npm run operator -- banned             list the banned account ids
@@ -82,7 +83,7 @@ Backend (chosen as \`npm start\` chooses it):
   FIRESTORE_EMULATOR_HOST, else EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, else
   ${EMULATOR_HOST}:FIRESTORE_EMULATOR_PORT (default ${DEFAULT_EMULATOR_PORT}); it needs no credentials.
   A real project needs GOOGLE_APPLICATION_CREDENTIALS: the path of a
-  service-account key file. On the emulator, grant and revoke go to the Auth
+  service-account key file. On the emulator, grant, revoke and ban ask the Auth
   emulator (FIREBASE_AUTH_EMULATOR_HOST, else EXPO_PUBLIC_AUTH_EMULATOR_HOST, else
   ${EMULATOR_HOST}:AUTH_EMULATOR_PORT (default ${DEFAULT_AUTH_EMULATOR_HOST})).
 `;

@@ -228,7 +228,7 @@ describe('rows on the terminal', () => {
     });
   });
 
-  it('cuts between words at every width, and inside a word only when it is longer than a row', () => {
+  it('cuts between words at every width; a word longer than a row, where the row is full', () => {
     const m = from(
       'alice',
       `Please send the finale and mail me a\u200Dlink 🥲 soon ${'wordy '.repeat(20)}${'x'.repeat(90)}`,
@@ -239,18 +239,27 @@ describe('rows on the terminal', () => {
     for (let width = 20; width <= 130; width++) {
       const rows = paintMessage(m, { width, colour: false });
       expectFramed(m, rows, width);
-      for (const cut of cutsOf(rows)) {
-        // Between words: after a space, or before one.
-        if (line[cut - 1] === ' ' || line[cut] === ' ') continue;
-        const start = line.lastIndexOf(' ', cut) + 1;
+      cutsOf(rows).forEach((cut, k) => {
         const end = line.indexOf(' ', cut);
+        if (line[cut - 1] === ' ') {
+          // A word too long for any row is not moved on, leaving this row
+          // short: it is cut where this row is full.
+          const next = line.slice(cut, end < 0 ? undefined : end);
+          if (next.length > room(width)) {
+            const full = stringWidth(rows[k]!, { ambiguousIsNarrow: false }) === width;
+            expect({ width, next, full }).toEqual({ width, next, full: true });
+          }
+          return;
+        }
+        if (line[cut] === ' ') return;
+        const start = line.lastIndexOf(' ', cut) + 1;
         const word = line.slice(start, end < 0 ? undefined : end);
         expect({ width, word, longer: word.length > room(width) }).toEqual({
           width,
           word,
           longer: true,
         });
-      }
+      });
     }
   });
 });

@@ -132,28 +132,32 @@ const isSpace = (p: Piece) => p.text === ' ';
  */
 export function cutRows(pieces: readonly Piece[], width: number): string[] {
   const room = Math.max(width, MIN_WIDTH);
+  // The columns of the whole word each piece belongs to (0 for a space).
+  const wordCells = new Array<number>(pieces.length).fill(0);
+  for (let i = 0; i < pieces.length;) {
+    let end = i;
+    let cells = 0;
+    while (end < pieces.length && !isSpace(pieces[end]!)) cells += pieces[end++]!.cells;
+    wordCells.fill(cells, i, end);
+    i = Math.max(end, i + 1);
+  }
   const rows: string[] = [];
   let row: Piece[] = [];
   let used = 0;
-  const cells = (ps: readonly Piece[]) => ps.reduce((n, p) => n + p.cells, 0);
-  for (const p of pieces) {
+  pieces.forEach((p, i) => {
     if (used + p.cells > room && row.length > 0) {
-      // The word the row ends in moves on whole, if it then fits.
-      let carried: Piece[] = [];
-      if (!isSpace(p)) {
-        const start = row.findLastIndex(isSpace) + 1;
-        const word = row.slice(start);
-        if (start > 0 && word.length > 0 && MARK_CELLS + cells(word) + p.cells <= room) {
-          carried = word;
-        }
-      }
+      // The word the row ends in moves on whole when it fits a row of its
+      // own; one longer than that is cut here instead, filling this row.
+      const start = row.findLastIndex(isSpace) + 1;
+      const carry = !isSpace(p) && start > 0 && MARK_CELLS + wordCells[i]! <= room;
+      const carried = carry ? row.slice(start) : [];
       rows.push(piecesText(row.slice(0, row.length - carried.length)));
       row = carried;
-      used = MARK_CELLS + cells(carried);
+      used = MARK_CELLS + carried.reduce((n, c) => n + c.cells, 0);
     }
     row.push(p);
     used += p.cells;
-  }
+  });
   rows.push(piecesText(row));
   return rows.map((r, i) => (i === 0 ? r : `${CONTINUATION_MARK}${r}`));
 }
