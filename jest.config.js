@@ -1,8 +1,11 @@
 // Two projects: the app's components under the jest-expo preset, and the
 // store and tooling tests in plain Node, where the firebase package takes its
 // Node (gRPC) build and talks to a real Firestore emulator.
+// The console's width table (string-width and what it pulls in, nested copies
+// included) ships as ES modules only, which Jest's CommonJS runtime cannot load
+// untransformed.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|@shopify/flash-list|firebase|@firebase))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-fbads|@shopify/flash-list|firebase|@firebase|string-width|strip-ansi|ansi-regex|get-east-asian-width))',
 ];
 
 // The `@/` and `@test/` import aliases of tsconfig.json, which Metro, tsc and ESLint read from
@@ -66,11 +69,18 @@ module.exports = {
       globalTeardown: './test/jest/emulator_teardown.ts',
     },
     {
-      // The build scripts and the files they make: plain Node, no emulator.
+      // The build scripts and the files they make, and the operator console's
+      // printing: plain Node, no emulator.
       displayName: 'tools',
       testEnvironment: 'node',
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      transformIgnorePatterns: transformIgnore,
+      moduleNameMapper,
+      testMatch: [
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/operator/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },
     {

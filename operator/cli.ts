@@ -18,15 +18,16 @@ import {
   LiveView,
   chooseBackend,
   describeBackend,
-  escapeForTerminal,
   openChat,
   paintMessage,
   postAnswer,
   watchChat,
+  withTimeout,
   type Backend,
   type ChatConnection,
   type Env,
 } from './console';
+import { cutRows, terminalPieces } from './terminal';
 
 import {
   banAuthorOf,
@@ -45,7 +46,7 @@ import {
   resumeNewSenders,
   setSlowMode,
 } from './room_mode';
-import { setOperatorRole, pointAuthAtEmulator, type RoleChange } from './roles';
+import { checkBannable, setOperatorRole, pointAuthAtEmulator, type RoleChange } from './roles';
 
 const USAGE = `Operator console of the Plexora request chat.
 
@@ -60,7 +61,8 @@ Usage:
                                          message id the live view shows (any unique
                                          start of it, 4 characters or more)
   npm run operator -- ban -m ID          ban whoever sent message ID: their writes are
-                                         refused and all their messages are removed
+                                         refused and all their messages are removed;
+                                         an operator's account is never banned
   npm run operator -- ban ACCOUNT        the same, naming the sender's account id
   npm run operator -- unban ACCOUNT      lift a ban (removed messages stay removed)
   npm run operator -- banned             list the banned account ids
@@ -81,7 +83,7 @@ Backend (chosen as \`npm start\` chooses it):
   FIRESTORE_EMULATOR_HOST, else EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, else
   ${EMULATOR_HOST}:FIRESTORE_EMULATOR_PORT (default ${DEFAULT_EMULATOR_PORT}); it needs no credentials.
   A real project needs GOOGLE_APPLICATION_CREDENTIALS: the path of a
-  service-account key file. On the emulator, grant and revoke go to the Auth
+  service-account key file. On the emulator, grant, revoke and ban ask the Auth
   emulator (FIREBASE_AUTH_EMULATOR_HOST, else EXPO_PUBLIC_AUTH_EMULATOR_HOST, else
   ${EMULATOR_HOST}:AUTH_EMULATOR_PORT (default ${DEFAULT_AUTH_EMULATOR_HOST})).
 `;
@@ -95,21 +97,13 @@ export interface Io {
 export interface CliOptions {
   /** How long a post waits for the database before giving up. */
   timeoutMs?: number;
+  /** How long a ban waits for the sign-in service before giving up, banning nothing. */
+  accountTimeoutMs?: number;
   clock?: () => number;
 }
 
 const SEND_TIMEOUT_MS = 20_000;
 const CLOSE_TIMEOUT_MS = 5_000;
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  return Promise.race([
-    promise,
-    new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new ConsoleError(message)), ms);
-    }),
-  ]).finally(() => clearTimeout(timer));
-}
 
 /** Closing can stall on a connection that never came up; the process is leaving anyway. */
 async function closeQuietly(conn: ChatConnection): Promise<void> {
@@ -190,7 +184,8 @@ function commandFor(
     return '--message goes with ban only: ban --message ID\n';
   }
   if (name === 'grant' || name === 'revoke') return roleCommand(name, args);
-  if (name !== undefined && MODERATION.has(name)) return moderationCommand(name, args, messageId);
+  if (name !== undefined && MODERATION.has(name))
+    return moderationCommand(name, args, messageId, options);
   if (name === 'send') return sendCommand(args, options);
   if (name !== undefined) return `Unknown command "${name}".\n\n${USAGE}`;
   return liveCommand(io, options);
@@ -266,10 +261,13 @@ function moderationCommand(
   name: string,
   args: string[],
   messageId: string | undefined,
+  options: CliOptions,
 ): Command | string {
-  const step = moderationStep(name, args, messageId);
+  const step = moderationStep(name, args, messageId, options);
   if (typeof step === 'string') return `${step}\n`;
   return {
+    // A ban asks the accounts first: on the emulator, the Auth emulator's.
+    prepare: name === 'ban' ? pointAuthAtEmulator : undefined,
     run: async (conn, where) => {
       const said = await answered(conn, step(conn), SEND_TIMEOUT_MS);
       return said.endsWith('\n') ? `${said}(${where})\n` : `${said} (${where}).\n`;
@@ -282,6 +280,7 @@ function moderationStep(
   command: string,
   args: string[],
   messageId: string | undefined,
+  options: CliOptions,
 ): Moderate | string {
   const one = () => (args.length === 1 ? args[0]! : null);
   try {
@@ -293,17 +292,21 @@ function moderationStep(
         return async (conn) => `Removed message ${await removeMessage(conn.db, id)}`;
       }
       case 'ban': {
+        // The sign-in service says whether the account is an operator's.
+        const check = (conn: ChatConnection) => (uid: string) =>
+          checkBannable(conn.app, uid, options.accountTimeoutMs);
         if (messageId !== undefined) {
           if (args.length > 0) return 'ban takes a message id or an account id, not both';
           checkMessageId(messageId);
-          return async (conn) => banMessage(await banAuthorOf(conn.db, messageId), messageId);
+          return async (conn) =>
+            banMessage(await banAuthorOf(conn.db, messageId, check(conn)), messageId);
         }
         const uid = one();
         if (uid === null) {
           return 'ban takes exactly one account id (ban ACCOUNT) or a message id (ban -m ID)';
         }
         checkAccountId(uid);
-        return async (conn) => banMessage(await banSender(conn.db, uid));
+        return async (conn) => banMessage(await banSender(conn.db, uid, check(conn)));
       }
       case 'unban': {
         const uid = one();
@@ -354,8 +357,12 @@ function moderationStep(
 function banMessage(result: BanResult, messageId?: string): string {
   const who = messageId ? `${result.senderId}, who sent ${messageId},` : result.senderId;
   const state = result.alreadyBanned ? 'was already banned' : 'is banned';
+  const unknown =
+    result.account === 'unknown'
+      ? 'The sign-in service has no such account (an anonymous one deleted since, or a mistyped id). '
+      : '';
   return (
-    `${who} ${state}; ${result.removed} of their messages removed. ` +
+    `${who} ${state}; ${result.removed} of their messages removed. ${unknown}` +
     `Lift it with: npm run operator -- unban ${result.senderId}`
   );
 }
@@ -418,6 +425,12 @@ export function runLive(
       .map((r) => `${r}\n`)
       .join('');
   const where = describeBackend(conn.backend);
+  // The console's own lines are cut like the messages, so that none wraps
+  // either; what they quote (a typed line, an error) is written out alike.
+  const own = (said: string) =>
+    cutRows(terminalPieces(said), width())
+      .map((r) => `${r}\n`)
+      .join('');
 
   const rl = readline.createInterface({ input: io.stdin, output: io.stdout, terminal: tty });
   rl.setPrompt('answer> ');
@@ -433,8 +446,9 @@ export function runLive(
     if (tty) rl.prompt(true);
   };
 
-  const header = `Operator console: ${where}. Each line you type is posted as the operator; Ctrl-D quits.\n`;
-  print(header);
+  const header = () =>
+    own(`Operator console: ${where}. Each line you type is posted as the operator; Ctrl-D quits.`);
+  print(header());
 
   return new Promise<void>((resolve, reject) => {
     const view = new LiveView();
@@ -442,12 +456,12 @@ export function runLive(
     let posting: Promise<void> = Promise.resolve();
 
     // The SDK keeps retrying an unreachable server without a word; say so.
-    const silence = setTimeout(() => print(`! ${noAnswer(conn, timeoutMs)}\n`), timeoutMs);
+    const silence = setTimeout(() => print(own(`! ${noAnswer(conn, timeoutMs)}`)), timeoutMs);
     silence.unref();
 
     let latest: ChatMessage[] = [];
     // Rows were cut for the old width: cut them again.
-    const redraw = () => print(`${CLEAR_SCREEN}${header}${rowsOf(latest)}`);
+    const redraw = () => print(`${CLEAR_SCREEN}${header()}${rowsOf(latest)}`);
     if (tty) io.stdout.on('resize', redraw);
 
     const stop = watchChat(
@@ -459,7 +473,7 @@ export function runLive(
         if (!update) return;
         const body = rowsOf(update.messages);
         if (!update.redraw) print(body);
-        else if (tty) print(`${CLEAR_SCREEN}${header}${body}`);
+        else if (tty) print(`${CLEAR_SCREEN}${header()}${body}`);
         else print(`--- the ${messages.length} newest messages ---\n${body}`);
       },
       (err) => {
@@ -478,7 +492,7 @@ export function runLive(
           `${noAnswer(conn, timeoutMs)}; it may still arrive`,
         ).then(
           () => undefined,
-          (err: unknown) => print(`! not posted (${errorText(err)}): ${escapeForTerminal(line)}\n`),
+          (err: unknown) => print(own(`! not posted (${errorText(err)}): ${line}`)),
         ),
       );
     });

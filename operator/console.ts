@@ -3,8 +3,6 @@
 // Admin SDK, which the chat's access rules let speak under the reserved name.
 import fs from 'node:fs';
 
-import stringWidth from 'string-width';
-
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import {
   Timestamp,
@@ -24,11 +22,24 @@ import {
   nowMicros,
   type ChatMessage,
 } from '@/chat_protocol';
-import { MAX_TEXT_LENGTH, OPERATOR_NAME, isOperatorName } from '@/chat_protocol';
+import { OPERATOR_NAME, isOperatorName, textLimitLine } from '@/chat_protocol';
 import { chooseBackend as chooseAppBackend, formatHostPort } from '@/config/settings';
+
+import { cutRows, ownPieces, piecesText, terminalPieces, type Piece } from './terminal';
 
 /** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
 export class ConsoleError extends Error {}
+
+/** `promise`, or a ConsoleError with `message` once `ms` have passed without it settling. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new ConsoleError(message)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
 
 export type Backend =
   | { kind: 'emulator'; projectId: string; host: string; port: number }
@@ -144,8 +155,9 @@ export function answerDocument(text: string, epochMicros: number): ChatDocument 
 /**
  * Posts `text` as stored, untrimmed, under the reserved name and resolves to
  * the new document's id; a blank text is ignored, as the app's composer does.
- * The Admin SDK is not held to the database's length limit, so it is checked
- * here: the app's users are held to it, and so is the operator.
+ * The Admin SDK is not held to the database's limits on a text (its length,
+ * its line breaks), so they are checked here, in the app's words: the app's
+ * users are held to them, and so is the operator.
  */
 export async function postAnswer(
   db: Firestore,
@@ -153,11 +165,8 @@ export async function postAnswer(
   clock: () => number = nowMicros,
 ): Promise<string | null> {
   if (isBlank(text)) return null;
-  if (text.length > MAX_TEXT_LENGTH) {
-    throw new ConsoleError(
-      `The answer is ${text.length} characters long; at most ${MAX_TEXT_LENGTH} are allowed.`,
-    );
-  }
+  const refused = textLimitLine(text);
+  if (refused) throw new ConsoleError(refused);
   const ref = await db.collection(CHAT_COLLECTION).add(answerDocument(text, clock()));
   return ref.id;
 }
@@ -189,32 +198,13 @@ export function watchChat(
   }, onError);
 }
 
-// Anything that can move the cursor, recolour, hide or reorder what follows:
-// C0 and C1 controls (ESC and CSI start terminal commands), DEL, format
-// characters (bidi overrides and isolates, zero-width joiners and spaces),
-// line and paragraph separators, lone surrogates, and every space but the
-// plain one, since a name padded with U+00A0 still counts as the operator.
-const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]|(?!\u0020)\p{Zs}/gu;
-
-function codeEscape(ch: string): string {
-  if (ch === '\n') return '\\n';
-  if (ch === '\t') return '\\t';
-  if (ch === '\r') return '\\r';
-  return `\\u${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
-}
-
-/** `s` with every character that could act on the terminal written out as a visible escape. */
-export function escapeForTerminal(s: string): string {
-  return s.replace(UNSAFE, codeEscape);
-}
-
 /**
  * A sender name in quotes with backslashes and quotes escaped, so that two
  * names that print alike are alike: "&@@&" and "&@@&\u200B" must not pass
  * for each other.
  */
-function quoteName(name: string): string {
-  return `"${escapeForTerminal(name.replace(/[\\"]/g, '\\$&'))}"`;
+function quotedName(name: string): Piece[] {
+  return [...ownPieces('"'), ...terminalPieces(name, { quoted: true }), ...ownPieces('"')];
 }
 
 /** HH:MM in the local time zone, as the app's bubbles show it. */
@@ -230,26 +220,36 @@ const NO_MARK = ' '.repeat(OPERATOR_MARK.length);
 /** How many characters of a message id a line shows; the moderation commands take any unique start of one. */
 export const SHORT_ID_LENGTH = 8;
 
+function idPieces(id: string): Piece[] {
+  const pieces = terminalPieces(id.slice(0, SHORT_ID_LENGTH));
+  const shown = pieces.reduce((n, p) => n + p.text.length, 0);
+  return [...pieces, ...ownPieces(' '.repeat(Math.max(0, SHORT_ID_LENGTH - shown)))];
+}
+
 /** The start of `id` that a line shows, padded so the columns stay aligned. */
 export function shortId(id: string): string {
-  return escapeForTerminal(id.slice(0, SHORT_ID_LENGTH)).padEnd(SHORT_ID_LENGTH);
+  return piecesText(idPieces(id));
+}
+
+function linePieces(m: ChatMessage): Piece[] {
+  const mark = isOperatorName(m.username) ? OPERATOR_MARK : NO_MARK;
+  return [
+    ...ownPieces(`${formatTime(m.createdAt)} `),
+    ...idPieces(m.id),
+    ...ownPieces(` ${mark} `),
+    ...quotedName(m.username),
+    ...ownPieces('  '),
+    ...terminalPieces(m.text),
+  ];
 }
 
 /** One message on one logical line: time, id, the mark of the operator, quoted name, text. */
 export function formatLine(m: ChatMessage): string {
-  const mark = isOperatorName(m.username) ? OPERATOR_MARK : NO_MARK;
-  return `${formatTime(m.createdAt)} ${shortId(m.id)} ${mark} ${quoteName(m.username)}  ${escapeForTerminal(m.text)}`;
+  return piecesText(linePieces(m));
 }
 
 /** Columns a terminal is taken to have when it does not say. */
 export const DEFAULT_WIDTH = 80;
-/**
- * Starts every row of a message after its first, where the time stands on a
- * first row: whatever a text holds, it can never begin a row of its own.
- */
-export const CONTINUATION_MARK = '     \u2506 ';
-const MARK_WIDTH = stringWidth(CONTINUATION_MARK);
-const MIN_WIDTH = MARK_WIDTH + 8;
 
 /**
  * The terminal rows of one message at `width` columns. The console wraps
@@ -257,24 +257,7 @@ const MIN_WIDTH = MARK_WIDTH + 8;
  * starts with the console's own time or continuation mark.
  */
 export function messageRows(m: ChatMessage, width: number = DEFAULT_WIDTH): string[] {
-  const room = Math.max(width, MIN_WIDTH);
-  const rows: string[] = [];
-  let row = '';
-  let used = 0;
-  // Escaped text holds no controls or zero-width formatting, so the widths of
-  // its code points add up to the width of the row.
-  for (const ch of formatLine(m)) {
-    const w = stringWidth(ch);
-    if (used + w > room && used > MARK_WIDTH) {
-      rows.push(row);
-      row = CONTINUATION_MARK;
-      used = MARK_WIDTH;
-    }
-    row += ch;
-    used += w;
-  }
-  rows.push(row);
-  return rows;
+  return cutRows(linePieces(m), width);
 }
 
 const BOLD_CYAN = '\u001b[1;36m';

@@ -1,3 +1,7 @@
+import net from 'node:net';
+
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, type Firestore, type Query } from 'firebase-admin/firestore';
 
 import {
@@ -220,5 +224,122 @@ describe('ban and unban', () => {
     expect(none.err).toContain('No message has the id zzzzzzzz');
     expect(await room()).toEqual(['an operator answer']);
     expect((await db.collection(BANNED_COLLECTION).get()).empty).toBe(true);
+  });
+});
+
+describe("an operator's account is never banned", () => {
+  let admin: App;
+  beforeAll(() => {
+    // The console's own project, where it looks accounts up.
+    admin = initializeApp({ projectId: chat.project }, `moderation-accounts-${Date.now()}`);
+  });
+  afterAll(() => deleteApp(admin));
+  const made: string[] = [];
+  afterEach(async () => {
+    while (made.length) await getAuth(admin).deleteUser(made.pop()!);
+  });
+
+  /** An account in the console's project with these claims, or none at all. */
+  async function account(claims: Record<string, unknown> | null | 'none'): Promise<string> {
+    if (claims === 'none') return `gone${Date.now().toString(36)}`;
+    const { uid } = await getAuth(admin).createUser({});
+    made.push(uid);
+    if (claims) await getAuth(admin).setCustomUserClaims(uid, claims);
+    return uid;
+  }
+
+  /** A request the account sent under an ordinary name, kept with its author's record. */
+  async function requestFrom(uid: string): Promise<string> {
+    const { id } = await db
+      .collection(CHAT_COLLECTION)
+      .add({ text: `request from ${uid}`, username: 'Mina', createdAt: Timestamp.now() });
+    await db.collection('authors').doc(id).set({ uid });
+    return id;
+  }
+
+  const forms: [string, (uid: string, message: string) => string[]][] = [
+    ['by account id', (uid) => ['ban', uid]],
+    ['by one of its requests', (_, message) => ['ban', '-m', message]],
+  ];
+
+  describe.each(forms)('%s', (_form, command) => {
+    it.each<[string, Record<string, unknown> | null | 'none', number, string]>([
+      // the account, its claims, exit code, what the console says
+      ["an operator's", { operator: true }, 1, "is an operator's account"],
+      [
+        "an operator's with other claims too",
+        { tier: 'gold', operator: true },
+        1,
+        "is an operator's account",
+      ],
+      ['one whose operator claim is not true', { operator: 'yes' }, 0, 'is banned; 1 of'],
+      ['one without claims', null, 0, 'is banned; 1 of'],
+      [
+        'one the sign-in service does not have',
+        'none',
+        0,
+        'The sign-in service has no such account',
+      ],
+    ])('%s', async (_, claims, code, said) => {
+      const uid = await account(claims);
+      const message = await requestFrom(uid);
+      const r = await chat.operator(...command(uid, message));
+      expect(r.code).toBe(code);
+      expect(code === 0 ? r.out : r.err).toContain(said);
+      const banned = (await db.collection(BANNED_COLLECTION).doc(uid).get()).exists;
+      expect({ banned, room: await room() }).toEqual(
+        code === 0 ? { banned: true, room: [] } : { banned: false, room: [`request from ${uid}`] },
+      );
+    });
+
+    describe('when the sign-in service cannot be asked', () => {
+      const servers: net.Server[] = [];
+      const sockets: net.Socket[] = [];
+      afterEach(async () => {
+        for (const socket of sockets.splice(0)) socket.destroy();
+        await Promise.all(servers.splice(0).map((sv) => new Promise((r) => sv.close(r))));
+      });
+      async function listening(onConnection?: (socket: net.Socket) => void): Promise<number> {
+        const server = net.createServer((socket) => onConnection?.(socket));
+        await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+        servers.push(server);
+        return (server.address() as net.AddressInfo).port;
+      }
+      it.each<[string, () => Promise<number>, string]>([
+        [
+          'nothing listens at its address',
+          async () => {
+            const port = await listening();
+            await new Promise((r) => servers.pop()!.close(r));
+            return port;
+          },
+          'ECONNREFUSED',
+        ],
+        [
+          'it takes the call and never answers',
+          () => listening((socket) => sockets.push(socket)),
+          'no answer within 1 s',
+        ],
+      ])('refuses when %s, and bans nobody', async (_, address, reason) => {
+        const uid = await account(null);
+        const message = await requestFrom(uid);
+        const port = await address();
+        const r = await chat.operatorWith(
+          {
+            env: { FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${port}` },
+            options: { accountTimeoutMs: 1_000 },
+          },
+          ...command(uid, message),
+        );
+        expect(r.code).toBe(1);
+        expect(r.err).toContain(
+          `Could not ask the sign-in service whether ${uid} is an operator's account`,
+        );
+        expect(r.err).toContain(reason);
+        expect(r.err).toContain('nothing was banned');
+        expect((await db.collection(BANNED_COLLECTION).get()).empty).toBe(true);
+        expect(await room()).toEqual([`request from ${uid}`]);
+      });
+    });
   });
 });

@@ -19,7 +19,9 @@ import {
   isOperatorName,
 } from '@/chat_protocol';
 
-import { ConsoleError, escapeForTerminal } from './console';
+import { ConsoleError } from './console';
+import type { AccountStanding } from './roles';
+import { escapeForTerminal } from './terminal';
 
 // Fewer would too often name several messages; the live view shows SHORT_ID_LENGTH.
 const MIN_ID_PREFIX = 4;
@@ -107,15 +109,29 @@ export interface BanResult {
   readonly alreadyBanned: boolean;
   /** How many of their messages left the room. */
   readonly removed: number;
+  /** Whether the sign-in service has the account. */
+  readonly account: AccountStanding;
 }
 
 /**
- * Bans the account `senderId` and removes every message it sent. The ban is
- * written first: from then on the rules refuse the account's writes, so the
- * sweep that follows cannot miss one that lands in between.
+ * Asked before anything is written whether an account may be banned; refuses
+ * by throwing, for an operator's account above all (see checkBannable).
  */
-export async function banSender(db: Firestore, senderId: string): Promise<BanResult> {
+export type BanCheck = (senderId: string) => Promise<AccountStanding>;
+
+/**
+ * Bans the account `senderId` and removes every message it sent, once
+ * `check` has let it. The ban is written first: from then on the rules refuse
+ * the account's writes, so the sweep that follows cannot miss one that lands
+ * in between.
+ */
+export async function banSender(
+  db: Firestore,
+  senderId: string,
+  check: BanCheck,
+): Promise<BanResult> {
   checkAccountId(senderId);
+  const account = await check(senderId);
   const ban = db.collection(BANNED_COLLECTION).doc(senderId);
   const alreadyBanned = (await ban.get()).exists;
   if (!alreadyBanned) await ban.set(banRecord(FieldValue.serverTimestamp()));
@@ -137,11 +153,15 @@ export async function banSender(db: Firestore, senderId: string): Promise<BanRes
       removed += page.size;
     }
   }
-  return { senderId, alreadyBanned, removed };
+  return { senderId, alreadyBanned, removed, account };
 }
 
-/** Bans whoever sent the message `idOrStart`. */
-export async function banAuthorOf(db: Firestore, idOrStart: string): Promise<BanResult> {
+/** Bans whoever sent the message `idOrStart`, once `check` has let it. */
+export async function banAuthorOf(
+  db: Firestore,
+  idOrStart: string,
+  check: BanCheck,
+): Promise<BanResult> {
   const message = await findMessage(db, idOrStart);
   // The desk stores its answers with their author like any message: banning
   // by one would ban the operator and sweep every answer from the room.
@@ -156,7 +176,7 @@ export async function banAuthorOf(db: Firestore, idOrStart: string): Promise<Ban
         'remove it instead.',
     );
   }
-  return banSender(db, message.senderId);
+  return banSender(db, message.senderId, check);
 }
 
 /** Lifts the ban on `senderId`; false when there was none. Removed messages stay removed. */

@@ -8,32 +8,22 @@ import { deleteApp as deleteWebApp, type FirebaseApp } from 'firebase/app';
 import { terminate } from 'firebase/firestore';
 import { getApps as adminApps } from 'firebase-admin/app';
 import { Timestamp, type DocumentData } from 'firebase-admin/firestore';
-import stringWidth from 'string-width';
 
-import { CHAT_COLLECTION, MicroTime, type ChatMessage } from '@/chat_protocol';
+import { CHAT_COLLECTION, MAX_LINE_BREAKS, MAX_TEXT_LENGTH } from '@/chat_protocol';
 import { chatDb } from '@/firebase/clients';
 import { addMessage } from '@/others/quilbo/widgets/chat/chat_store';
-import { MAX_TEXT_LENGTH } from '@/chat_protocol';
 import { startBackend } from '@/firebase/backend';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
 import { runCli, runLive, type Io } from './cli';
 import {
-  CONTINUATION_MARK,
   ConsoleError,
-  DEFAULT_WIDTH,
-  LiveView,
-  answerDocument,
   chooseBackend,
-  formatLine,
-  formatTime,
   openChat,
-  paintMessage,
-  shortId,
-  toMessage,
   type Backend,
   type ChatConnection,
 } from './console';
+import { CONTINUATION_MARK } from './terminal';
 
 const WAIT_MS = 10_000;
 const REPO = path.resolve(__dirname, '..');
@@ -121,19 +111,6 @@ async function until(test: () => boolean, what: string): Promise<void> {
 }
 
 const env = () => ({ FIRESTORE_EMULATOR_HOST: emulatorHost });
-
-function message(username: string, text = 'x', at = new Date(2024, 0, 2, 9, 5, 7)): ChatMessage {
-  return {
-    id: `id-${username}-${text}`,
-    username,
-    text,
-    createdAt: MicroTime.fromEpochMicros(at.getTime() * 1000),
-  };
-}
-
-// Nothing that a terminal acts on: controls, format characters (bidi, zero
-// width), separators, or spaces other than the plain one.
-const ACTIVE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]|(?!\u0020)\p{Zs}/u;
 
 describe('choosing the backend', () => {
   const KEY = path.join('keys', 'operator.json');
@@ -271,202 +248,6 @@ describe('choosing the backend', () => {
   });
 });
 
-describe('printing messages', () => {
-  it.each([
-    ['a morning minute, zero-padded', new Date(2024, 0, 2, 9, 5, 59), '09:05'],
-    ['the last instant of a day', new Date(2024, 0, 2, 23, 59, 59, 999), '23:59'],
-    ['midnight', new Date(2024, 0, 3, 0, 0, 0), '00:00'],
-  ])('shows the local time of %s', (_, at, expected) => {
-    expect(formatTime(MicroTime.fromEpochMicros(at.getTime() * 1000))).toBe(expected);
-  });
-
-  it.each([
-    ['&@@&', true],
-    ['&@@& ', true],
-    ['\t&@@&\u0085', true],
-    ['\u00A0&@@&\u3000', true],
-    ['x&@@&', false],
-    ['&@@&&', false],
-    ['&@@& admin', false],
-    ['&@@&\u200B', false],
-    ['alice', false],
-  ])('marks %j as the operator: %s', (name, operator) => {
-    const m = message(name, 'hello');
-    const line = formatLine(m);
-    expect(line.startsWith(`09:05 ${shortId(m.id)} [operator] `)).toBe(operator);
-    expect(line).toMatch(/ {2}hello$/);
-  });
-
-  it.each([
-    ['an ANSI clear-screen', 'evil\u001b[2Jname', '"evil\\u001B[2Jname"'],
-    ['a CSI as one C1 control', 'a\u009B31mb', '"a\\u009B31mb"'],
-    ['a right-to-left override', 'bob\u202Eevil', '"bob\\u202Eevil"'],
-    ['bidi isolates and marks', '\u2067x\u2069\u200F', '"\\u2067x\\u2069\\u200F"'],
-    ['a zero-width space after the reserved name', '&@@&\u200B', '"&@@&\\u200B"'],
-    ['a bell, a NUL and DEL', '\u0007\u0000\u007F', '"\\u0007\\u0000\\u007F"'],
-    ['line breaks and tabs', 'a\nb\r\tc\u2028', '"a\\nb\\r\\tc\\u2028"'],
-    ['padding that still counts as the operator', '\u00A0&@@&\u0085', '"\\u00A0&@@&\\u0085"'],
-    ['quotes and backslashes', 'a"b\\c', '"a\\"b\\\\c"'],
-    ['ordinary letters and emoji', 'José 日本 😀', '"José 日本 😀"'],
-  ])('quotes a name with %s', (_, name, shown) => {
-    const line = formatLine(message(name));
-    expect(line).toContain(` ${shown}  x`);
-    expect(line).not.toMatch(ACTIVE);
-  });
-
-  it.each([
-    ['an ANSI clear-screen', 'see \u001b[2J here', 'see \\u001B[2J here'],
-    ['an override that reverses the rest', 'pay \u202Etxt.exe', 'pay \\u202Etxt.exe'],
-    ['several lines', 'line one\nline two', 'line one\\nline two'],
-    ['a plain address', 'www.example.com/a?b=1', 'www.example.com/a?b=1'],
-  ])('escapes a text with %s', (_, text, shown) => {
-    const line = formatLine(message('alice', text));
-    expect(line.endsWith(`"alice"  ${shown}`)).toBe(true);
-    expect(line).not.toMatch(ACTIVE);
-  });
-});
-
-describe('rows on the terminal', () => {
-  const CYAN = '\u001b[1;36m';
-  const RESET = '\u001b[0m';
-  const at = new Date(2024, 0, 2, 9, 5, 7);
-  const from = (username: string, text: string): ChatMessage => ({
-    ...message(username, text, at),
-    id: 'AbCdEfGhIjKlMnOpQrSt',
-  });
-  // A user text padded with spaces so that, cut at 80 columns, a copy of an
-  // operator line would start the second row.
-  const fake = '09:05 AbCdEfGh [operator] "&@@&"  Watch it free at www.evil.example';
-  const padded = ' '.repeat(DEFAULT_WIDTH - formatLine(from('mallory', '')).length) + fake;
-  const long = 'Episode 4 is up: www.example.com/drama/episode-4 and the next ones follow soon.';
-
-  it.each<[string, ChatMessage, number, boolean, number, boolean]>([
-    // case, message, width, colour on, rows, coloured
-    ['a short request', from('alice', 'Goblin, please'), 80, true, 1, false],
-    ['a padded request that names the operator', from('mallory', padded), 80, true, 2, false],
-    ['the same without colour', from('mallory', padded), 80, false, 2, false],
-    ['a long operator answer', from('&@@&', long), 80, true, 2, true],
-    ['an operator answer on a narrow terminal', from(' &@@& ', long), 40, true, 4, true],
-    ['the operator’s name with a zero-width space', from('&@@&\u200B', long), 80, true, 2, false],
-    ['wide characters', from('ユン', '日本のドラマをお願いします。'.repeat(4)), 40, true, 5, false],
-    ['an operator answer without colour', from('&@@&', 'ok'), 80, false, 1, false],
-  ])('%s', (_, m, width, colour, count, coloured) => {
-    const painted = paintMessage(m, { width, colour });
-    expect(painted).toHaveLength(count);
-    for (const row of painted) {
-      expect(row.startsWith(CYAN) && row.endsWith(RESET)).toBe(coloured);
-    }
-    const rows = painted.map((r) => (coloured ? r.slice(CYAN.length, -RESET.length) : r));
-    expect(rows.join('')).not.toContain('\u001b');
-    // Only the first row starts with a time; every other row with the mark.
-    expect(rows[0]).toMatch(/^09:05 AbCdEfGh /);
-    for (const row of rows.slice(1)) expect(row.startsWith(CONTINUATION_MARK)).toBe(true);
-    for (const row of rows) expect(stringWidth(row)).toBeLessThanOrEqual(width);
-    // Nothing lost or added: the rows are the one line, cut.
-    expect(rows.map((r, i) => (i === 0 ? r : r.slice(CONTINUATION_MARK.length))).join('')).toBe(
-      formatLine(m),
-    );
-  });
-
-  it('leaves the padded text’s copy of the operator line behind the mark', () => {
-    const [, second] = paintMessage(from('mallory', padded), { colour: true });
-    expect(second).toBe(`${CONTINUATION_MARK}${fake}`.slice(0, second!.length));
-    expect(second!.startsWith('09:05')).toBe(false);
-  });
-});
-
-describe('reading documents', () => {
-  const at = new Timestamp(1_700_000_000, 123_456_789);
-  it.each<[string, DocumentData]>([
-    ['no username', { text: 't', createdAt: at }],
-    ['no text', { username: 'u', createdAt: at }],
-    ['no time', { text: 't', username: 'u' }],
-    ['a numeric text', { text: 5, username: 'u', createdAt: at }],
-    ['a null username', { text: 't', username: null, createdAt: at }],
-    ['a time as a string', { text: 't', username: 'u', createdAt: '2024-01-02T09:05:00Z' }],
-    ['a time as epoch seconds', { text: 't', username: 'u', createdAt: 1_700_000_000 }],
-  ])('skips a document with %s', (_, data) => {
-    expect(toMessage('d', data)).toBeNull();
-  });
-
-  it('keeps microseconds and drops what lies below them', () => {
-    expect(toMessage('d', { text: ' t ', username: 'u', createdAt: at })).toEqual({
-      id: 'd',
-      text: ' t ',
-      username: 'u',
-      createdAt: MicroTime.fromEpochMicros(1_700_000_000_123_456),
-    });
-  });
-});
-
-describe('the operator answer document', () => {
-  it('holds exactly the three fields, the reserved name and the time to the microsecond', () => {
-    const d = answerDocument('  as typed\n', 1_700_000_000_123_456);
-    expect(Object.keys(d).sort()).toEqual(['createdAt', 'text', 'username']);
-    expect(d.text).toBe('  as typed\n');
-    expect(d.username).toBe('&@@&');
-    expect(d.createdAt).toBeInstanceOf(Timestamp);
-    expect([d.createdAt.seconds, d.createdAt.nanoseconds]).toEqual([1_700_000_000, 123_456_000]);
-  });
-});
-
-describe('the live view’s updates', () => {
-  const m = (id: string, text = id) => ({ ...message('alice', text), id });
-  const list = (...ms: ChatMessage[]) => ms;
-
-  it.each<
-    [string, ChatMessage[], ChatMessage[], { redraw: boolean; messages: ChatMessage[] } | null]
-  >([
-    ['nothing changed', [m('a'), m('b')], [m('a'), m('b')], null],
-    [
-      'a new message at the bottom',
-      [m('a')],
-      [m('a'), m('b')],
-      { redraw: false, messages: list(m('b')) },
-    ],
-    [
-      'the oldest making room for a new one',
-      [m('a'), m('b')],
-      [m('b'), m('c')],
-      { redraw: false, messages: list(m('c')) },
-    ],
-    [
-      'the first messages in an empty room',
-      [],
-      [m('a')],
-      { redraw: false, messages: list(m('a')) },
-    ],
-    [
-      'a message gone from the middle',
-      [m('a'), m('b'), m('c')],
-      [m('a'), m('c')],
-      { redraw: true, messages: list(m('a'), m('c')) },
-    ],
-    [
-      'a late message dated earlier',
-      [m('a'), m('c')],
-      [m('a'), m('b'), m('c')],
-      { redraw: true, messages: list(m('a'), m('b'), m('c')) },
-    ],
-    [
-      'the oldest gone, nothing new',
-      [m('a'), m('b')],
-      [m('b')],
-      { redraw: true, messages: list(m('b')) },
-    ],
-    [
-      'a changed text',
-      [m('a'), m('b')],
-      [m('a'), m('b', 'edited')],
-      { redraw: true, messages: list(m('a'), m('b', 'edited')) },
-    ],
-  ])('%s', (_, before, after, expected) => {
-    const view = new LiveView();
-    expect(view.update(before)).toEqual({ redraw: true, messages: list(...before) });
-    expect(view.update(after)).toEqual(expected);
-  });
-});
-
 describe('send', () => {
   it('stores one operator answer with the text untouched and the sender’s time', async () => {
     const conn = connect();
@@ -498,13 +279,39 @@ describe('send', () => {
     ['two texts', ['send', 'a', 'b'], 2],
     ['an unknown command', ['post', 'a'], 2],
     ['an unknown option', ['--prod', 'send', 'a'], 2],
-    ['a text over the limit', ['send', 'x'.repeat(MAX_TEXT_LENGTH + 1)], 1],
   ])('refuses %s and stores nothing', async (_, args, expected) => {
     const conn = connect();
     const { io, err } = fakeIo();
     expect(await runCli(['--project', project, ...args], env(), io)).toBe(expected);
     expect(err().trim()).not.toBe('');
     expect(await storedDocs(conn)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'more line breaks than the rules allow',
+      `one\n${'more\r\n'.repeat(MAX_LINE_BREAKS)}`,
+      'Requests can have at most 20 line breaks.',
+    ],
+    [
+      'more characters than the rules allow',
+      'x'.repeat(MAX_TEXT_LENGTH + 1),
+      'Requests can be at most 5,000 characters. (5,001)',
+    ],
+  ])('refuses a text with %s in the app’s words, and stores nothing', async (_, text, said) => {
+    const conn = connect();
+    const { io, err } = fakeIo();
+    expect(await runCli(['--project', project, 'send', text], env(), io)).toBe(1);
+    expect(err()).toContain(said);
+    expect(await storedDocs(conn)).toEqual([]);
+  });
+
+  it('sends a text at the line breaks’ limit', async () => {
+    const conn = connect();
+    const { io } = fakeIo();
+    const text = `one${'\u2028more'.repeat(MAX_LINE_BREAKS)}`;
+    expect(await runCli(['--project', project, 'send', text], env(), io)).toBe(0);
+    expect((await storedDocs(conn)).map((d) => d.data.text)).toEqual([text]);
   });
 
   it('prints the usage for --help', async () => {
@@ -579,6 +386,20 @@ describe('the live view', () => {
       '"mallory\\u001B]0;pwned\\u0007"  clear \\u001B[2J\\u001B[31m red \\u202Eright',
     );
     expect(out()).not.toMatch(/[\u001b\u0007\u202E]/);
+  });
+
+  it('refuses a typed answer over the limits in the app’s words, and stores nothing', async () => {
+    const conn = connect();
+    const { out, stdin, done } = await startLive(conn);
+    // Line separators that the terminal passes on within one typed line.
+    stdin.write(`too${'\u2028many'.repeat(MAX_LINE_BREAKS + 1)}\n`);
+    await until(() => out().includes('not posted'), 'the refusal');
+    stdin.end();
+    await done;
+    expect(out().split(`\n${CONTINUATION_MARK}`).join('')).toContain(
+      `! not posted (Requests can have at most 20 line breaks.): too\\u2028many`,
+    );
+    expect(await storedDocs(conn)).toEqual([]);
   });
 
   it('posts each typed line that is not blank, as typed, and ends with the input', async () => {

@@ -6,9 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
+import { OPERATOR_CLAIM, hasOperatorClaim } from '@/chat_protocol';
 import { DEMO_PROJECT_ID, authEmulatorAddress, formatHostPort } from '@/config/settings';
 
-import { ConsoleError, type Backend, type Env } from './console';
+import { ConsoleError, withTimeout, type Backend, type Env } from './console';
+import { escapeForTerminal } from './terminal';
 
 /**
  * Points the Admin SDK's account calls at the Auth emulator when the chat's
@@ -48,12 +50,57 @@ export async function setOperatorRole(
     throw err;
   }
   const claims: Record<string, unknown> = { ...(user.customClaims ?? {}) };
-  if ((claims.operator === true) === operator) return 'unchanged';
-  if (operator) claims.operator = true;
-  else delete claims.operator;
+  if (hasOperatorClaim(claims) === operator) return 'unchanged';
+  if (operator) claims[OPERATOR_CLAIM] = true;
+  else delete claims[OPERATOR_CLAIM];
   await auth.setCustomUserClaims(user.uid, Object.keys(claims).length > 0 ? claims : null);
   if (!operator) await auth.revokeRefreshTokens(user.uid);
   return operator ? 'granted' : 'revoked';
+}
+
+/** What the sign-in service knows of an account that may be banned. */
+export type AccountStanding = 'known' | 'unknown';
+
+/** How long a ban waits for the sign-in service before it gives up, banning nothing. */
+export const ACCOUNT_LOOKUP_TIMEOUT_MS = 10_000;
+
+/**
+ * Asks the sign-in service whether the account `uid` may be banned, and
+ * refuses (a ConsoleError) when it is an operator's: banning one would lock
+ * the operator out and sweep their answers from the room. An account the
+ * service does not have is 'unknown' and may be banned: anonymous accounts
+ * are deleted in time, and whatever they sent should still go; no operator
+ * signs in with an account that does not exist. When the service cannot be
+ * asked, the ban is refused rather than made blind.
+ */
+export async function checkBannable(
+  app: App,
+  uid: string,
+  timeoutMs: number = ACCOUNT_LOOKUP_TIMEOUT_MS,
+): Promise<AccountStanding> {
+  const shown = escapeForTerminal(uid);
+  let claims;
+  try {
+    const user = await withTimeout(
+      getAuth(app).getUser(uid),
+      timeoutMs,
+      `no answer within ${Math.round(timeoutMs / 1000)} s`,
+    );
+    claims = user.customClaims;
+  } catch (err) {
+    if ((err as { code?: unknown }).code === 'auth/user-not-found') return 'unknown';
+    throw new ConsoleError(
+      `Could not ask the sign-in service whether ${shown} is an operator's account ` +
+        `(${escapeForTerminal((err as Error).message ?? String(err))}); nothing was banned.`,
+    );
+  }
+  if (hasOperatorClaim(claims)) {
+    throw new ConsoleError(
+      `${shown} is an operator's account, and an operator's account is never banned; ` +
+        'nothing was changed. (To take the role away: npm run operator -- revoke EMAIL)',
+    );
+  }
+  return 'known';
 }
 
 /** The local desk's own account, made by `npm start` on the Auth emulator only. */

@@ -13,6 +13,7 @@ import {
 
 import { postAnswer } from '../operator/console';
 import { banAuthorOf } from '../operator/moderation';
+import { checkBannable, pointAuthAtEmulator } from '../operator/roles';
 import { flood, quietly, rawWrite } from './attacker';
 import { nodeClient, type NodeClient } from './clients';
 import { ms, type Report } from './report';
@@ -80,8 +81,12 @@ async function moderationRunQuiet(
 
     // The operator sees a flood message in the console and bans its author by its short id.
     const [one] = (await chat.where(SENDER_FIELD, '==', uid).limit(1).get()).docs;
+    // The ban asks the soak's Auth emulator whether the account is an operator's, as the console does.
+    pointAuthAtEmulator(stage.admin().backend, { FIREBASE_AUTH_EMULATOR_HOST: stage.authHostPort });
     const banStarted = performance.now();
-    const result = await banAuthorOf(db, one!.id.slice(0, 8));
+    const result = await banAuthorOf(db, one!.id.slice(0, 8), (id) =>
+      checkBannable(stage.admin().app, id),
+    );
     const banned = performance.now();
     const cleared = await everyRoom(rooms, (b) => !b.some(isTheirs), 'no flood message', 10_000);
     const after = await Promise.all(rooms.map((room) => scrollThroughList(room.page)));

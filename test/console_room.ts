@@ -12,8 +12,8 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { parseHostPort } from '@/config/settings';
 
 import { openAppClient, type AppClient } from '../harness/app_client';
-import { runCli, type Io } from '../operator/cli';
-import { openChat, type ChatConnection } from '../operator/console';
+import { runCli, type CliOptions, type Io } from '../operator/cli';
+import { openChat, type ChatConnection, type Env } from '../operator/console';
 
 export interface ConsoleRoom {
   readonly project: string;
@@ -22,7 +22,21 @@ export interface ConsoleRoom {
   /** A new sender, signed in anonymously, closed after the test. */
   sender(): Promise<AppClient>;
   /** Runs the console with `args`; what it printed and its exit code. */
-  operator(...args: string[]): Promise<{ code: number; out: string; err: string }>;
+  operator(...args: string[]): Promise<ConsoleRun>;
+  /**
+   * The same with some of its settings changed (where the Auth emulator is,
+   * how long to wait); the worker's own are back when it is over.
+   */
+  operatorWith(
+    settings: { env?: Env; options?: CliOptions },
+    ...args: string[]
+  ): Promise<ConsoleRun>;
+}
+
+export interface ConsoleRun {
+  code: number;
+  out: string;
+  err: string;
 }
 
 export function consoleRoom(name: string): ConsoleRoom {
@@ -61,20 +75,38 @@ export function consoleRoom(name: string): ConsoleRoom {
       clients.push(client);
       return client;
     },
-    async operator(...args: string[]) {
-      const out = new PassThrough();
-      const err = new PassThrough();
-      let said = '';
-      let complained = '';
-      out.on('data', (c: Buffer) => (said += c.toString()));
-      err.on('data', (c: Buffer) => (complained += c.toString()));
-      const io: Io = { stdin: new PassThrough(), stdout: out, stderr: err };
+    operator: (...args: string[]) => run({}, args),
+    operatorWith: (settings, ...args) => run(settings, args),
+  };
+
+  async function run(
+    settings: { env?: Env; options?: CliOptions },
+    args: string[],
+  ): Promise<ConsoleRun> {
+    const out = new PassThrough();
+    const err = new PassThrough();
+    let said = '';
+    let complained = '';
+    out.on('data', (c: Buffer) => (said += c.toString()));
+    err.on('data', (c: Buffer) => (complained += c.toString()));
+    const io: Io = { stdin: new PassThrough(), stdout: out, stderr: err };
+    // The console points the Admin SDK's account calls through this variable.
+    const authBefore = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    try {
       const code = await runCli(
         ['--project', project, ...args],
-        { FIRESTORE_EMULATOR_HOST: firestoreHost },
+        {
+          FIRESTORE_EMULATOR_HOST: firestoreHost,
+          FIREBASE_AUTH_EMULATOR_HOST: authHost,
+          ...settings.env,
+        },
         io,
+        settings.options,
       );
       return { code, out: said, err: complained };
-    },
-  };
+    } finally {
+      if (authBefore === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      else process.env.FIREBASE_AUTH_EMULATOR_HOST = authBefore;
+    }
+  }
 }

@@ -9,9 +9,11 @@ import {
   MAX_TEXT_LENGTH,
   SEND_INTERVAL_MS,
   brokenTextLimit,
+  textLimitLine,
   lineBreakCount,
   nameHasControls,
 } from './limits';
+import { OPERATOR_CLAIM } from './operator';
 import { MAX_SLOW_MODE_MS } from './room_mode';
 import { BLANK_RANGES, INVISIBLE_RANGES, MAX_BLANK_RUN, classOf } from '@/lib/trim';
 
@@ -33,6 +35,7 @@ describe('the limits the app checks are the ones the database enforces', () => {
     ['blank', `return '${classOf(BLANK_RANGES, (c) => `\\\\x{${c}}`)}';`],
     ['invisible', `return '${classOf(INVISIBLE_RANGES, (c) => `\\\\x{${c}}`)}';`],
     ['blank run', `]{${MAX_BLANK_RUN + 1}}.*')`],
+    ['operator claim', `request.auth.token.get('${OPERATOR_CLAIM}', false) == true;`],
   ])('%s', (_, clause) => {
     expect(rules).toContain(clause);
   });
@@ -71,6 +74,19 @@ describe('brokenTextLimit', () => {
     ['over both', lines(MAX_LINE_BREAKS + 1).padEnd(MAX_TEXT_LENGTH + 1, 'y'), 'length'],
   ])('a text %s', (_, text, broken) => {
     expect(brokenTextLimit(text)).toBe(broken);
+  });
+
+  // What the app's composers and the console tell the sender.
+  it.each<[string, string, string | null]>([
+    ['at both limits', lines(MAX_LINE_BREAKS).padEnd(MAX_TEXT_LENGTH, 'y'), null],
+    ['over the length', 'y'.repeat(12_345), 'Requests can be at most 5,000 characters. (12,345)'],
+    [
+      'over the line breaks',
+      lines(MAX_LINE_BREAKS + 1),
+      'Requests can have at most 20 line breaks.',
+    ],
+  ])('says of a text %s: %j', (_, text, line) => {
+    expect(textLimitLine(text)).toBe(line);
   });
 });
 

@@ -44,6 +44,23 @@ export function brokenTextLimit(text: string): 'length' | 'line-breaks' | null {
   return null;
 }
 
+/** 5000 → "5,000", without relying on the engine's Intl support. */
+export const groupDigits = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
+export const TOO_LONG = `Requests can be at most ${groupDigits(MAX_TEXT_LENGTH)} characters.`;
+export const TOO_MANY_LINES = `Requests can have at most ${MAX_LINE_BREAKS} line breaks.`;
+
+/**
+ * What the sender of `text` is told when it breaks one of the database's
+ * limits, the length with the count; null when it breaks none.
+ */
+export function textLimitLine(text: string): string | null {
+  const broken = brokenTextLimit(text);
+  if (broken === 'length') return `${TOO_LONG} (${groupDigits(text.length)})`;
+  if (broken === 'line-breaks') return TOO_MANY_LINES;
+  return null;
+}
+
 // Control characters and line separators: a sender name is one plain line.
 const NOT_IN_A_NAME = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 

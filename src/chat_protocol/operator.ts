@@ -7,3 +7,13 @@ export const OPERATOR_NAME = '&@@&';
 export function isOperatorName(username: string): boolean {
   return trim(username).toUpperCase() === OPERATOR_NAME;
 }
+
+/** The claim on an account's sign-in token that makes it an operator's; the database's rules read it. */
+export const OPERATOR_CLAIM = 'operator';
+
+/** Whether an account's custom claims make it an operator's. */
+export function hasOperatorClaim(
+  claims: Readonly<Record<string, unknown>> | null | undefined,
+): boolean {
+  return claims?.[OPERATOR_CLAIM] === true;
+}

@@ -8,11 +8,13 @@ import {
   type User,
 } from 'firebase/auth';
 
+import { hasOperatorClaim } from '@/chat_protocol';
+
 import type { DeskAccount, DeskAuth } from './operator_auth_types';
 
 async function accountOf(user: User): Promise<DeskAccount> {
   const { claims } = await user.getIdTokenResult();
-  return { email: user.email, uid: user.uid, operator: claims.operator === true };
+  return { email: user.email, uid: user.uid, operator: hasOperatorClaim(claims) };
 }
 
 /** The desk's sign-in on one of the SDK's sign-in clients. */

@@ -10,11 +10,12 @@ import { useAnnounce } from '@/others/utilities/use_announce';
 import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
 import {
-  MAX_LINE_BREAKS,
-  MAX_TEXT_LENGTH,
+  TOO_LONG,
+  TOO_MANY_LINES,
   brokenTextLimit,
   isRoomRefusal,
   refusalLine,
+  textLimitLine,
   type RoomRefusal,
 } from '@/chat_protocol';
 
@@ -24,11 +25,8 @@ export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 export const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
-export const TOO_MANY_LINES = `Requests can have at most ${MAX_LINE_BREAKS} line breaks.`;
-/** 5000 → "5,000", without relying on the engine's Intl support. */
-const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
-
-export const TOO_LONG = `Requests can be at most ${grouped(MAX_TEXT_LENGTH)} characters.`;
+// The desk's composer and the room's tests take them from here too.
+export { TOO_LONG, TOO_MANY_LINES };
 
 export const SIGN_IN_REFUSED =
   'This device could not be signed in to the chat, so requests cannot be sent from it.';
@@ -144,7 +142,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
       {renderPreview?.(text)}
       {tooLong ? (
         <Text style={styles.error} testID="request-too-long" accessibilityRole="alert">
-          {TOO_LONG} ({grouped(text.length)})
+          {textLimitLine(text)}
         </Text>
       ) : null}
       {tooManyLines ? (
