@@ -7,6 +7,7 @@ import path from 'node:path';
 import { exportNative, type NativeExport, type NativePlatform } from '../harness/native_export';
 import { exportWeb } from '../harness/web_build';
 import { WEB_FONTS, WEB_FONT_DIR, pageFontBlock } from '../src/fonts';
+import { OUTLINED_GLYPHS } from '../src/lib/icon_glyphs';
 
 export const FLOOR_DIR = path.join(__dirname, 'floor');
 export const FLOOR_SDK_DIR = path.join(FLOOR_DIR, 'sdk');
@@ -30,6 +31,29 @@ export async function buildFloorWeb(outDir: string): Promise<void> {
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('the floor web export has no <head>');
   fs.writeFileSync(page, html.replace('</head>', `${pageFontBlock()}\n</head>`));
+  copyAppFonts(outDir);
+}
+
+const STATIC_HOME = path.join(__dirname, 'static_home', 'index.html');
+
+/**
+ * The hand-written page of home's look (bench/static_home), with the app's
+ * font block in its head, its icons' glyphs filled in from the app's table,
+ * and the app's font files beside it.
+ */
+export function writeStaticHome(outDir: string): void {
+  const glyphs: Readonly<Record<string, number>> = OUTLINED_GLYPHS;
+  const html = fs
+    .readFileSync(STATIC_HOME, 'utf8')
+    .replace('<!-- fonts -->', pageFontBlock())
+    .replace(/\{\{([a-z-]+)\}\}/g, (_, name: string) => {
+      const glyph = glyphs[name];
+      if (glyph === undefined)
+        throw new Error(`the static home page draws "${name}", which the app does not ship`);
+      return `&#x${glyph.toString(16)};`;
+    });
+  fs.mkdirSync(outDir, { recursive: true });
+  fs.writeFileSync(path.join(outDir, 'index.html'), html);
   copyAppFonts(outDir);
 }
 
