@@ -17,6 +17,7 @@ import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { ms } from '../soak/report';
 import { CPU_SLOWDOWN, beside, floorShown, homeShown, medianOf, type BenchStage } from './bench';
 import { writeStaticHome } from './builds';
+import type { BenchWindow } from './page_hooks';
 import { PAGE_HOOKS } from './page_hooks';
 import { kib } from './stats';
 
@@ -102,6 +103,25 @@ async function serveStaticHome(): Promise<StaticServer> {
   }
 }
 
+/**
+ * The static page's four buttons painted in their own faces. Without a script
+ * to wait for, the page lays its buttons out long before its fonts are in and
+ * draws them in a fallback face; home is drawn in its own (the app's starts
+ * show when one was not), so the page counts once its fonts are in too.
+ */
+async function staticHomeShown(page: Page): Promise<number | null> {
+  const laidOut = await homeShown(page);
+  if (laidOut === null) return null;
+  return page.evaluate(async (laidOut) => {
+    if (document.fonts.status === 'loaded') return laidOut;
+    await document.fonts.ready;
+    const b = (window as unknown as BenchWindow).__bench;
+    return new Promise<number>((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(b.now()), 0)),
+    );
+  }, laidOut);
+}
+
 type Runs = { app: ColdStart[]; floor: ColdStart[]; page: ColdStart[] };
 
 export const coldStartStage: BenchStage = async (bench, report) => {
@@ -113,19 +133,19 @@ export const coldStartStage: BenchStage = async (bench, report) => {
   const slow: Runs = { app: [], floor: [], page: [] };
   const staticHome = await serveStaticHome();
   try {
-    // Its four buttons carry the app's test ids: it counts as painted as home does.
+    // Its four buttons carry the app's test ids.
     const page = staticHome.url;
     bench.log(`loopback, ${CPU_SLOWDOWN}× CPU (${coldRuns} runs each)...`);
     for (let i = 0; i < coldRuns; i++) {
       cold.app.push(await coldStart(app, homeShown));
       cold.floor.push(await coldStart(floor, floorShown));
-      cold.page.push(await coldStart(page, homeShown));
+      cold.page.push(await coldStart(page, staticHomeShown));
     }
     bench.log(`slow 4G, ${CPU_SLOWDOWN}× CPU (${runs} runs each)...`);
     for (let i = 0; i < runs; i++) {
       slow.app.push(await coldStart(app, homeShown, SLOW_4G));
       slow.floor.push(await coldStart(floor, floorShown, SLOW_4G));
-      slow.page.push(await coldStart(page, homeShown, SLOW_4G));
+      slow.page.push(await coldStart(page, staticHomeShown, SLOW_4G));
     }
   } finally {
     await staticHome.close();
@@ -146,7 +166,7 @@ export const coldStartStage: BenchStage = async (bench, report) => {
   beside(
     report,
     run,
-    `  vs home's look as a static page (floor column: that page)`,
+    `  vs home's look as a static page, in its fonts (floor column: that page)`,
     medianOf(slow.app, t),
     medianOf(slow.page, t),
     ms,
@@ -164,7 +184,7 @@ export const coldStartStage: BenchStage = async (bench, report) => {
   beside(
     report,
     run,
-    `  vs home's look as a static page (floor column: that page)`,
+    `  vs home's look as a static page, in its fonts (floor column: that page)`,
     medianOf(cold.app, t),
     medianOf(cold.page, t),
     ms,
@@ -192,7 +212,7 @@ export const coldStartStage: BenchStage = async (bench, report) => {
   beside(
     report,
     run,
-    `  vs home's look as a static page (floor column: that page)`,
+    `  vs home's look as a static page, in its fonts (floor column: that page)`,
     medianOf(slow.app, bytes('all')),
     medianOf(slow.page, bytes('all')),
     kib,
