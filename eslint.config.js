@@ -52,8 +52,11 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, outsideSrc] }] },
   },
-  // The floor apps' shared Metro settings run in Node, as every metro.config.js does.
-  { files: ['bench/floor/metro.shared.config.js'], languageOptions: { globals: globals.node } },
+  // Metro settings shared by the app and the floor apps run in Node, as every metro.config.js does.
+  {
+    files: ['bench/floor/metro.shared.config.js', 'metro.paper_icons.js'],
+    languageOptions: { globals: globals.node },
+  },
   {
     ignores: [
       'dist/*',

@@ -1,5 +1,4 @@
 const crypto = require('node:crypto');
-const path = require('node:path');
 
 // Production bundles leave out the exports nothing imports (Expo's tree shaking,
 // which needs its whole-graph optimisation). Set here rather than in a shell so
@@ -10,6 +9,8 @@ process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const { getDefaultConfig } = require('expo/metro-config');
 const { require: requireTs } = require('tsx/cjs/api');
+
+const { paperIconsInstead } = require('./metro.paper_icons');
 
 const { appConfigExtra } = requireTs('./src/config/build_env.ts', __filename);
 
@@ -30,17 +31,6 @@ function settingsKey(env) {
 }
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsKey(process.env)}`;
 
-// Paper imports MaterialCommunityIcons itself (a 1.3 MB face and a 217 KB
-// glyph map), under whichever of these names resolves, for the few glyphs it
-// draws; the app hands it its own Material glyphs instead
-// (src/others/utilities/paper_icons.tsx), so the set never enters a bundle.
-const PAPER_ICON_SETS = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const paperIcons = path.join(__dirname, 'src', 'others', 'utilities', 'paper_icons.tsx');
-
 // FlashList's published entry is an ES5 build: generators, spreads and for-of
 // loops emulated through tslib's helpers, in CommonJS that tree shaking cannot
 // see into. The package also ships the TypeScript source that build was made
@@ -52,7 +42,8 @@ const NATIVE_SOURCE_ENTRIES = {
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (PAPER_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  const paperIcons = paperIconsInstead(moduleName);
+  if (paperIcons) return paperIcons;
   const source = platform !== 'web' && NATIVE_SOURCE_ENTRIES[moduleName];
   if (source) return { type: 'sourceFile', filePath: source };
   return context.resolveRequest(context, moduleName, platform);

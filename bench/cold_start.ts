@@ -1,14 +1,23 @@
 // Cold starts of the app and the floor at 4× CPU, on loopback and on slow 4G,
-// and every byte that came over the wire before home was painted.
+// and every byte that came over the wire before home was painted. Beside them
+// the physical floor: home's look as a static page (bench/static_home), with
+// the same fonts, served the same way.
 //
 // A browser of its own for every cold start: a renderer that has run the
 // bundle before may keep its compiled code, which is not a cold start.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { VIEWPORT } from '../harness/app';
 import { launchChromium } from '../harness/chromium';
+import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { ms } from '../soak/report';
 import { CPU_SLOWDOWN, beside, floorShown, homeShown, medianOf, type BenchStage } from './bench';
+import { writeStaticHome } from './builds';
+import type { BenchWindow } from './page_hooks';
 import { PAGE_HOOKS } from './page_hooks';
 import { kib } from './stats';
 
@@ -75,22 +84,71 @@ async function coldStart(
   }
 }
 
+/** The static page of home's look, served gzipped as the app is; closing it removes its files. */
+async function serveStaticHome(): Promise<StaticServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plexora-static-home-'));
+  try {
+    writeStaticHome(dir);
+    const server = await serveDirectory(dir, { gzip: true });
+    return {
+      url: server.url,
+      close: async () => {
+        await server.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+/**
+ * The static page's four buttons painted in their own faces. Without a script
+ * to wait for, the page lays its buttons out long before its fonts are in and
+ * draws them in a fallback face; home is drawn in its own (the app's starts
+ * show when one was not), so the page counts once its fonts are in too.
+ */
+async function staticHomeShown(page: Page): Promise<number | null> {
+  const laidOut = await homeShown(page);
+  if (laidOut === null) return null;
+  return page.evaluate(async (laidOut) => {
+    if (document.fonts.status === 'loaded') return laidOut;
+    await document.fonts.ready;
+    const b = (window as unknown as BenchWindow).__bench;
+    return new Promise<number>((resolve) =>
+      requestAnimationFrame(() => setTimeout(() => resolve(b.now()), 0)),
+    );
+  }, laidOut);
+}
+
+type Runs = { app: ColdStart[]; floor: ColdStart[]; page: ColdStart[] };
+
 export const coldStartStage: BenchStage = async (bench, report) => {
   const { coldRuns, runs } = bench.counts;
   const app = bench.stage.appUrl;
   const floor = bench.floor.url;
   const run = 'cold start';
-  const cold = { app: [] as ColdStart[], floor: [] as ColdStart[] };
-  const slow = { app: [] as ColdStart[], floor: [] as ColdStart[] };
-  bench.log(`loopback, ${CPU_SLOWDOWN}× CPU (${coldRuns} runs each)...`);
-  for (let i = 0; i < coldRuns; i++) {
-    cold.app.push(await coldStart(app, homeShown));
-    cold.floor.push(await coldStart(floor, floorShown));
-  }
-  bench.log(`slow 4G, ${CPU_SLOWDOWN}× CPU (${runs} runs each)...`);
-  for (let i = 0; i < runs; i++) {
-    slow.app.push(await coldStart(app, homeShown, SLOW_4G));
-    slow.floor.push(await coldStart(floor, floorShown, SLOW_4G));
+  const cold: Runs = { app: [], floor: [], page: [] };
+  const slow: Runs = { app: [], floor: [], page: [] };
+  const staticHome = await serveStaticHome();
+  try {
+    // Its four buttons carry the app's test ids.
+    const page = staticHome.url;
+    bench.log(`loopback, ${CPU_SLOWDOWN}× CPU (${coldRuns} runs each)...`);
+    for (let i = 0; i < coldRuns; i++) {
+      cold.app.push(await coldStart(app, homeShown));
+      cold.floor.push(await coldStart(floor, floorShown));
+      cold.page.push(await coldStart(page, staticHomeShown));
+    }
+    bench.log(`slow 4G, ${CPU_SLOWDOWN}× CPU (${runs} runs each)...`);
+    for (let i = 0; i < runs; i++) {
+      slow.app.push(await coldStart(app, homeShown, SLOW_4G));
+      slow.floor.push(await coldStart(floor, floorShown, SLOW_4G));
+      slow.page.push(await coldStart(page, staticHomeShown, SLOW_4G));
+    }
+  } finally {
+    await staticHome.close();
   }
   bench.raw.cold = cold;
   bench.raw.slow = slow;
@@ -103,7 +161,16 @@ export const coldStartStage: BenchStage = async (bench, report) => {
     medianOf(slow.app, t),
     medianOf(slow.floor, t),
     ms,
-    1.15,
+    1,
+  );
+  beside(
+    report,
+    run,
+    `  vs home's look as a static page, in its fonts (floor column: that page)`,
+    medianOf(slow.app, t),
+    medianOf(slow.page, t),
+    ms,
+    1.5,
   );
   beside(
     report,
@@ -113,6 +180,14 @@ export const coldStartStage: BenchStage = async (bench, report) => {
     medianOf(cold.floor, t),
     ms,
     1.05,
+  );
+  beside(
+    report,
+    run,
+    `  vs home's look as a static page, in its fonts (floor column: that page)`,
+    medianOf(cold.app, t),
+    medianOf(cold.page, t),
+    ms,
   );
   const bytes = (part: keyof Bytes) => (r: ColdStart) => r.bytes[part];
   beside(
@@ -134,6 +209,14 @@ export const coldStartStage: BenchStage = async (bench, report) => {
       kib,
     );
   }
+  beside(
+    report,
+    run,
+    `  vs home's look as a static page, in its fonts (floor column: that page)`,
+    medianOf(slow.app, bytes('all')),
+    medianOf(slow.page, bytes('all')),
+    kib,
+  );
   const late = slow.app.filter((r) => !r.fontsReady).length;
   report.figure(
     run,

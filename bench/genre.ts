@@ -1,17 +1,96 @@
-// The genre list: how soon its first button is painted after the tap, and how
-// many buttons it keeps mounted, opened and after flicking to its end.
+// The genre list: how soon its first button is painted after the tap, how
+// many buttons it keeps mounted, opened and after flicking to its end, and
+// how smoothly it follows a mouse wheel to its end on a slow phone's CPU.
+import type { CDPSession, Page } from 'playwright-core';
+
 import { tap } from '../harness/app';
 import { WAIT_MS, sleep } from '../harness/wait';
 import { ms } from '../soak/report';
-import { aimed, benchPage, homeShown, medianOf, type BenchStage } from './bench';
+import { CPU_SLOWDOWN, aimed, benchPage, homeShown, medianOf, type BenchStage } from './bench';
 import type { BenchWindow } from './page_hooks';
 import { median } from './stats';
 
 const MOUNTED_AIM = 40;
+// A frame that takes longer than two refreshes of a 60 Hz screen (33 ms) is a
+// visible stutter; one over six (100 ms) reads as the list hanging. Frames
+// start on a refresh, so the time between two is a whole number of refreshes
+// give or take a little: each line is drawn halfway to the next refresh.
+const REFRESH_MS = 1000 / 60;
+const longerThan = (refreshes: number) => (refreshes + 0.5) * REFRESH_MS;
+const SLOW_FRAME_MS = longerThan(2);
+const STALL_FRAME_MS = longerThan(6);
+const SLOW_SHARE_AIM = 0.1;
+// The wheel's clicks: 100 px each, one every frame or so, as a reader turning it steadily.
+const WHEEL_STEP_PX = 100;
+const WHEEL_EVERY_MS = 16;
+const IDLE_MS = 2_000;
+
+interface Frames {
+  /** Time between one painted frame and the next, ms. */
+  gaps: number[];
+}
+
+const slowShare = (f: Frames) => f.gaps.filter((g) => g > SLOW_FRAME_MS).length / f.gaps.length;
+const stalls = (f: Frames) => f.gaps.filter((g) => g > STALL_FRAME_MS).length;
+const worst = (f: Frames) => Math.max(0, ...f.gaps);
+
+/** Starts noting the time of every frame the page draws; the returned call stops and reads them. */
+async function recordFrames(page: Page): Promise<() => Promise<Frames>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+    w.__frames = [];
+    w.__framesOn = true;
+    const tick = (t: number) => {
+      w.__frames.push(t);
+      if (w.__framesOn) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return async () => {
+    const times = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+      w.__framesOn = false;
+      return w.__frames;
+    });
+    return { gaps: times.slice(1).map((t, i) => t - times[i]!) };
+  };
+}
+
+const lastGenreInView = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="genre-list"]')!;
+    const last = list.querySelector('[data-testid="link-Thailand"]')?.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    return last !== undefined && last.height > 0 && last.bottom <= view.bottom + 1;
+  });
+
+/** The list from its head to its last genre under the wheel, at the slow CPU; and the page idle before. */
+async function wheelToEnd(page: Page, cdp: CDPSession): Promise<{ idle: Frames; wheel: Frames }> {
+  await page.evaluate(() => (document.querySelector('[data-testid="genre-list"]')!.scrollTop = 0));
+  await sleep(1_500);
+  const box = (await page.getByTestId('genre-list').locator('visible=true').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    const idleDone = await recordFrames(page);
+    await sleep(IDLE_MS);
+    const idle = await idleDone();
+    const wheelDone = await recordFrames(page);
+    const began = Date.now();
+    while (!(await lastGenreInView(page))) {
+      if (Date.now() - began > WAIT_MS) throw new Error('the wheel never reached the last genre');
+      await page.mouse.wheel(0, WHEEL_STEP_PX);
+      await sleep(WHEEL_EVERY_MS);
+    }
+    return { idle, wheel: await wheelDone() };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
 
 export const genreStage: BenchStage = async (bench, report) => {
   const run = 'genre list';
-  const count = (page: import('playwright-core').Page) =>
+  const count = (page: Page) =>
     page.evaluate(
       () => document.querySelectorAll('[data-testid="genre-list"] [data-testid^="link-"]').length,
     );
@@ -19,9 +98,11 @@ export const genreStage: BenchStage = async (bench, report) => {
     tapToFirst: [] as number[],
     mountedOpen: [] as number[],
     mountedEnd: [] as number[],
+    idle: [] as Frames[],
+    wheel: [] as Frames[],
   };
   for (let i = 0; i < bench.counts.runs; i++) {
-    const { context, page } = await benchPage(bench);
+    const { context, page, cdp } = await benchPage(bench);
     try {
       await page.goto(bench.stage.appUrl);
       await homeShown(page);
@@ -62,11 +143,24 @@ export const genreStage: BenchStage = async (bench, report) => {
         'the last genre is reached',
         (await page.getByTestId('link-Thailand').count()) > 0,
       );
+      const { idle, wheel } = await wheelToEnd(page, cdp);
+      genre.idle.push(idle);
+      genre.wheel.push(wheel);
     } finally {
       await context.close();
     }
   }
-  bench.raw.genre = genre;
+  const summary = (f: Frames) => ({
+    frames: f.gaps.length,
+    slow: f.gaps.filter((g) => g > SLOW_FRAME_MS).length,
+    stalls: stalls(f),
+    worst: worst(f),
+  });
+  bench.raw.genre = {
+    ...genre,
+    idle: genre.idle.map(summary),
+    wheel: genre.wheel.map(summary),
+  };
   report.figure(run, 'tap → first button painted', ms(median(genre.tapToFirst)));
   for (const [what, list] of [
     ['buttons mounted after opening', genre.mountedOpen],
@@ -75,4 +169,30 @@ export const genreStage: BenchStage = async (bench, report) => {
     const n = medianOf(list, (x) => x);
     aimed(report, run, what, String(n), `≤ ${MOUNTED_AIM}`, n <= MOUNTED_AIM);
   }
+  const cpu = `${CPU_SLOWDOWN}× CPU`;
+  report.figure(
+    run,
+    `wheel to the end, ${cpu}: frames`,
+    medianOf(genre.wheel, (f) => f.gaps.length),
+  );
+  const share = medianOf(genre.wheel, slowShare);
+  report.figure(
+    run,
+    '  of which over 33 ms (floor: the page idle)',
+    `${(share * 100).toFixed(0)} %`,
+    {
+      reference: `${(medianOf(genre.idle, slowShare) * 100).toFixed(0)} %`,
+      aim: `≤ ${SLOW_SHARE_AIM * 100} %`,
+      met: share <= SLOW_SHARE_AIM,
+    },
+  );
+  const stalled = medianOf(genre.wheel, stalls);
+  report.figure(run, '  of which over 100 ms', String(stalled), {
+    reference: String(medianOf(genre.idle, stalls)),
+    aim: '0',
+    met: stalled === 0,
+  });
+  report.figure(run, '  the longest frame', ms(medianOf(genre.wheel, worst)), {
+    reference: ms(medianOf(genre.idle, worst)),
+  });
 };

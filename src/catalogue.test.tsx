@@ -181,6 +181,22 @@ describe('menus', () => {
     expect(screen.getAllByTestId(/^link-/).length).toBeLessThan(60);
   });
 
+  it('a genre button rises while held, settles when let go, and a press opens its page once', async () => {
+    await renderApp();
+    await press('Shows');
+    await press('2019');
+    const button = screen.getByRole('button', { name: 'Action' });
+    const surface = () => styleOf(screen.getByTestId('link-Action').children[0] as never);
+    expect(surface()).toMatchObject({ elevation: 2, backgroundColor: '#4CAF50' });
+    await fireEvent(button, 'pressIn');
+    expect(surface().elevation).toBe(8);
+    await fireEvent(button, 'pressOut');
+    expect(surface().elevation).toBe(2);
+    await fireEvent.press(button);
+    await settle();
+    expect(screen.getAllByText('\u{1F600} Entertainment \u2764\uFE0F')).toHaveLength(1);
+  });
+
   it('the Entertainment title keeps both emoji and the variation selector', async () => {
     await renderApp();
     await press('Drama List');

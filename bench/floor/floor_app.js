@@ -1,13 +1,14 @@
 // The smallest app built from the same UI libraries as Plexora: one stack
 // screen under the same providers, showing one raised Material button with an
 // icon. Its JavaScript and start-up time are the benchmark's floor.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FloorIcon, floorTheme } from './floor_look';
 
 const Stack = createStackNavigator();
 
@@ -15,11 +16,7 @@ function Home() {
   return (
     <View style={styles.center}>
       <View testID="floor-button">
-        <Button
-          mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="movie" size={size} color={color} />}
-          onPress={() => {}}
-        >
+        <Button mode="contained" icon={FloorIcon} onPress={() => {}}>
           Floor
         </Button>
       </View>
@@ -31,7 +28,7 @@ export function FloorApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD2LightTheme}>
+        <PaperProvider theme={floorTheme}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={Home} />

@@ -1,5 +1,6 @@
+import { GenreCell } from './genre_cell';
 import { filled } from './utilities/icons';
-import { LinkButtonFrame, type LinkButtonFields } from './utilities/link_button';
+import type { LinkButtonFields } from './utilities/link_button';
 import { MenuList, type WindowSize } from './utilities/menu_list';
 
 const FILTER_DRAMA = filled('filter-drama');
@@ -7,7 +8,7 @@ const FILTER_DRAMA = filled('filter-drama');
 // Every genre shows the same icon, whatever its own; the list sets the width.
 // Made once, with the list's one reading of the page's size.
 const genreButton = ({ label, target }: LinkButtonFields, { height: H }: WindowSize) => (
-  <LinkButtonFrame label={label} icon={FILTER_DRAMA} target={target} height={0.07 * H} gap={8} />
+  <GenreCell label={label} icon={FILTER_DRAMA} target={target} height={0.07 * H} />
 );
 const keyOf = (b: LinkButtonFields) => b.label;
 
