@@ -52,6 +52,47 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, outsideSrc] }] },
   },
+  // The database and sign-in SDKs reach the web build through one lazily
+  // loaded chunk, the chat store's. A second chunk that imports them, or a
+  // module that wraps them, makes the build move them into the code that
+  // every page loads at start (it did, through the desk: 170 KiB more before
+  // home could be drawn). Types cost nothing and may be imported anywhere.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/firebase/**',
+      'src/platform/**',
+      'src/others/quilbo/widgets/chat/chat_store.ts',
+      'src/others/quilbo/widgets/chat/chat_client.native.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['firebase/auth', 'firebase/firestore'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Reach the SDK through the chat store (chat_client.chatStore()).',
+          })),
+          patterns: [
+            {
+              group: [
+                '**/chat_store',
+                '@/firebase/clients',
+                '@/firebase/identity',
+                '@/platform/operator_auth',
+                '@/platform/auth_instance',
+              ],
+              allowTypeImports: true,
+              message:
+                'Load it through chat_client.chatStore(): the SDKs belong to the store chunk alone.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Metro settings shared by the app and the floor apps run in Node, as every metro.config.js does.
   {
     files: ['bench/floor/metro.shared.config.js', 'metro.paper_icons.js'],

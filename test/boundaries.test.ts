@@ -62,6 +62,27 @@ describe('import boundaries', () => {
       'import/no-cycle',
       /cycle/i,
     ],
+    [
+      'a page imports the sign-in client outside the store chunk',
+      'src/desk/desk_page.tsx',
+      "import { authOf } from '@/firebase/clients';\nexport const a = authOf;\n",
+      '@typescript-eslint/no-restricted-imports',
+      /store chunk/,
+    ],
+    [
+      'a screen imports the database SDK',
+      'src/others/quilbo/widgets/auth/blocks/auth_form2.tsx',
+      "import { getFirestore } from 'firebase/firestore';\nexport const g = getFirestore;\n",
+      '@typescript-eslint/no-restricted-imports',
+      /chat store/,
+    ],
+    [
+      'a screen imports the store itself, not through its loader',
+      'src/others/quilbo/widgets/auth/screens/direct_chat_screen.tsx',
+      "import { addMessage } from '@/others/quilbo/widgets/chat/chat_store';\nexport const a = addMessage;\n",
+      '@typescript-eslint/no-restricted-imports',
+      /store chunk/,
+    ],
   ])('refuses: %s', async (_, file, code, rule, message) => {
     const result = await lint(file, code);
     expect(result.file).toBe(file);
@@ -79,8 +100,15 @@ describe('import boundaries', () => {
       'src/years.tsx',
       "import { LinkButtonFrame } from '@/others/utilities/link_button';\nexport const l = LinkButtonFrame;\n",
     ],
+    [
+      "a page names the store's types, which cost nothing at run time",
+      'src/desk/moderation.ts',
+      "import type { LiveSequence } from '@/others/quilbo/widgets/chat/chat_store';\nexport type L = LiveSequence<number>;\n",
+    ],
   ])('allows: %s', async (_, file, code) => {
     const { errors } = await lint(file, code);
-    expect(errors.filter((e) => e.rule?.startsWith('import/'))).toEqual([]);
+    const boundary = (rule: string | null) =>
+      !!rule && (rule.startsWith('import/') || rule.endsWith('no-restricted-imports'));
+    expect(errors.filter((e) => boundary(e.rule))).toEqual([]);
   });
 });

@@ -8,8 +8,6 @@ import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { appSettings } from '@/config/app_settings';
 import { startBackend } from '@/firebase/backend';
-import { authOf } from '@/firebase/clients';
-import { operatorAuth } from '@/platform/operator_auth';
 import type { DeskAuth } from '@/platform/operator_auth_types';
 
 import { DESK_APP_NAME, DeskApp } from './desk_app';
@@ -25,13 +23,13 @@ interface Desk {
   moderation: DeskModeration;
 }
 
-function deskOn(app: FirebaseApp): Desk {
-  const signIn = authOf(app);
+async function deskOn(app: FirebaseApp): Promise<Desk> {
+  const signIn = (await chatStore()).operatorSignIn(app);
   const moderation: DeskModeration = {
     remove: async (id) => (await chatStore()).removeMessage(id, app),
     async ban(senderId, name) {
       // The rules refuse it too; saying so here keeps the answers safe from a slip.
-      if (senderId === signIn.currentUser?.uid) throw new Error(OWN_ACCOUNT);
+      if (senderId === signIn.signedInUid()) throw new Error(OWN_ACCOUNT);
       const store = await chatStore();
       const removed = await store.banSender(senderId, app);
       if (name !== undefined) await store.nameBan(senderId, name, app);
@@ -41,7 +39,7 @@ function deskOn(app: FirebaseApp): Desk {
     banned: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedSenders(app), o) }),
     bannedNames: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedNames(app), o) }),
   };
-  return { app, auth: operatorAuth(signIn), moderation };
+  return { app, auth: signIn.auth, moderation };
 }
 
 // Started when the desk is first drawn, not on import: the module is loaded

@@ -28,6 +28,8 @@ import {
 
 import { authOf, chatDb } from '@/firebase/clients';
 import { senderId, watchSignInWaiting } from '@/firebase/identity';
+import { operatorAuth } from '@/platform/operator_auth';
+import type { DeskAuth } from '@/platform/operator_auth_types';
 import { capBlankRuns } from '@/lib/trim';
 
 import {
@@ -738,4 +740,18 @@ export function bannedNames(app?: FirebaseApp): LiveSequence<ReadonlyMap<string,
       );
     },
   };
+}
+
+/**
+ * The operator's sign-in on `app`'s own sign-in client, and the account
+ * signed in there now. Given from here, the one chunk that carries the
+ * database and sign-in SDKs: a second chunk using them would make the build
+ * move them into the code every page loads at start.
+ */
+export function operatorSignIn(app: FirebaseApp): {
+  auth: DeskAuth;
+  signedInUid(): string | undefined;
+} {
+  const auth = authOf(app);
+  return { auth: operatorAuth(auth), signedInUid: () => auth.currentUser?.uid };
 }
