@@ -25,3 +25,16 @@ export function prefetchChatStore(): void {
     if (loading === attempt) loading = undefined;
   });
 }
+
+/**
+ * Starts this device's sign-in ahead of the room, once the user has shown they
+ * mean to enter it: the account is then there before the room's first
+ * connection, which would otherwise start without it and begin again once it
+ * came. A failure here is met again, and reported, by the first send.
+ */
+export function signInAhead(): void {
+  chatStore().then(
+    (store) => store.signInAhead(),
+    () => undefined,
+  );
+}

@@ -226,6 +226,22 @@ export function signInWaiting(app?: FirebaseApp): LiveSequence<boolean> {
   };
 }
 
+/**
+ * Gets this device's account ready ahead of its first request. Whoever is
+ * about to enter the room, or watches it, may write to it next: with the
+ * account there, a request sent after the connection is lost still shows at
+ * once (its write needs the account id), and a database client made after it
+ * starts under the account instead of restarting its streams for it. A
+ * failure here is met again, and reported, by the write.
+ */
+export function signInAhead(app?: FirebaseApp): void {
+  // Never throws, not even without a started app: the callers are a keystroke
+  // and a subscription, neither of which may fail for it.
+  Promise.resolve()
+    .then(() => senderId(app ?? getApp()))
+    .catch(() => undefined);
+}
+
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
 export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
   const newest = newestQuery(app);
@@ -246,11 +262,10 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
         observer.next((handed = next));
       };
       const stopOutbox = watchOutbox(outboxApp, hand);
-      // Whoever watches the room may write to it next: have the account ready,
-      // so that a request sent after the connection is lost still shows at once
-      // (its write needs the account id). A failure here is met again, and
-      // reported, by that write.
-      senderId(app ?? getApp()).catch(() => undefined);
+      // Side by side with the listener, never before it: reading the room
+      // needs no account, and a sign-in that never answers must not keep the
+      // room empty.
+      signInAhead(app);
       // With metadata changes, so that a request sent from here is seen to be
       // confirmed: only its pending flag changes then. The other metadata
       // changes (served from cache or not) change nothing the list shows, and

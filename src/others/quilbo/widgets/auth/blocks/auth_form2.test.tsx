@@ -9,8 +9,10 @@ import { GET_IN, NAME_ONE_LINE, NAME_RESERVED, NAME_TOO_LONG } from './auth_form
 // the store itself is tested against the emulator.
 const mockAddMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
 const mockPrefetch = jest.fn();
+const mockSignInAhead = jest.fn();
 jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
   prefetchChatStore: () => mockPrefetch(),
+  signInAhead: () => mockSignInAhead(),
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
@@ -22,6 +24,7 @@ jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  mockSignInAhead.mockClear();
   await setScreen(400, 800);
 });
 afterEach(() => jest.useRealTimers());
@@ -159,5 +162,16 @@ describe('the room fetched ahead', () => {
     await fireEvent.press(screen.getByText('Request Live'));
     await settle();
     expect(mockPrefetch).toHaveBeenCalled();
+  });
+
+  it('starts the sign-in once a name is typed, not on the way there, and once per form', async () => {
+    await openForm();
+    expect(mockSignInAhead).not.toHaveBeenCalled();
+    const field = screen.getByTestId('name-field');
+    // A blank name shows no intent yet.
+    await fireEvent.changeText(field, ' \u200B');
+    expect(mockSignInAhead).not.toHaveBeenCalled();
+    for (const name of ['M', 'Mi', '', 'Mina']) await fireEvent.changeText(field, name);
+    expect(mockSignInAhead).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,7 @@ import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
-import { prefetchChatStore } from '@/others/quilbo/widgets/chat/chat_client';
+import { prefetchChatStore, signInAhead } from '@/others/quilbo/widgets/chat/chat_client';
 import { MAX_NAME_LENGTH, nameHasControls, isOperatorName } from '@/chat_protocol';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
@@ -55,6 +55,11 @@ export function AuthForm2() {
   useAnnounce(problem);
   // One press from the room (and the hub may have been skipped, by a link).
   useEffect(prefetchChatStore, []);
+  // Typing a name is the first sign of meaning to enter, and the press comes
+  // seconds later: the account is made meanwhile, so that the room's first
+  // connection already has it. Not sooner: a visitor who only looks around the
+  // catalogue never gets an account.
+  const signingIn = useRef(false);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
@@ -94,6 +99,10 @@ export function AuthForm2() {
             style={styles.field}
             onChangeText={(text) => {
               name.current = text;
+              if (!signingIn.current && !isBlank(text)) {
+                signingIn.current = true;
+                signInAhead();
+              }
               if (problem) setProblem(null);
             }}
             error={problem !== null}
