@@ -6,9 +6,9 @@
 //
 // The user is on the name form for a while before the press: the name is
 // typed a key at a time and the press waits until nothing is on the wire any
-// more, so whatever the form fetches ahead has arrived, as the probe's own
-// code has before it starts.
-import type { Page } from 'playwright-core';
+// more but the database's live channel, so whatever the form fetches ahead
+// has arrived, as the probe's own code has before it starts.
+import type { Locator, Page } from 'playwright-core';
 
 import { HOME_TITLE, VIEWPORT, tap } from '../harness/app';
 import { openChatWriter } from '../harness/chat_writer';
@@ -24,15 +24,17 @@ import { PAGE_HOOKS, type BenchWindow } from './page_hooks';
 import { median } from './stats';
 
 const AIM = 1.2;
+const NAME = 'Visitor';
 /** A person's pace on the name field. */
 const KEY_DELAY_MS = 120;
+const LIVE_CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
 /** The wire counts as quiet once no request has been open for this long. */
 const QUIET_MS = 700;
 
 interface Entry {
   /** Press (or the probe's start) → first bubble painted. */
   ms: number;
-  /** Name typed → nothing left on the wire: what the form fetched ahead, for the app. */
+  /** Name typed → nothing left on the wire but the live channel: what the form fetched ahead. */
   settleMs: number;
 }
 
@@ -47,7 +49,11 @@ async function coldPage(): Promise<{ page: Page; open: () => number; close(): Pr
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
   const inFlight = new Set<unknown>();
-  page.on('request', (r) => inFlight.add(r));
+  page.on('request', (r) => {
+    // The database's live channel stays open by design: it is the room's
+    // query asked ahead, not something still being fetched.
+    if (!r.url().includes(LIVE_CHANNEL)) inFlight.add(r);
+  });
   page.on('requestfinished', (r) => inFlight.delete(r));
   page.on('requestfailed', (r) => inFlight.delete(r));
   return { page, open: () => inFlight.size, close: () => browser.close() };
@@ -63,11 +69,20 @@ async function wireQuiet(open: () => number): Promise<void> {
   }
 }
 
-async function clickMiddle(page: Page, selector: ReturnType<Page['getByText']>) {
+async function clickMiddle(page: Page, selector: Locator) {
   const box = await selector.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Waits until the page just opened takes presses of its own: a press while it
+ * comes in counts as a second press on the button that opened it.
+ */
+const pageCameIn = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('[data-testid="opening-guard"]'), null, {
+    timeout: WAIT_MS,
+  });
 
 /** Arms `window.__armed` with the paint of the first bubble of any text. */
 const armFirstBubble = (page: Page) =>
@@ -84,26 +99,27 @@ async function appEntry(appUrl: string): Promise<Entry> {
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
-    await tap(page, 'Live Chat Request');
-    await tap(page, 'Request Live');
-    const nameField = page.getByTestId('name-field').locator('visible=true').last();
-    await nameField.waitFor({ timeout: WAIT_MS });
+    for (const label of ['Live Chat Request', 'Request Live']) {
+      await tap(page, label);
+      await pageCameIn(page);
+    }
+    const nameField = page.getByTestId('name-field').locator('visible=true');
     await clickMiddle(page, nameField);
-    await page.keyboard.type('Visitor', { delay: KEY_DELAY_MS });
+    await page.keyboard.type(NAME, { delay: KEY_DELAY_MS });
+    if ((await nameField.inputValue()) !== NAME)
+      throw new Error('the name never reached its field');
     const typed = Date.now();
     await wireQuiet(open);
     const settleMs = Date.now() - typed - QUIET_MS;
     await armFirstBubble(page);
-    await clickMiddle(
-      page,
-      page.getByText('🔗Get in', { exact: true }).locator('visible=true').last(),
-    );
+    await clickMiddle(page, page.getByText('🔗Get in', { exact: true }).locator('visible=true'));
     const paintedAt = await armed(page);
     const pressedAt = await page.evaluate(
       () => (window as unknown as BenchWindow).__bench.lastClick,
     );
-    if (paintedAt === null || pressedAt === null)
+    if (paintedAt === null || pressedAt === null) {
       throw new Error(`the room's first bubble never showed (press seen: ${pressedAt !== null})`);
+    }
     return { ms: paintedAt - pressedAt, settleMs };
   } finally {
     await close();

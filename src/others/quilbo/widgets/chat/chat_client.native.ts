@@ -2,13 +2,7 @@
 // start and needs no loading. Naming what the room uses lets tree shaking
 // leave out what only the operator's desk calls (moderation, earlier pages):
 // the desk is a browser page, never on a phone.
-import {
-  addMessage,
-  latestMessages,
-  roomConnection,
-  signInAhead as storeSignInAhead,
-  signInWaiting,
-} from './chat_store';
+import { addMessage, latestMessages, roomConnection, signInWaiting } from './chat_store';
 
 type ChatStore = typeof import('./chat_store');
 
@@ -35,7 +29,5 @@ export function chatStore(): Promise<ChatStore> {
 /** Nothing to fetch ahead: the store came with the bundle. */
 export function prefetchChatStore(): void {}
 
-/** The account made ahead of the room, as on the web. */
-export function signInAhead(): void {
-  storeSignInAhead();
-}
+// Getting the room ready ahead, as on the web (see chat_client).
+export { listenAhead, readyRoomAhead, stopListeningAhead } from './chat_store';

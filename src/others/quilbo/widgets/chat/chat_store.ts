@@ -27,7 +27,7 @@ import {
 } from 'firebase/firestore';
 
 import { authOf, chatDb } from '@/firebase/clients';
-import { senderId, watchSignInWaiting } from '@/firebase/identity';
+import { SIGN_IN_SLOW_MS, senderId, watchSignInWaiting } from '@/firebase/identity';
 import { capBlankRuns } from '@/lib/trim';
 
 import {
@@ -242,6 +242,70 @@ export function signInAhead(app?: FirebaseApp): void {
     .catch(() => undefined);
 }
 
+// Per app: the room's query listened to ahead of the room, until the room's
+// own listener has joined it (the SDK keeps one watch of a query for all its
+// listeners, so nothing is read twice). The database's answer is then there,
+// or on its way, when the room's page is built.
+const listenedAhead = new WeakMap<FirebaseApp, () => void>();
+/** A room that was not entered after all lets go after this long. */
+const AHEAD_MS = 60_000;
+
+/** Starts listening to the room's query ahead of the room; once at a time. */
+export function listenAhead(app?: FirebaseApp): void {
+  try {
+    const a = app ?? getApp();
+    if (listenedAhead.has(a)) return;
+    // Its answers and failures are the room's to show, from its own listener.
+    const stop = onSnapshot(
+      newestQuery(a),
+      () => undefined,
+      () => undefined,
+    );
+    const release = () => {
+      clearTimeout(timer);
+      listenedAhead.delete(a);
+      stop();
+    };
+    const timer = setTimeout(release, AHEAD_MS);
+    listenedAhead.set(a, release);
+  } catch {
+    // The room meets the same trouble on its own, and says so.
+  }
+}
+
+/** Ends the listening ahead, for a user who went elsewhere instead of into the room. */
+export function stopListeningAhead(app?: FirebaseApp): void {
+  try {
+    listenedAhead.get(app ?? getApp())?.();
+  } catch {
+    // No app, so nothing was listened to.
+  }
+}
+
+/**
+ * Gets the room ready for a user who means to enter it: the account first,
+ * then the room's query. In that order, so that the database's first
+ * connection starts under the account instead of starting again for it; but
+ * the query waits no longer than a sign-in that answers, so a sign-in that
+ * never answers does not keep the room empty.
+ */
+export function readyRoomAhead(app?: FirebaseApp): void {
+  try {
+    const a = app ?? getApp();
+    let started = false;
+    const listen = () => {
+      if (started) return;
+      started = true;
+      clearTimeout(timer);
+      listenAhead(a);
+    };
+    const timer = setTimeout(listen, SIGN_IN_SLOW_MS);
+    senderId(a).then(listen, listen);
+  } catch {
+    // The room meets the same trouble on its own, and says so.
+  }
+}
+
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
 export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
   const newest = newestQuery(app);
@@ -311,6 +375,8 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
         },
         (err) => observer.error(err),
       );
+      // Joined: the SDK keeps its watch of the query for this listener.
+      listenedAhead.get(outboxApp)?.();
       return () => {
         stopOutbox();
         unsubscribe();
