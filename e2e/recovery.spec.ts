@@ -88,11 +88,13 @@ const SIGN_IN_FAULTS: readonly {
     fault: 'frozen',
     async inject(page, url) {
       const held: Route[] = [];
-      await page.route(url, (route) => void held.push(route));
+      let frozen = true;
+      await page.route(url, (route) => (frozen ? void held.push(route) : route.continue()));
       return async () => {
-        await page.unroute(url);
+        frozen = false;
         // The answers that never came arrive at last.
         for (const route of held.splice(0)) await route.continue();
+        await page.unroute(url);
       };
     },
   },
