@@ -227,19 +227,14 @@ export function signInWaiting(app?: FirebaseApp): LiveSequence<boolean> {
 }
 
 /**
- * Gets this device's account ready ahead of its first request. Whoever is
- * about to enter the room, or watches it, may write to it next: with the
- * account there, a request sent after the connection is lost still shows at
- * once (its write needs the account id), and a database client made after it
- * starts under the account instead of restarting its streams for it. A
- * failure here is met again, and reported, by the write.
+ * Gets this device's account ready ahead of its first request: whoever
+ * watches the room may write to it next, and with the account there a
+ * request sent after the connection is lost still shows at once (its write
+ * needs the account id). A failure here is met again, and reported, by the
+ * write.
  */
-export function signInAhead(app?: FirebaseApp): void {
-  // Never throws, not even without a started app: the callers are a keystroke
-  // and a subscription, neither of which may fail for it.
-  Promise.resolve()
-    .then(() => senderId(app ?? getApp()))
-    .catch(() => undefined);
+function signInAhead(app: FirebaseApp): void {
+  senderId(app).catch(() => undefined);
 }
 
 // Per app: the room's query listened to ahead of the room, until the room's
@@ -247,6 +242,8 @@ export function signInAhead(app?: FirebaseApp): void {
 // listeners, so nothing is read twice). The database's answer is then there,
 // or on its way, when the room's page is built.
 const listenedAhead = new WeakMap<FirebaseApp, () => void>();
+/** Per app: how many times listening ahead has started, so a late start can tell it came too late. */
+const aheadStarts = new WeakMap<FirebaseApp, number>();
 /** A room that was not entered after all lets go after this long. */
 const AHEAD_MS = 60_000;
 
@@ -268,6 +265,7 @@ export function listenAhead(app?: FirebaseApp): void {
     };
     const timer = setTimeout(release, AHEAD_MS);
     listenedAhead.set(a, release);
+    aheadStarts.set(a, (aheadStarts.get(a) ?? 0) + 1);
   } catch {
     // The room meets the same trouble on its own, and says so.
   }
@@ -292,11 +290,15 @@ export function stopListeningAhead(app?: FirebaseApp): void {
 export function readyRoomAhead(app?: FirebaseApp): void {
   try {
     const a = app ?? getApp();
-    let started = false;
+    const startsBefore = aheadStarts.get(a) ?? 0;
+    let settled = false;
     const listen = () => {
-      if (started) return;
-      started = true;
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
+      // The press came first and asked for the query itself: the room may
+      // be open already, or left again, and needs nothing more from here.
+      if ((aheadStarts.get(a) ?? 0) !== startsBefore) return;
       listenAhead(a);
     };
     const timer = setTimeout(listen, SIGN_IN_SLOW_MS);
@@ -329,7 +331,7 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // Side by side with the listener, never before it: reading the room
       // needs no account, and a sign-in that never answers must not keep the
       // room empty.
-      signInAhead(app);
+      signInAhead(outboxApp);
       // With metadata changes, so that a request sent from here is seen to be
       // confirmed: only its pending flag changes then. The other metadata
       // changes (served from cache or not) change nothing the list shows, and
