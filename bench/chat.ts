@@ -28,7 +28,7 @@ const AIMS: readonly (readonly [number, number])[] = [
   [CPU_SLOWDOWN, 1.2],
 ];
 
-type ProbeWindow = BenchWindow & {
+export type ProbeWindow = BenchWindow & {
   __probe: {
     start(host: string, port: number, authHost: string, authPort: number): Promise<void>;
     write(text: string): Promise<number>;
@@ -39,7 +39,7 @@ type ProbeWindow = BenchWindow & {
 const tag = () => Math.random().toString(36).slice(2, 8);
 
 /** When the probe in `page` first drew `text`, waited for. */
-const probeSeen = (page: BenchPage['page'], text: string) =>
+export const probeSeen = (page: BenchPage['page'], text: string) =>
   until(
     () => page.evaluate((t) => (window as unknown as ProbeWindow).__probe.seen(t), text),
     'the probe snapshot',

@@ -24,6 +24,7 @@ import { chatStage } from './chat';
 import { SLOW_4G, coldStartStage } from './cold_start';
 import { genreStage } from './genre';
 import { phoneStage } from './phone';
+import { roomEntryStage } from './room_entry';
 import { visitsStage } from './visits';
 
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
@@ -34,6 +35,7 @@ const stages: readonly { name: string; go: BenchStage }[] = [
   { name: 'cold start', go: coldStartStage },
   { name: 'genre list', go: genreStage },
   { name: 'chat', go: chatStage },
+  { name: 'room entry', go: roomEntryStage },
   { name: 'room visits', go: visitsStage },
 ];
 

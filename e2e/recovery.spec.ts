@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { field, sendButton } from '../harness/app';
 import type { ChatWriter } from '../harness/chat_writer';
@@ -69,33 +69,77 @@ test('a page whose code failed to arrive says so, and the next press opens it', 
   expect(errors).toEqual([]);
 });
 
-test('with sign-in out of reach a request shows pending with the line, and is stored once when it returns', async ({
-  page,
-}) => {
-  // A new visitor, so there is no account yet; the database stays reachable.
-  const auth = `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST!}/**`;
-  await page.route(auth, (route) => route.abort('connectionrefused'));
-  const errors = await enterRoom(page, 'Mina');
-  await send(page, 'Goblin, while sign-in is away');
+// The sign-in service in trouble, two ways: refusing the connection, and
+// taking it but never answering. The database stays reachable throughout, and
+// each visitor is new, so there is no account yet.
+const SIGN_IN_FAULTS: readonly {
+  fault: string;
+  /** Puts the fault on the page's sign-in requests; the function returned takes it off. */
+  inject(page: Page, url: string): Promise<() => Promise<void>>;
+}[] = [
+  {
+    fault: 'out of reach',
+    async inject(page, url) {
+      await page.route(url, (route) => route.abort('connectionrefused'));
+      return () => page.unroute(url);
+    },
+  },
+  {
+    fault: 'frozen',
+    async inject(page, url) {
+      const held: Route[] = [];
+      let frozen = true;
+      await page.route(url, (route) => (frozen ? void held.push(route) : route.continue()));
+      return async () => {
+        frozen = false;
+        // The answers that never came arrive at last.
+        for (const route of held.splice(0)) await route.continue();
+        await page.unroute(url);
+      };
+    },
+  },
+];
 
-  const pending = page.getByRole('article', { name: /^Mina, \d\d:\d\d, sending$/ });
-  await expect(pending).toContainText('Goblin, while sign-in is away');
-  await expect(page.getByTestId('offline-bar')).toHaveText(
-    'Waiting for the connection to sign in: requests will be sent once it returns',
-  );
-  await page.waitForTimeout(2_000);
-  expect(await stored()).toEqual([]);
-  await expect(pending).toHaveCount(1);
+for (const { fault, inject } of SIGN_IN_FAULTS) {
+  test(`with sign-in ${fault} the room reads, a request shows pending with the lines, and is stored once when it returns`, async ({
+    page,
+  }) => {
+    await writer.post('Already in the room: any thriller?', 'Ava');
+    const release = await inject(page, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST!}/**`);
+    const errors = await enterRoom(page, 'Mina');
+    // Reading the room needs no account.
+    await expect(page.getByTestId('message-body')).toHaveText([
+      'Already in the room: any thriller?',
+    ]);
+    const notYet = page.getByTestId('sign-in-held');
+    await expect(notYet).toHaveText(
+      "Can't send yet: still signing in to the chat. A request sent now goes once that is done.",
+    );
+    await send(page, 'Goblin, while sign-in is away');
 
-  await page.unroute(auth);
-  const confirmed = page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ });
-  await expect(confirmed).toContainText('Goblin, while sign-in is away', { timeout: 30_000 });
-  await expect(pending).toHaveCount(0);
-  await expect(page.getByTestId('offline-bar')).toHaveCount(0);
-  await expect(field(page)).toHaveValue('');
-  expect((await stored()).map((d) => d.text)).toEqual(['Goblin, while sign-in is away']);
-  expect(errors.filter((e) => !/network|Failed to fetch/i.test(e))).toEqual([]);
-});
+    const pending = page.getByRole('article', { name: /^Mina, \d\d:\d\d, sending$/ });
+    await expect(pending).toContainText('Goblin, while sign-in is away');
+    await expect(page.getByTestId('offline-bar')).toHaveText(
+      'Waiting for the connection to sign in: requests will be sent once it returns',
+    );
+    await page.waitForTimeout(2_000);
+    expect((await stored()).map((d) => d.text)).toEqual(['Already in the room: any thriller?']);
+    await expect(pending).toHaveCount(1);
+
+    await release();
+    const confirmed = page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ });
+    await expect(confirmed).toContainText('Goblin, while sign-in is away', { timeout: 30_000 });
+    await expect(pending).toHaveCount(0);
+    await expect(notYet).toHaveCount(0);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+    await expect(field(page)).toHaveValue('');
+    expect((await stored()).map((d) => d.text).sort()).toEqual([
+      'Already in the room: any thriller?',
+      'Goblin, while sign-in is away',
+    ]);
+    expect(errors.filter((e) => !/network|Failed to fetch/i.test(e))).toEqual([]);
+  });
+}
 
 test('a wait is counted down and goes by itself; the keyboard stays in the composer', async ({
   page,

@@ -19,6 +19,9 @@ import { YEAR_BUTTONS } from './years';
 // reader finds on every screen on the road to the chat room.
 jest.mock('./others/quilbo/widgets/chat/chat_client', () => ({
   prefetchChatStore: () => {},
+  readyRoomAhead: () => {},
+  listenAhead: () => {},
+  stopListeningAhead: () => {},
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),

@@ -46,6 +46,13 @@ export function watchSignInWaiting(
 // the database client waits to send it.
 const RETRY_MS = [500, 1_000, 2_000, 5_000];
 
+/**
+ * A sign-in not answered after this long is as held up as one that failed:
+ * the SDK gives up on a request that never answers only after half a minute,
+ * and until then nothing could be sent.
+ */
+export const SIGN_IN_SLOW_MS = 3_000;
+
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 
@@ -55,6 +62,7 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
   try {
     for (let attempt = 0; ; attempt++) {
       if (auth.currentUser) return auth.currentUser.uid;
+      const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
         return (await signInAnonymously(auth)).user.uid;
       } catch (err) {
@@ -63,6 +71,8 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
         if (!isNetworkFailure(err)) throw err;
         setWaiting(app, true);
         await new Promise((r) => setTimeout(r, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)]));
+      } finally {
+        clearTimeout(slow);
       }
     }
   } finally {

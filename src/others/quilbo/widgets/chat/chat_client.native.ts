@@ -28,3 +28,6 @@ export function chatStore(): Promise<ChatStore> {
 
 /** Nothing to fetch ahead: the store came with the bundle. */
 export function prefetchChatStore(): void {}
+
+// Getting the room ready ahead, as on the web (see chat_client).
+export { listenAhead, readyRoomAhead, stopListeningAhead } from './chat_store';

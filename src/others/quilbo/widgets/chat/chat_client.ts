@@ -25,3 +25,27 @@ export function prefetchChatStore(): void {
     if (loading === attempt) loading = undefined;
   });
 }
+
+/** Runs `act` on the store once it is loaded; a store that fails to load is the room's to report. */
+function whenLoaded(act: (store: ChatStore) => void): void {
+  chatStore().then(act, () => undefined);
+}
+
+/**
+ * Gets the room ready once the user has shown they mean to enter it: the
+ * account first, then the room's query (see readyRoomAhead), so that the room
+ * opens on an answer already there instead of a connection just starting.
+ */
+export function readyRoomAhead(): void {
+  whenLoaded((store) => store.readyRoomAhead());
+}
+
+/** Starts the room's listener at the latest at the press that opens the room. */
+export function listenAhead(): void {
+  whenLoaded((store) => store.listenAhead());
+}
+
+/** Lets the room's query go for a user who left without entering. */
+export function stopListeningAhead(): void {
+  whenLoaded((store) => store.stopListeningAhead());
+}

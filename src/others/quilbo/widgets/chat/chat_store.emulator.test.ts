@@ -37,6 +37,9 @@ import {
   addMessage,
   banSender,
   latestMessages,
+  listenAhead,
+  readyRoomAhead,
+  stopListeningAhead,
   latestMessagesWithAuthors,
   newestQuery,
   removeMessage,
@@ -45,9 +48,22 @@ import {
 
 // Every batch the store commits goes through here, so that a test can count
 // the round trips a request took.
+// Every listener the store opens is counted while it is open, so that a test
+// can tell a listener left behind.
+const mockListening = { now: 0 };
 jest.mock('firebase/firestore', () => {
   const actual = jest.requireActual<typeof import('firebase/firestore')>('firebase/firestore');
-  return { ...actual, writeBatch: jest.fn(actual.writeBatch) };
+  const onSnapshot = (...args: Parameters<typeof actual.onSnapshot>) => {
+    const stop = (actual.onSnapshot as (...a: unknown[]) => () => void)(...args);
+    mockListening.now++;
+    let stopped = false;
+    return () => {
+      if (!stopped) mockListening.now--;
+      stopped = true;
+      stop();
+    };
+  };
+  return { ...actual, writeBatch: jest.fn(actual.writeBatch), onSnapshot };
 });
 const batches = jest.mocked(writeBatch);
 
@@ -333,6 +349,52 @@ describe('latestMessages', () => {
       ['mine'],
       ['barrier', 'mine'],
     ]);
+  });
+});
+
+describe("the room's query asked ahead", () => {
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+  beforeEach(() => {
+    mockListening.now = 0;
+  });
+
+  it.each([
+    ['the press', (app: FirebaseApp) => listenAhead(app)],
+    ['a name typed, once signed in', (app: FirebaseApp) => readyRoomAhead(app)],
+  ])('asked at %s, is joined by the room and gone with it', async (_, ask) => {
+    await addMessage('Already here', 'Bob', bob);
+    ask(alice);
+    await senderId(alice);
+    await settle();
+    expect(mockListening.now).toBe(1);
+    const rec = record(latestMessages(alice));
+    const [first] = await rec.until((r) => r.length === 1, 'the room from the query asked ahead');
+    expect(first!.text).toBe('Already here');
+    // The room's own listener and nothing beside it.
+    expect(mockListening.now).toBe(1);
+    rec.unsubscribe();
+    expect(mockListening.now).toBe(0);
+  });
+
+  it('is let go when the form is left without entering', async () => {
+    readyRoomAhead(alice);
+    await senderId(alice);
+    await settle();
+    expect(mockListening.now).toBe(1);
+    stopListeningAhead(alice);
+    expect(mockListening.now).toBe(0);
+  });
+
+  it('is not asked again by a sign-in that answers after the press', async () => {
+    // The name typed, and the press before the account is there.
+    readyRoomAhead(alice);
+    listenAhead(alice);
+    const rec = record(latestMessages(alice));
+    rec.unsubscribe();
+    expect(mockListening.now).toBe(0);
+    await senderId(alice);
+    await settle();
+    expect(mockListening.now).toBe(0);
   });
 });
 

@@ -9,6 +9,7 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
+import { useSignInHeld } from './sign_in_held';
 import {
   TOO_LONG,
   TOO_MANY_LINES,
@@ -27,6 +28,10 @@ export const NOT_SENT = 'Your request was not sent. Press send to try again.';
 export const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
 // The desk's composer and the room's tests take them from here too.
 export { TOO_LONG, TOO_MANY_LINES };
+
+/** While the sign-in is held up: a request is taken, and waits for it. */
+export const SIGN_IN_HELD_LINE =
+  "Can't send yet: still signing in to the chat. A request sent now goes once that is done.";
 
 export const SIGN_IN_REFUSED =
   'This device could not be signed in to the chat, so requests cannot be sent from it.';
@@ -110,6 +115,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
     [],
   );
 
+  const signInHeld = useSignInHeld();
   const broken = brokenTextLimit(text);
   const tooLong = broken === 'length';
   const tooManyLines = broken === 'line-breaks';
@@ -165,6 +171,13 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           </Text>
         </View>
       ) : null}
+      {signInHeld ? (
+        // Not announced: the room's offline bar says as much to readers. The
+        // field names it too, for whoever is about to type.
+        <Text style={styles.notice} testID="sign-in-held">
+          {SIGN_IN_HELD_LINE}
+        </Text>
+      ) : null}
       <View style={styles.bar}>
         <TextInput
           ref={field as never}
@@ -174,6 +187,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           mode="flat"
           label={<FieldLabel>{label}</FieldLabel>}
           accessibilityLabel={label}
+          accessibilityHint={signInHeld ? SIGN_IN_HELD_LINE : undefined}
           value={text}
           onChangeText={(t) => {
             latest.current = t;
@@ -215,6 +229,7 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   send: { opacity: 1 },
   error: { color: chatColors.sendError, paddingHorizontal: 12, paddingTop: 4 },
+  notice: { color: BLACK, paddingHorizontal: 12, paddingTop: 4 },
   // Read by screen readers, not drawn: the visible line above says the same.
   unseen: {
     position: 'absolute',

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { chatColors } from '@/theme';
 import { useAnnounce } from '../../../utilities/use_announce';
+import { useSignInHeld } from './sign_in_held';
 import { subscribeWhenLoaded } from './store_subscription';
 
 export const OFFLINE_TEXT = 'Offline: requests will be sent when the connection returns';
@@ -19,16 +20,7 @@ export const OFFLINE_AFTER_MS = 3000;
  */
 export function OfflineBar() {
   const [offline, setOffline] = useState(false);
-  const [signInHeld, setSignInHeld] = useState(false);
-
-  useEffect(
-    () =>
-      subscribeWhenLoaded((store) => store.signInWaiting(), {
-        next: setSignInHeld,
-        error: () => setSignInHeld(false),
-      }),
-    [],
-  );
+  const signInHeld = useSignInHeld();
   const text = signInHeld ? SIGN_IN_WAITING_TEXT : OFFLINE_TEXT;
 
   useEffect(() => {

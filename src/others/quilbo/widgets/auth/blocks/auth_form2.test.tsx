@@ -9,8 +9,14 @@ import { GET_IN, NAME_ONE_LINE, NAME_RESERVED, NAME_TOO_LONG } from './auth_form
 // the store itself is tested against the emulator.
 const mockAddMessage = jest.fn((_text: string, _name: string) => Promise.resolve());
 const mockPrefetch = jest.fn();
+const mockReadyRoom = jest.fn();
+const mockListenAhead = jest.fn();
+const mockStopListening = jest.fn();
 jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
   prefetchChatStore: () => mockPrefetch(),
+  readyRoomAhead: () => mockReadyRoom(),
+  listenAhead: () => mockListenAhead(),
+  stopListeningAhead: () => mockStopListening(),
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
@@ -22,6 +28,7 @@ jest.mock('@/others/quilbo/widgets/chat/chat_client', () => ({
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  for (const m of [mockReadyRoom, mockListenAhead, mockStopListening]) m.mockClear();
   await setScreen(400, 800);
 });
 afterEach(() => jest.useRealTimers());
@@ -159,5 +166,31 @@ describe('the room fetched ahead', () => {
     await fireEvent.press(screen.getByText('Request Live'));
     await settle();
     expect(mockPrefetch).toHaveBeenCalled();
+  });
+
+  it('gets the room ready once a name is typed, not on the way there, and once per form', async () => {
+    await openForm();
+    expect(mockReadyRoom).not.toHaveBeenCalled();
+    const field = screen.getByTestId('name-field');
+    // A blank name shows no intent yet.
+    await fireEvent.changeText(field, ' \u200B');
+    expect(mockReadyRoom).not.toHaveBeenCalled();
+    for (const name of ['M', 'Mi', '', 'Mina']) await fireEvent.changeText(field, name);
+    expect(mockReadyRoom).toHaveBeenCalledTimes(1);
+    expect(mockListenAhead).not.toHaveBeenCalled();
+    // The press asks for the room's query at the latest; a refused name does not.
+    await submit('&@@&');
+    expect(mockListenAhead).not.toHaveBeenCalled();
+    await submit('Mina');
+    expect(mockListenAhead).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('chat-room')).toBeTruthy();
+  });
+
+  it('lets the query asked ahead go once the form is gone', async () => {
+    await openForm();
+    await fireEvent.changeText(screen.getByTestId('name-field'), 'Mina');
+    expect(mockStopListening).not.toHaveBeenCalled();
+    await act(async () => screen.unmount());
+    expect(mockStopListening).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,7 +11,12 @@ import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
-import { prefetchChatStore } from '@/others/quilbo/widgets/chat/chat_client';
+import {
+  listenAhead,
+  prefetchChatStore,
+  readyRoomAhead,
+  stopListeningAhead,
+} from '@/others/quilbo/widgets/chat/chat_client';
 import { MAX_NAME_LENGTH, nameHasControls, isOperatorName } from '@/chat_protocol';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
@@ -55,6 +60,13 @@ export function AuthForm2() {
   useAnnounce(problem);
   // One press from the room (and the hub may have been skipped, by a link).
   useEffect(prefetchChatStore, []);
+  // Typing a name is the first sign of meaning to enter, and the press comes
+  // seconds later: the account is made and the room's query asked meanwhile,
+  // so the room opens on an answer already there. Not sooner: a visitor who
+  // only looks around the catalogue gets no account and costs no reads. One
+  // who leaves the form without entering lets the query go.
+  const readying = useRef(false);
+  useEffect(() => stopListeningAhead, []);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
@@ -68,6 +80,9 @@ export function AuthForm2() {
           : null;
     setProblem(refusal);
     if (refusal) return;
+    // Entering for sure now: a query that was let go, or never asked (the
+    // name came in one go), is asked while the room's page is built.
+    listenAhead();
     Keyboard.dismiss();
     navigation.push('DirectChatScreen', { username: name.current });
   }
@@ -94,6 +109,10 @@ export function AuthForm2() {
             style={styles.field}
             onChangeText={(text) => {
               name.current = text;
+              if (!readying.current && !isBlank(text)) {
+                readying.current = true;
+                readyRoomAhead();
+              }
               if (problem) setProblem(null);
             }}
             error={problem !== null}
