@@ -142,3 +142,24 @@ test('a reader scrolled up with the wheel keeps their place to the pixel while m
   await expect(page.getByText('after the removal', { exact: true })).toBeInViewport();
   expect(errors).toEqual([]);
 });
+
+test('a request of the reader’s own, sent while scrolled up, takes the list down to it', async ({
+  page,
+}) => {
+  await seed(LATEST_COUNT);
+  const errors = await enterRoom(page, 'Mina');
+  await expect(page.getByText(older(LATEST_COUNT - 1), { exact: true })).toBeInViewport();
+  await wheelUp(page, 600);
+  await expect(page.getByText(older(LATEST_COUNT - 1), { exact: true })).not.toBeInViewport();
+
+  await page.getByLabel('Request Drama, WebSeries, TvShows, All...').click();
+  await page.keyboard.type('Goblin, from up here');
+  const send = await box(page.getByRole('button', { name: 'Send' }));
+  await page.mouse.click(send.x + send.width / 2, send.y + send.height / 2);
+  await expect(
+    page.getByTestId('messages').getByText('Goblin, from up here', { exact: true }),
+  ).toBeInViewport();
+  expect((await inView(page)).at(-1)).toBe('Goblin, from up here');
+  await expect(page.getByRole('button', { name: 'New messages' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
