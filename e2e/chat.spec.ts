@@ -7,7 +7,7 @@ import type { ChatWriter } from '../harness/chat_writer';
 import { CHAT_COLLECTION, nowMicros } from '@/chat_protocol';
 import { DEMO_PROJECT_ID } from '@/config/settings';
 
-import { enterRoom, openApp, press, withRoomWriter } from './app';
+import { box, enterRoom, openApp, press, withRoomWriter } from './app';
 
 // The app's web build and a Node client share the emulator's demo project, as
 // the app and the operator share the real one.
@@ -180,11 +180,11 @@ test('after 31 messages the room shows the 30 newest', async ({ browser }) => {
   const page = await newPage(browser);
   await enterRoom(page, 'Mina');
   await expect(page.getByText('request 30', { exact: true })).toBeVisible();
-  const list = page.getByTestId('messages');
-  // Scroll up to the oldest shown. The list is drawn flipped, so its end, which
-  // holds the oldest, is at the top of the screen and further down in its scroll range.
+  // Up to the oldest shown, with the wheel.
+  const list = await box(page.getByTestId('messages'));
+  await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
   for (let i = 0; i < 20; i++) {
-    await list.evaluate((el) => el.scrollBy(0, 2000));
+    await page.mouse.wheel(0, -2000);
     await page.waitForTimeout(50);
   }
   await expect(page.getByText('request 1', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 // Driving the app in Chromium as a person does: tapping labels, entering the
 // chat room, reading what its list shows, and watching the page for errors,
 // opened addresses and live queries.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
 import { trackListenTargets, type ListenTargets } from './listen_targets';
 import { WAIT_MS } from './wait';
@@ -121,6 +121,20 @@ export function bodiesOnScreen(page: Page): Promise<string[]> {
 }
 
 /**
+ * Scrolls the room's list a little over half a screen toward the oldest
+ * message; resolves to whether it was at the oldest already. The list is laid
+ * out from the bottom up: offset 0 shows the newest, and older messages lie at
+ * negative offsets.
+ */
+export function scrollTowardOldest(list: Locator): Promise<boolean> {
+  return list.evaluate((el) => {
+    const end = -el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    el.scrollTop -= Math.max(100, el.clientHeight * 0.6);
+    return end;
+  });
+}
+
+/**
  * Everything the room's list holds, newest first, as a reader scrolling from
  * the newest bubble up to the oldest would see it. The list draws only a few
  * screens around the visible part, so it is read a screenful at a time and
@@ -139,13 +153,7 @@ export async function scrollThroughList(page: Page): Promise<string[]> {
         seen.push(text);
       }
     }
-    // The list is drawn flipped: its end, which holds the oldest, is at the top
-    // of the screen and further down its scroll range.
-    const atEnd = await list.evaluate((el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollTop += Math.max(100, el.clientHeight * 0.6);
-      return end;
-    });
+    const atEnd = await scrollTowardOldest(list);
     if (atEnd) break;
     await page.waitForTimeout(120);
   }

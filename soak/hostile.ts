@@ -11,7 +11,13 @@ import { isSafeAddress } from '@/lib/launch_rules';
 import { adminTime } from './clients';
 import { hostileFixture } from './hostile_fixture';
 import { clip, type Report } from './report';
-import { bodiesOnScreen, enterRoom, newRoomPage, scrollThroughList } from '../harness/app';
+import {
+  bodiesOnScreen,
+  enterRoom,
+  newRoomPage,
+  scrollThroughList,
+  scrollTowardOldest,
+} from '../harness/app';
 import { sleep, succeeds, until } from '../harness/wait';
 import type { Stage } from './stage';
 
@@ -147,11 +153,7 @@ async function tapEverything(page: Page): Promise<Taps> {
     await sleep(150);
     await tapLinksInView(page, taps);
     taps.bubblesClicked += await clickBubblesInView(page);
-    const atEnd = await list.evaluate((el) => {
-      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollTop += Math.max(100, el.clientHeight * 0.6);
-      return end;
-    });
+    const atEnd = await scrollTowardOldest(list);
     if (atEnd) break;
   }
   return taps;

@@ -1,16 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAnnounce } from '@/others/utilities/use_announce';
 import type { ChatMessage } from '@/chat_protocol';
-import { MessageBubble } from './message_bubble';
+import { MessageList } from './message_list';
+import type { MessageListHandle } from './message_list_types';
 import { NewItemsPill } from './new_items_pill';
 import { RoomAnnouncer } from './room_announcer';
 import { subscribeWhenLoaded } from './store_subscription';
@@ -19,14 +14,7 @@ export const LOAD_ERROR = 'The requests could not be loaded.';
 export const RETRY = 'Try again';
 export const LOADING_LABEL = 'Loading requests';
 export const NEW_MESSAGES = 'New messages';
-/** Within this distance of the newest message the reader counts as there. */
-export const NEAR_NEWEST_PX = 40;
-
-// Module-level, so that the list (a pure component) is not drawn again when
-// only the pill changes, and, with `strictMode` keeping FlatList's own item
-// renderer, a new message redraws its own cell only, not every mounted one.
-const keyOf = (m: ChatMessage) => m.id;
-const renderBubble = ({ item }: { item: ChatMessage }) => <MessageBubble message={item} />;
+export { NEAR_NEWEST_PX } from './message_list_types';
 
 type ListState =
   { kind: 'waiting' } | { kind: 'ready'; messages: readonly ChatMessage[] } | { kind: 'failed' };
@@ -39,22 +27,30 @@ type ListState =
 export function Messages() {
   const [state, setState] = useState<ListState>({ kind: 'waiting' });
   const [attempt, setAttempt] = useState(0);
-  const list = useRef<FlatList<ChatMessage>>(null);
-  // The list is drawn reversed, so offset 0 is the bottom, where the newest is.
+  const list = useRef<MessageListHandle>(null);
   const nearNewest = useRef(true);
   const newestId = useRef<string | undefined>(undefined);
   const [unseen, setUnseen] = useState(false);
+  // Bumped for a request of the reader's own that arrives while they are
+  // scrolled up: the list is taken to it once it is drawn.
+  const [ownSent, setOwnSent] = useState(0);
   useAnnounce(unseen ? NEW_MESSAGES : null);
 
   const showNewest = () => {
-    list.current?.scrollToOffset({ offset: 0, animated: true });
+    list.current?.toNewest();
     setUnseen(false);
   };
 
-  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    nearNewest.current = e.nativeEvent.contentOffset.y <= NEAR_NEWEST_PX;
-    if (nearNewest.current) setUnseen(false);
+  // Stable, so that the list (a pure component) is not drawn again when only
+  // the pill changes.
+  const onScrolled = useCallback((near: boolean) => {
+    nearNewest.current = near;
+    if (near) setUnseen(false);
   }, []);
+
+  useEffect(() => {
+    if (ownSent > 0) list.current?.toNewest();
+  }, [ownSent]);
 
   useEffect(() => {
     newestId.current = undefined;
@@ -68,7 +64,7 @@ export function Messages() {
         const arrived = newestId.current !== undefined && newest && newest.id !== newestId.current;
         newestId.current = newest?.id;
         if (arrived && !nearNewest.current) {
-          if (newest.pending) list.current?.scrollToOffset({ offset: 0, animated: true });
+          if (newest.pending) setOwnSent((n) => n + 1);
           else setUnseen(true);
         }
         setState({ kind: 'ready', messages });
@@ -103,20 +99,7 @@ export function Messages() {
   }
   return (
     <View style={styles.list}>
-      <FlatList
-        ref={list}
-        testID="messages"
-        style={styles.list}
-        inverted
-        strictMode
-        data={state.messages}
-        keyExtractor={keyOf}
-        renderItem={renderBubble}
-        initialNumToRender={12}
-        windowSize={5}
-        onScroll={onScroll}
-        scrollEventThrottle={50}
-      />
+      <MessageList ref={list} messages={state.messages} onScrolled={onScrolled} />
       <RoomAnnouncer messages={state.messages} />
       {/* Readers hear of the pill too. */}
       <NewItemsPill shown={unseen} testID="new-messages" onPress={showNewest} live>

@@ -1,0 +1,112 @@
+import { PureComponent, createRef, useImperativeHandle, useRef } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { MessageBubble } from './message_bubble';
+import { atNewest, type MessageListHandle, type MessageListProps } from './message_list_types';
+
+/** A message the reader is looking at, and where on the screen it was. */
+interface Anchor {
+  id: string;
+  top: number;
+}
+
+type ListProps = Omit<MessageListProps, 'ref'>;
+
+// The browser's list. At most 30 messages: every one is drawn, in reading
+// order (oldest first, as a screen reader and the keyboard meet them), and
+// nothing is flipped or measured. The scroller lays its content out from the
+// bottom up, so it opens at the newest and, while the reader is there, a new
+// message shows where it lands with no script at all: offset 0 is the bottom,
+// and scrolling up goes negative. The browser's own scroll anchoring is off
+// (Safari has none, and Chrome's would fight this one): a reader scrolled up
+// keeps their place through the anchor below.
+class AnchoredList extends PureComponent<ListProps> implements MessageListHandle {
+  private readonly scroller = createRef<ScrollView>();
+
+  /** The scroll container and the element holding the cells, on the web. */
+  private nodes(): { outer: HTMLElement; inner: HTMLElement } | null {
+    const view = this.scroller.current;
+    const outer = view?.getScrollableNode() as HTMLElement | null | undefined;
+    const inner = view?.getInnerViewNode() as HTMLElement | null | undefined;
+    return outer && inner ? { outer, inner } : null;
+  }
+
+  toNewest() {
+    this.scroller.current?.scrollTo({ y: 0, animated: true });
+  }
+
+  private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    this.props.onScrolled(atNewest(e.nativeEvent.contentOffset.y));
+
+  /**
+   * Before the cells change, for a reader away from the newest: the lowest
+   * message at least partly on screen, and its place. Cells are the content's
+   * children in the order drawn, oldest first.
+   */
+  getSnapshotBeforeUpdate(prev: Readonly<ListProps>): Anchor | null {
+    if (prev.messages === this.props.messages) return null;
+    const nodes = this.nodes();
+    if (!nodes || atNewest(nodes.outer.scrollTop)) return null;
+    const cells = nodes.inner.children;
+    const count = prev.messages.length;
+    if (cells.length !== count) return null;
+    const bottom = nodes.outer.getBoundingClientRect().bottom;
+    for (let i = count - 1; i >= 0; i--) {
+      const top = cells[i]!.getBoundingClientRect().top;
+      if (top < bottom) return { id: prev.messages[count - 1 - i]!.id, top };
+    }
+    return null;
+  }
+
+  /** The anchor goes back where it was; a message that is gone keeps nothing. */
+  componentDidUpdate(_prev: Readonly<ListProps>, _state: unknown, anchor: Anchor | null) {
+    const nodes = this.nodes();
+    if (!anchor || !nodes) return;
+    const { messages } = this.props;
+    const at = messages.findIndex((m) => m.id === anchor.id);
+    const cell = at < 0 ? undefined : nodes.inner.children[messages.length - 1 - at];
+    if (!cell) return;
+    const moved = cell.getBoundingClientRect().top - anchor.top;
+    if (moved !== 0) nodes.outer.scrollTop += moved;
+  }
+
+  render() {
+    const { messages } = this.props;
+    const cells = [];
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const m = messages[i]!;
+      cells.push(<MessageBubble key={m.id} message={m} />);
+    }
+    return (
+      <ScrollView
+        ref={this.scroller}
+        testID="messages"
+        style={styles.list}
+        onScroll={this.onScroll}
+        scrollEventThrottle={50}
+      >
+        {cells}
+      </ScrollView>
+    );
+  }
+}
+
+export function MessageList({ ref, ...props }: MessageListProps) {
+  const list = useRef<AnchoredList>(null);
+  useImperativeHandle(ref, () => ({ toNewest: () => list.current?.toNewest() }), []);
+  return <AnchoredList ref={list} {...props} />;
+}
+
+const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    // @ts-expect-error A browser style React Native's types do not know.
+    overflowAnchor: 'none',
+  },
+});
