@@ -78,7 +78,7 @@ test('with sign-in out of reach a request shows pending with the line, and is st
   const errors = await enterRoom(page, 'Mina');
   await send(page, 'Goblin, while sign-in is away');
 
-  const pending = page.getByRole('article', { name: /^Mina, \d\d:\d\d, sending$/ });
+  const pending = page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d, sending$/ });
   await expect(pending).toContainText('Goblin, while sign-in is away');
   await expect(page.getByTestId('offline-bar')).toHaveText(
     'Waiting for the connection to sign in: requests will be sent once it returns',
@@ -88,7 +88,7 @@ test('with sign-in out of reach a request shows pending with the line, and is st
   await expect(pending).toHaveCount(1);
 
   await page.unroute(auth);
-  const confirmed = page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ });
+  const confirmed = page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d$/ });
   await expect(confirmed).toContainText('Goblin, while sign-in is away', { timeout: 30_000 });
   await expect(pending).toHaveCount(0);
   await expect(page.getByTestId('offline-bar')).toHaveCount(0);
@@ -102,7 +102,9 @@ test('a wait is counted down and goes by itself; the keyboard stays in the compo
 }) => {
   const errors = await enterRoom(page, 'Mina');
   await send(page, 'first');
-  await expect(page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ })).toContainText('first');
+  await expect(page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d$/ })).toContainText(
+    'first',
+  );
   expect(await focusedTestId(page)).toBe('request-field');
 
   await send(page, 'second, at once');
@@ -162,7 +164,9 @@ test('the room is heard: its heading takes focus, new messages from others are a
   // Own requests are not told back; a burst is summed up in one announcement.
   await page.waitForTimeout(3_100);
   await send(page, 'my own');
-  await expect(page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ })).toContainText('my own');
+  await expect(page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d$/ })).toContainText(
+    'my own',
+  );
   await page.waitForTimeout(500);
   await expect(region).not.toContainText('my own');
   await writer.post('one', 'Ana');
