@@ -159,7 +159,7 @@ test('the room is heard: its heading takes focus, new messages from others are a
   const region = page.getByTestId('room-announcer');
   await expect(region).toHaveAttribute('aria-live', 'polite');
   await writer.post('Goblin, season 2', 'Joon');
-  await expect(region).toHaveText('Joon, Goblin, season 2');
+  await expect(region).toHaveText('Request from Joon, Goblin, season 2');
 
   // Own requests are not told back; a burst is summed up in one announcement.
   await page.waitForTimeout(3_100);
@@ -172,7 +172,9 @@ test('the room is heard: its heading takes focus, new messages from others are a
   await writer.post('one', 'Ana');
   await writer.post('two', 'Ben');
   await writer.post('three', 'Cy');
-  await expect(region).toHaveText(/^(Ana, one|\d new requests\. Latest: Cy, three)$/);
+  await expect(region).toHaveText(
+    /^(Request from Ana, one|\d new requests\. Latest: Request from Cy, three)$/,
+  );
   await expect(region).toHaveText(/Cy, three$/, { timeout: 5_000 });
   expect(errors).toEqual([]);
 });
