@@ -15,13 +15,14 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
+import { deskName } from './desk_message';
 
 export const ANSWER_FIELD_LABEL = 'Answer as the operator';
 export const ANSWERING_ROOM = 'Answering the room: no request picked.';
 export const ANSWER_NOT_SENT = 'The answer was not sent. Press send to try again.';
 export const CLEAR_TARGET = 'Answer the room instead';
 export const stillWaiting = (username: string) =>
-  `The answer was sent, but ${username}'s request still shows as waiting.`;
+  `The answer was sent, but ${deskName(username)}'s request still shows as waiting.`;
 
 /** Whom the answer goes to: one request, or the room as a whole. */
 export interface AnswerTarget {
@@ -48,6 +49,7 @@ export function DeskComposer({
   renderPreview,
   renderTools,
   insert,
+  focus,
 }: {
   target: AnswerTarget | null;
   onClearTarget: () => void;
@@ -58,6 +60,8 @@ export function DeskComposer({
   renderTools?: (text: string) => ReactNode;
   /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
   insert?: { text: string } | null;
+  /** Puts the keyboard in the field; a new object each time it is asked. */
+  focus?: object | null;
 }) {
   const app = useDeskApp();
   const [text, setText] = useState('');
@@ -71,6 +75,9 @@ export function DeskComposer({
     setText((t) => (latest.current = isBlank(t) ? insert.text : `${t} ${insert.text}`));
     field.current?.focus();
   }, [insert]);
+  useEffect(() => {
+    if (focus) field.current?.focus();
+  }, [focus]);
   // Picking a request is picking whom to write to next.
   useEffect(() => {
     if (target) field.current?.focus();
@@ -120,7 +127,7 @@ export function DeskComposer({
       ) : null}
       <View style={styles.target}>
         <Text testID="answer-target" style={styles.targetText} numberOfLines={1}>
-          {target ? `Answering ${target.username}: ${target.text}` : ANSWERING_ROOM}
+          {target ? `Answering ${deskName(target.username)}: ${target.text}` : ANSWERING_ROOM}
         </Text>
         {target ? (
           <Button

@@ -19,7 +19,8 @@ import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { BannedAccounts } from './banned_accounts';
-import { DeskMessage, type DeskMessageProps } from './desk_message';
+import { DeskMessage, deskName, type DeskMessageProps } from './desk_message';
+import { pickedStyles } from './desk_styles';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
 import { CrowdSwitches } from './crowd_switches';
@@ -305,12 +306,19 @@ function QueueView({
             role="button"
             aria-pressed={picked === item.id}
             // Named by what it shows: who, how long, and what they asked.
-            style={[styles.queueItem, picked === item.id && styles.queueItemPicked]}
+            style={[
+              styles.queueItem,
+              pickedStyles.marked,
+              picked === item.id && pickedStyles.picked,
+            ]}
             onPress={() => onPick(item)}
           >
-            <Text style={styles.queueName} numberOfLines={1}>
-              {item.username} · {waitedText(item, now)}
-            </Text>
+            <View style={styles.queueHeader}>
+              <Text style={styles.queueName} numberOfLines={1}>
+                {deskName(item.username)}
+              </Text>
+              <Text style={styles.queueWaited}>· {waitedText(item, now)}</Text>
+            </View>
             <Text numberOfLines={2} style={styles.queueText}>
               {item.text}
             </Text>
@@ -372,16 +380,19 @@ function DeskMessageList({
   onRemoved,
   onAskBan,
   onPick,
+  picked,
   self,
   now,
   earlier,
 }: {
   messages: readonly RoomMessage[];
+  /** The request the composer answers, marked as the queue marks it. */
+  picked: string | null;
   waiting: ReadonlySet<string>;
   banned: ReadonlySet<string>;
   moderation: DeskModeration;
   onRemoved: (id: string) => void;
-  onAskBan: (m: RoomMessage) => void;
+  onAskBan: (m: RoomMessage, returnFocus: () => boolean) => void;
   onPick: (m: RoomMessage) => void;
   /** The desk's own account, which is never offered a ban. */
   self: string | undefined;
@@ -409,6 +420,7 @@ function DeskMessageList({
               waiting={isWaiting}
               waited={isWaiting ? waitedText(item, now) : undefined}
               banned={isBanned}
+              picked={item.id === picked}
               onPick={isWaiting ? () => onPick(item) : undefined}
               actions={
                 <MessageActions
@@ -423,7 +435,7 @@ function DeskMessageList({
             />
           );
         }}
-        extraData={[banned, waiting, now]}
+        extraData={[banned, waiting, now, picked]}
         // Inverted: the footer is drawn at the top, above the oldest shown.
         ListFooterComponent={earlier}
         initialNumToRender={15}
@@ -484,13 +496,20 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
 
   const pick = (m: RoomMessage) => setTarget({ id: m.id, username: m.username, text: m.text });
-  const askBan = (m: RoomMessage) => {
+  const [composerFocus, setComposerFocus] = useState<object | null>(null);
+  const askBan = (m: RoomMessage, returnFocus: () => boolean) => {
     if (!m.senderId || m.senderId === self) return;
     const senderId = m.senderId;
     const count = new Set(
       [...waiting.window, ...room.messages].filter((x) => x.senderId === senderId).map((x) => x.id),
     ).size;
-    setPendingBan({ senderId, name: m.username, count });
+    setPendingBan({ senderId, name: m.username, count, returnFocus });
+  };
+  // Called off, the keyboard goes back to the button that asked; after a ban
+  // that row is gone, and the composer is where the work goes on.
+  const banDone = (ban: PendingBan, banned: boolean) => {
+    setPendingBan(null);
+    if (banned || !ban.returnFocus()) setComposerFocus({});
   };
 
   let body;
@@ -508,6 +527,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         onRemoved={removed}
         onAskBan={askBan}
         onPick={pick}
+        picked={picked?.id ?? null}
         self={self}
         now={now}
         earlier={
@@ -547,7 +567,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
           ban={pendingBan}
           moderation={moderation}
           onRemoved={removed}
-          onDone={() => setPendingBan(null)}
+          onDone={(banned) => banDone(pendingBan, banned)}
         />
       ) : null}
       <DeskComposer
@@ -557,6 +577,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         renderPreview={(text) => <AnswerPreview text={text} />}
         renderTools={(text) => <QuickReplies text={text} quick={quick} onInsert={insertReply} />}
         insert={insert}
+        focus={composerFocus}
       />
     </View>
   );
@@ -590,8 +611,9 @@ const styles = StyleSheet.create({
   },
   queueTitle: { fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
   queueItem: { paddingHorizontal: 12, paddingVertical: 6 },
-  queueItemPicked: { backgroundColor: deskColors.waitingBackground },
-  queueName: { fontWeight: '700', color: deskColors.text },
+  queueHeader: { flexDirection: 'row', gap: 4 },
+  queueName: { fontWeight: '700', color: deskColors.text, flexShrink: 1 },
+  queueWaited: { color: deskColors.text },
   queueText: { color: deskColors.text },
   previewLabel: { fontSize: 12, color: deskColors.secondaryText, paddingHorizontal: 12 },
 });

@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { MicroTime, type ChatMessage, type RoomMode } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { stillWaiting } from './desk_composer';
-import { deskTime } from './desk_message';
+import { ANSWER_LABEL, deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
 import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
+import { deskColors } from '@/theme';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
@@ -134,9 +136,12 @@ async function openDesk() {
 const deliver = (messages: ChatMessage[]) =>
   act(async () => mockObservers.forEach((o) => o.next(messages)));
 
+// An answer's row carries the operator's mark and no sender; a user's row the reverse.
 const rowTexts = () =>
   screen.queryAllByTestId('desk-message').map((row) => ({
-    sender: within(row).getByTestId('desk-sender').props.children as string,
+    sender: within(row).queryByTestId('desk-answer-mark')
+      ? null
+      : (within(row).getByTestId('desk-sender').props.children as string),
     waiting: within(row).queryByTestId('desk-waiting') !== null,
   }));
 
@@ -191,7 +196,7 @@ describe('the room on the desk', () => {
     const request = msg('a', 5, '  Joon ');
     await deliver([msg('b', 6, OPERATOR_NAME, 'see www.example.com'), request]);
     expect(rowTexts()).toEqual([
-      { sender: 'Operator answer', waiting: false },
+      { sender: null, waiting: false },
       // No answer named it: an answer to the room leaves it waiting.
       { sender: '  Joon ', waiting: true },
     ]);
@@ -199,6 +204,86 @@ describe('the room on the desk', () => {
     expect(deskTime(request)).toBe('2026-12-20 09:05:07');
     // The answer as users see it: its address is a link.
     expect(screen.getByText('http://www.example.com')).toBeTruthy();
+  });
+
+  // Names a user may pick to pass for the operator, and how the desk draws them.
+  it.each([
+    ['named as the answers are marked', ANSWER_LABEL, ANSWER_LABEL],
+    ['named as answers were once marked', 'Operator answer', 'Operator answer'],
+    ['a user named operator', 'operator', 'operator'],
+    ['the reserved name and a zero-width space', '&@@&\u200B', '&@@&\\u200B'],
+    ['the reserved name and a grapheme joiner', '&@@&\u034F', '&@@&\\u034F'],
+    ['the reserved name behind a no-break space', '\u00A0&@@&x', '\\u00A0&@@&x'],
+    ['a name reversed by an override', '\u202Erotarepo', '\\u202Erotarepo'],
+    ['an isolate that reorders what follows', '\u2067&@@&\u2069', '\\u2067&@@&\\u2069'],
+    ['a blank filler for a name', '\u3164&@@&', '\\u3164&@@&'],
+  ])('%s: a request with its name written out, never an answer', async (_, name, shown) => {
+    await openDesk();
+    await deliver([
+      msg('b', 6, name, 'hostile', 'u-hostile'),
+      msg('a', 5, OPERATOR_NAME, 'the real answer'),
+    ]);
+    const [request, answer] = screen.getAllByTestId('desk-message');
+    expect(within(request!).queryByTestId('desk-answer-mark')).toBeNull();
+    expect(within(request!).getByTestId('desk-sender').props.children).toBe(shown);
+    expect(within(request!).getByText('Request from')).toBeTruthy();
+    const heard = `Request from ${shown}, 09:06, waiting`;
+    expect(request!.props['aria-label'].slice(0, heard.length)).toBe(heard);
+    // The one answer is marked as the operator's and named by no user.
+    expect(within(answer!).getByTestId('desk-answer-mark').props.children).toBe(ANSWER_LABEL);
+    expect(within(answer!).queryByTestId('desk-sender')).toBeNull();
+    expect(answer!.props['aria-label']).toBe('Answer from the operator, 09:05');
+    // Wherever else the desk names the sender, it is written out the same way.
+    expect(within(screen.getByTestId('desk-queue')).getByText(shown)).toBeTruthy();
+    await fireEvent.press(within(request!).getByLabelText(`Answer ${shown}`));
+    expect(screen.getByTestId('answer-target').props.children).toBe(`Answering ${shown}: hostile`);
+    await fireEvent.press(within(request!).getByLabelText(`${BAN}: ${shown}`));
+    expect(within(screen.getByTestId('ban-catch')).getByText(/^Ban .*\?/).props.children).toBe(
+      `Ban ${shown}? Their 1 message will be removed for everyone.`,
+    );
+  });
+
+  it('marks the picked request alike in the queue and in the room, and drops the mark once answered', async () => {
+    await openDesk();
+    await deliver([msg('b', 2, 'Joon'), msg('a', 1, 'Mina')]);
+    type Host = { props: { style?: unknown; 'aria-pressed'?: boolean } };
+    // What marks a request as picked: the pressed state, the fill and the edge.
+    const look = (pressable: Host, box: Host = pressable) => {
+      const { backgroundColor, borderLeftColor } = StyleSheet.flatten(box.props.style as never) as {
+        backgroundColor?: string;
+        borderLeftColor?: string;
+      };
+      return [pressable.props['aria-pressed'], backgroundColor, borderLeftColor];
+    };
+    // Both oldest first: Mina, then Joon.
+    const queue = () => screen.getAllByTestId('queue-item').map((item) => look(item));
+    const room = () =>
+      screen
+        .getAllByTestId('desk-message')
+        .reverse()
+        .map((row) => look(within(row).getByTestId('desk-pick'), row));
+    const PICKED = [true, deskColors.pickedBackground, deskColors.pickedMark];
+
+    // Picked in the queue: marked in the room as well.
+    await fireEvent.press(screen.getAllByTestId('queue-item')[0]!);
+    expect([queue()[0], room()[0]]).toEqual([PICKED, PICKED]);
+    expect([queue()[1]![0], room()[1]![0]]).toEqual([false, false]);
+    expect(room()[1]![1]).not.toBe(deskColors.pickedBackground);
+
+    // Picked in the room: the mark moves in both.
+    await fireEvent.press(screen.getByLabelText('Answer Joon'));
+    expect([queue()[1], room()[1]]).toEqual([PICKED, PICKED]);
+    expect([queue()[0]![0], room()[0]![0]]).toEqual([false, false]);
+    expect(screen.getAllByTestId('desk-message')[0]!.props['aria-label']).toMatch(
+      /^Request from Joon, 09:02, waiting .+, picked to answer$/,
+    );
+
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    expect(queue().map((m) => m[0])).toEqual([false]);
+    const fills = screen.getAllByTestId('desk-message').map((row) => look(row)[1]);
+    expect(fills).not.toContain(deskColors.pickedBackground);
   });
 
   it.each<[string, ChatMessage[], string[], boolean[], string]>([
