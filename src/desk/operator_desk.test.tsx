@@ -9,7 +9,13 @@ import { ANSWER_LABEL, deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
-import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
+import {
+  NOTIFICATIONS_OFF,
+  NOT_AN_OPERATOR,
+  OperatorDesk,
+  TURN_ON_NOTIFICATIONS,
+} from './operator_desk';
+import { NOT_KEPT, QUICK_REPLIES_KEY, SAVE_QUICK_REPLY } from './quick_replies';
 import { deskColors } from '@/theme';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
@@ -537,6 +543,133 @@ describe('moderation from the desk', () => {
     await deliver([message]);
     expect(screen.getByText(REMOVE)).toBeTruthy();
     expect(screen.queryByText(BAN)).toBeNull();
+  });
+});
+
+/** Puts `value` in place of a browser global for one test; the returned function takes it away. */
+function withGlobal(name: string, descriptor: PropertyDescriptor): () => void {
+  const before = Object.getOwnPropertyDescriptor(globalThis, name);
+  Object.defineProperty(globalThis, name, { configurable: true, ...descriptor });
+  return () => {
+    if (before) Object.defineProperty(globalThis, name, before);
+    else delete (globalThis as Record<string, unknown>)[name];
+  };
+}
+
+describe('the desk when the browser refuses', () => {
+  let restore: (() => void)[] = [];
+  afterEach(() => {
+    restore.forEach((r) => r());
+    restore = [];
+  });
+
+  /** The desk still takes a request and sends an answer. */
+  async function stillWorks() {
+    await deliver([msg('a', 1, 'Mina')]);
+    await fireEvent.press(screen.getByLabelText('Answer Mina'));
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    expect(mockAdd.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
+    expect(mockMark.mock.calls).toEqual([[['a']]]);
+  }
+
+  it.each<[string, string, () => Promise<string>, boolean]>([
+    ['notifications refused before', 'denied', () => Promise.resolve('denied'), false],
+    ['the prompt answered no', 'default', () => Promise.resolve('denied'), true],
+    ['the prompt failing', 'default', () => Promise.reject(new Error('not allowed here')), true],
+  ])('%s: says notifications are off, and works on', async (_, permission, ask, asks) => {
+    const requestPermission = jest.fn(ask);
+    restore.push(withGlobal('Notification', { value: { permission, requestPermission } }));
+    await openDesk();
+    if (asks) {
+      expect(screen.queryByTestId('desk-notifications-off')).toBeNull();
+      await fireEvent.press(screen.getByText(TURN_ON_NOTIFICATIONS));
+      await settle();
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+    }
+    expect(screen.getByTestId('desk-notifications-off').props.children).toBe(NOTIFICATIONS_OFF);
+    expect(screen.queryByText(TURN_ON_NOTIFICATIONS)).toBeNull();
+    await stillWorks();
+  });
+
+  it('a prompt closed without an answer is offered again', async () => {
+    restore.push(
+      withGlobal('Notification', {
+        value: { permission: 'default', requestPermission: () => Promise.resolve('default') },
+      }),
+    );
+    await openDesk();
+    await fireEvent.press(screen.getByText(TURN_ON_NOTIFICATIONS));
+    await settle();
+    expect(screen.getByText(TURN_ON_NOTIFICATIONS)).toBeTruthy();
+    expect(screen.queryByTestId('desk-notifications-off')).toBeNull();
+  });
+
+  const refused = (name: string) => Object.assign(new Error(`refused: ${name}`), { name });
+  /** A browser's storage, kept in `kept`, whose writes can be made to fail. */
+  function storage(kept: Map<string, string>, write: 'works' | 'full') {
+    return {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (write === 'full') throw refused('QuotaExceededError');
+        kept.set(k, v);
+      },
+    };
+  }
+
+  it.each<[string, PropertyDescriptor, boolean]>([
+    [
+      'storage refused outright',
+      {
+        get: () => {
+          throw refused('SecurityError');
+        },
+      },
+      false,
+    ],
+    [
+      'storage full',
+      { value: storage(new Map([[QUICK_REPLIES_KEY, '["Hi there"]']]), 'full') },
+      true,
+    ],
+  ])(
+    '%s: quick replies last the visit, and the desk says they will not be kept',
+    async (_, descriptor, read) => {
+      restore.push(withGlobal('localStorage', descriptor));
+      await openDesk();
+      // What the browser still hands over is offered; nothing is said until a write fails.
+      expect(
+        screen.queryAllByTestId('quick-reply').map((b) => b.props.accessibilityLabel),
+      ).toHaveLength(read ? 1 : 0);
+      expect(screen.queryByTestId('quick-replies-not-kept') !== null).toBe(!read);
+      await fireEvent.changeText(screen.getByTestId('request-field'), 'Back in five minutes');
+      await fireEvent.press(screen.getByText(SAVE_QUICK_REPLY));
+      expect(screen.getByTestId('quick-replies-not-kept').props.children).toBe(NOT_KEPT);
+      await fireEvent.changeText(screen.getByTestId('request-field'), '');
+      const saved = screen.getAllByTestId('quick-reply');
+      expect(saved).toHaveLength(read ? 2 : 1);
+      await fireEvent.press(saved[saved.length - 1]!);
+      expect(screen.getByTestId('request-field').props.value).toBe('Back in five minutes');
+      await fireEvent.changeText(screen.getByTestId('request-field'), '');
+      await stillWorks();
+    },
+  );
+
+  it('kept replies come back on the next visit, and nothing is said', async () => {
+    const kept = new Map<string, string>();
+    restore.push(withGlobal('localStorage', { value: storage(kept, 'works') }));
+    await openDesk();
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'Back in five minutes');
+    await fireEvent.press(screen.getByText(SAVE_QUICK_REPLY));
+    expect(kept.get(QUICK_REPLIES_KEY)).toBe('["Back in five minutes"]');
+    // Another visit: a page of its own, signed in afresh.
+    await screen.unmount();
+    auth = new FakeOperatorAuth();
+    auth.addAccount('op@example.com', 'right-password', true);
+    await openDesk();
+    expect(screen.getAllByTestId('quick-reply')).toHaveLength(1);
+    expect(screen.queryByTestId('quick-replies-not-kept')).toBeNull();
   });
 });
 
