@@ -59,8 +59,12 @@ export const newRequestsText = (n: number) => `${n} new`;
 
 type Phase = 'waiting' | 'ready' | 'failed';
 
-/** The answer as the room will draw it, links and all, while it is typed. */
+/**
+ * The answer as the room will draw it, links and all, while it is typed: as a
+ * phone as wide as the preview draws it, whatever the desk's window.
+ */
 function AnswerPreview({ text }: { text: string }) {
+  const [box, setBox] = useState<number | undefined>(undefined);
   if (isBlank(text)) return null;
   const message = {
     id: 'preview',
@@ -71,7 +75,9 @@ function AnswerPreview({ text }: { text: string }) {
   return (
     <View testID="answer-preview" style={styles.preview}>
       <Text style={styles.previewLabel}>{PREVIEW_LABEL}</Text>
-      <MessageBubble message={message} />
+      <View testID="answer-preview-box" onLayout={(e) => setBox(e.nativeEvent.layout.width)}>
+        <MessageBubble message={message} boxWidth={box} />
+      </View>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { MicroTime, type ChatMessage, type RoomMode } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
@@ -17,6 +17,7 @@ import {
 } from './operator_desk';
 import { NOT_KEPT, QUICK_REPLIES_KEY, SAVE_QUICK_REPLY } from './quick_replies';
 import { deskColors } from '@/theme';
+import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
@@ -405,6 +406,47 @@ describe('answering from the desk', () => {
     expect(within(preview).getByText('http://www.example.com/goblin')).toBeTruthy();
     expect(within(preview).getByText('help@example.org')).toBeTruthy();
   });
+
+  it.each([320, 390])(
+    'draws the preview in a %i px box as a phone that wide draws the answer, whatever the window',
+    async (width) => {
+      const text = 'Here it is: www.example.com/goblin';
+      // The room's own bubble on a phone of that width.
+      const placed = () => {
+        const avatar = StyleSheet.flatten(screen.getByTestId('message-avatar').props.style);
+        return {
+          bubble: StyleSheet.flatten(screen.getByTestId('message-bubble').props.style).width,
+          avatar: { left: avatar.left, right: avatar.right, top: avatar.top },
+        };
+      };
+      const desk = Dimensions.get('window');
+      const screenSize = Dimensions.get('screen');
+      Dimensions.set({ window: { ...desk, width }, screen: screenSize });
+      await render(
+        <MessageBubble
+          message={{
+            id: 'p',
+            text,
+            username: OPERATOR_NAME,
+            createdAt: MicroTime.fromEpochMicros(0),
+          }}
+        />,
+      );
+      const onPhone = placed();
+      await screen.unmount();
+      Dimensions.set({ window: desk, screen: screenSize });
+      expect(Dimensions.get('window').width).toBeGreaterThan(width);
+
+      // The desk's window is wider than the preview's box.
+      await openDesk();
+      await deliver([]);
+      await type(text);
+      await fireEvent(screen.getByTestId('answer-preview-box'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
+      });
+      expect(placed()).toEqual(onPhone);
+    },
+  );
 
   it.each([
     ['blank', ' \u0085\n', false],

@@ -144,10 +144,16 @@ function avatarPlace(username: string, screenWidth: number): ViewStyle {
 
 export interface MessageBubbleProps {
   message: ChatMessage;
+  /**
+   * The width of the box the bubble is drawn in, where that is not the
+   * window's (the desk's preview of an answer): bubble and avatar follow it.
+   */
+  boxWidth?: number;
 }
 
-function MessageBubbleView({ message }: MessageBubbleProps) {
-  const { width } = useWindowDimensions();
+function MessageBubbleView({ message, boxWidth }: MessageBubbleProps) {
+  const window = useWindowDimensions();
+  const width = boxWidth ?? window.width;
   const operator = isOperatorName(message.username);
   const color = drawColor();
   const body = trim(message.text);
@@ -205,7 +211,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
 }
 
 const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
-  sameChatMessage(a.message, b.message);
+  sameChatMessage(a.message, b.message) && a.boxWidth === b.boxWidth;
 
 /**
  * One message of the list. A bubble whose message is unchanged is not drawn
