@@ -7,11 +7,12 @@
 import { INVISIBLE_RANGES, WHITE_SPACE_RANGES, classOf, type Ranges } from './trim';
 
 /**
- * Besides the characters that draw nothing: the controls (C0, DEL and C1),
+ * What is written out: the characters that draw nothing and, besides them,
+ * the controls (C0, DEL and C1),
  * every space but the plain one (a name padded with U+00A0 still counts as the
  * operator's) and lone surrogates, which draw as nothing or as a box.
  */
-const HIDDEN_RANGES: Ranges = [
+export const HIDDEN_RANGES: Ranges = [
   ...INVISIBLE_RANGES,
   ...WHITE_SPACE_RANGES.filter(([a, b]) => !(a === 0x20 && b === 0x20)),
   [0x00, 0x1f],
@@ -30,11 +31,12 @@ const SHORT: Readonly<Record<string, string>> = {
   '\\': '\\\\',
 };
 
-function escape(ch: string): string {
+/** One character written out: "\\n", "\\t", "\\r", a doubled backslash, else "\\u" and four or more hex digits. */
+export function escapeChar(ch: string): string {
   return SHORT[ch] ?? `\\u${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 /** `s` with every character that would hide, blank out or reorder part of it written out as an escape. */
 export function visibleChars(s: string): string {
-  return s.replace(HIDDEN, escape);
+  return s.replace(HIDDEN, escapeChar);
 }
