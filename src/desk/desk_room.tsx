@@ -387,10 +387,13 @@ function DeskMessageList({
   onAskBan,
   onPick,
   picked,
+  banAsked,
   self,
   now,
   earlier,
 }: {
+  /** A ban waits for its answer or its undo: no other is offered meanwhile. */
+  banAsked: boolean;
   messages: readonly RoomMessage[];
   /** The request the composer answers, marked as the queue marks it. */
   picked: string | null;
@@ -434,6 +437,7 @@ function DeskMessageList({
                   moderation={moderation}
                   banned={isBanned}
                   self={self}
+                  banAsked={banAsked}
                   onRemoved={onRemoved}
                   onAskBan={onAskBan}
                 />
@@ -441,7 +445,7 @@ function DeskMessageList({
             />
           );
         }}
-        extraData={[banned, waiting, now, picked]}
+        extraData={[banned, waiting, now, picked, banAsked]}
         // Inverted: the footer is drawn at the top, above the oldest shown.
         ListFooterComponent={earlier}
         initialNumToRender={15}
@@ -504,7 +508,8 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const pick = (m: RoomMessage) => setTarget({ id: m.id, username: m.username, text: m.text });
   const [composerFocus, setComposerFocus] = useState<object | null>(null);
   const askBan = (m: RoomMessage, returnFocus: () => boolean) => {
-    if (!m.senderId || m.senderId === self) return;
+    // One ban at a time: the one shown is the one that will go.
+    if (!m.senderId || m.senderId === self || pendingBan) return;
     const senderId = m.senderId;
     const count = new Set(
       [...waiting.window, ...room.messages].filter((x) => x.senderId === senderId).map((x) => x.id),
@@ -534,6 +539,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         onAskBan={askBan}
         onPick={pick}
         picked={picked?.id ?? null}
+        banAsked={pendingBan !== null}
         self={self}
         now={now}
         earlier={

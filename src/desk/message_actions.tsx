@@ -29,6 +29,8 @@ export interface MessageActionsProps {
   onAskBan(message: ChatMessage, returnFocus: () => boolean): void;
   /** The desk's own account: never offered a ban. */
   self?: string;
+  /** A ban is being asked about or counted down: one at a time, so no other starts. */
+  banAsked?: boolean;
 }
 
 /**
@@ -42,6 +44,7 @@ export function MessageActions({
   onRemoved,
   onAskBan,
   self,
+  banAsked = false,
 }: MessageActionsProps) {
   const [busy, setBusy] = useState<Action | null>(null);
   const [failed, setFailed] = useState(false);
@@ -110,7 +113,7 @@ export function MessageActions({
           touchableRef={banButton}
           accessibilityLabel={`${banned ? UNBAN : BAN}: ${who}`}
           loading={busy === 'ban' || busy === 'unban'}
-          disabled={busy !== null}
+          disabled={busy !== null || (banAsked && !banned)}
           onPress={() => void run(banned ? 'unban' : 'ban')}
         >
           {banned ? UNBAN : BAN}

@@ -556,6 +556,28 @@ describe('moderation from the desk', () => {
     expect(screen.queryByTestId('ban-catch')).toBeNull();
   });
 
+  it('offers no second ban while one is asked or counted down: the one shown is the one that goes', async () => {
+    await openDesk();
+    await deliver([
+      msg('b', 2, 'Hana', 'more spam', 'u-hana'),
+      msg('a', 1, 'Joon', 'spam', 'u-joon'),
+    ]);
+    const banOf = (text: string) => within(rowOf(text)).getByTestId('desk-ban');
+    jest.useFakeTimers();
+    for (const step of ['asking', 'counting']) {
+      if (step === 'counting') await fireEvent.press(screen.getByText(CONFIRM_BAN));
+      else await fireEvent.press(within(rowOf('spam')).getByText(BAN));
+      expect([step, banOf('more spam').props.accessibilityState?.disabled]).toEqual([step, true]);
+      await fireEvent.press(banOf('more spam'));
+      expect(within(screen.getByTestId('ban-catch')).getByText(/Joon/)).toBeTruthy();
+    }
+    await act(async () => jest.advanceTimersByTime(UNDO_MS));
+    jest.useRealTimers();
+    await settle();
+    expect(moderation.ban.mock.calls).toEqual([['u-joon', 'Joon']]);
+    expect(banOf('more spam').props.accessibilityState?.disabled).toBe(false);
+  });
+
   it('marks every shown request of a banned account, and unbans from any of its rows', async () => {
     await openDesk();
     await deliver([
