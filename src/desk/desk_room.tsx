@@ -323,7 +323,7 @@ function QueueView({
               <Text style={styles.queueName} numberOfLines={1}>
                 {deskName(item.username)}
               </Text>
-              <Text style={styles.queueWaited}>· {waitedText(item, now)}</Text>
+              <Text style={styles.queueWaited}>{` · ${waitedText(item, now)}`}</Text>
             </View>
             <Text numberOfLines={2} style={styles.queueText}>
               {item.text}
@@ -623,7 +623,8 @@ const styles = StyleSheet.create({
   },
   queueTitle: { fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
   queueItem: { paddingHorizontal: 12, paddingVertical: 6 },
-  queueHeader: { flexDirection: 'row', gap: 4 },
+  // The name in a box of its own, so that its script cannot turn the time round.
+  queueHeader: { flexDirection: 'row' },
   queueName: { fontWeight: '700', color: deskColors.text, flexShrink: 1 },
   queueWaited: { color: deskColors.text },
   queueText: { color: deskColors.text },
