@@ -171,12 +171,18 @@ test('requests that arrive while the operator is scrolled up wait behind an "N n
 
   const list = await page.getByTestId('desk-messages').boundingBox();
   await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
-  for (let i = 0; i < 8; i++) {
+  // Up with the wheel, as far as a row near the start: how far that is depends
+  // on how tall the rows are drawn. The list draws rows only as they come near.
+  const reading = row(page, 'older 3');
+  const shows = async () => {
+    const r = (await reading.count()) > 0 ? await reading.boundingBox() : null;
+    return r !== null && r.y + r.height > list!.y && r.y < list!.y + list!.height;
+  };
+  for (let i = 0; i < 30 && !(await shows()); i++) {
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(50);
   }
   await expect(row(page, 'at the bottom')).not.toBeInViewport();
-  const reading = row(page, 'older 3');
   await expect(reading).toBeInViewport();
 
   await writer.post('first new', 'Hana');

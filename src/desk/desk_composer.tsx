@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -23,6 +23,12 @@ export const ANSWER_NOT_SENT = 'The answer was not sent. Press send to try again
 export const CLEAR_TARGET = 'Answer the room instead';
 export const stillWaiting = (username: string) =>
   `The answer was sent, but ${deskName(username)}'s request still shows as waiting.`;
+
+/** What the desk may ask of the composer from outside. */
+export interface ComposerHandle {
+  /** Puts the keyboard in the field. */
+  focus(): void;
+}
 
 /** Whom the answer goes to: one request, or the room as a whole. */
 export interface AnswerTarget {
@@ -49,7 +55,7 @@ export function DeskComposer({
   renderPreview,
   renderTools,
   insert,
-  focus,
+  handle,
 }: {
   target: AnswerTarget | null;
   onClearTarget: () => void;
@@ -60,8 +66,7 @@ export function DeskComposer({
   renderTools?: (text: string) => ReactNode;
   /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
   insert?: { text: string } | null;
-  /** Puts the keyboard in the field; a new object each time it is asked. */
-  focus?: object | null;
+  handle?: React.Ref<ComposerHandle>;
 }) {
   const app = useDeskApp();
   const [text, setText] = useState('');
@@ -75,9 +80,7 @@ export function DeskComposer({
     setText((t) => (latest.current = isBlank(t) ? insert.text : `${t} ${insert.text}`));
     field.current?.focus();
   }, [insert]);
-  useEffect(() => {
-    if (focus) field.current?.focus();
-  }, [focus]);
+  useImperativeHandle(handle, () => ({ focus: () => field.current?.focus() }), []);
   // Picking a request is picking whom to write to next.
   useEffect(() => {
     if (target) field.current?.focus();

@@ -26,7 +26,7 @@ import type { DeskModeration } from './moderation';
 import { CrowdSwitches } from './crowd_switches';
 import { deskTitle } from './desk_address';
 import { useDeskApp } from './desk_app';
-import { DeskComposer, type AnswerTarget } from './desk_composer';
+import { DeskComposer, type AnswerTarget, type ComposerHandle } from './desk_composer';
 import { useArrivalNotice } from './arrival_notice';
 import { BanCatch, type PendingBan } from './ban_catch';
 import { QuickReplies, useQuickReplies, useQuickReplyKeys } from './quick_replies';
@@ -506,7 +506,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
 
   const pick = (m: RoomMessage) => setTarget({ id: m.id, username: m.username, text: m.text });
-  const [composerFocus, setComposerFocus] = useState<object | null>(null);
+  const composer = useRef<ComposerHandle>(null);
   const askBan = (m: RoomMessage, returnFocus: () => boolean) => {
     // One ban at a time: the one shown is the one that will go.
     if (!m.senderId || m.senderId === self || pendingBan) return;
@@ -517,11 +517,19 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
     setPendingBan({ senderId, name: m.username, count, returnFocus });
   };
   // Called off, the keyboard goes back to the button that asked; after a ban
-  // that row is gone, and the composer is where the work goes on.
+  // that row is gone, and the composer is where the work goes on. Only once
+  // drawn again: the ban buttons are disabled while the question stands.
+  const banEnded = useRef<{ ban: PendingBan; banned: boolean } | null>(null);
   const banDone = (ban: PendingBan, banned: boolean) => {
+    banEnded.current = { ban, banned };
     setPendingBan(null);
-    if (banned || !ban.returnFocus()) setComposerFocus({});
   };
+  useEffect(() => {
+    const ended = banEnded.current;
+    if (pendingBan || !ended) return;
+    banEnded.current = null;
+    if (ended.banned || !ended.ban.returnFocus()) composer.current?.focus();
+  }, [pendingBan]);
 
   let body;
   if (room.phase === 'waiting') {
@@ -589,7 +597,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         renderPreview={(text) => <AnswerPreview text={text} />}
         renderTools={(text) => <QuickReplies text={text} quick={quick} onInsert={insertReply} />}
         insert={insert}
-        focus={composerFocus}
+        handle={composer}
       />
     </View>
   );
