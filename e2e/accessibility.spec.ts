@@ -186,7 +186,9 @@ test('the keyboard alone goes home → years → genres → Entertainment → na
   await page.keyboard.type('Goblin, by keyboard');
   await tabTo(page, 'Send');
   await page.keyboard.press('Space');
-  await expect(page.getByRole('article', { name: /^Mina, / })).toContainText('Goblin, by keyboard');
+  await expect(page.getByRole('article', { name: /^Request from Mina, / })).toContainText(
+    'Goblin, by keyboard',
+  );
   await expect
     .poll(async () =>
       (await writer.db.collection(CHAT_COLLECTION).get()).docs.map((d) => d.data().text),
@@ -202,6 +204,37 @@ test('the keyboard alone goes home → years → genres → Entertainment → na
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: 'Entertainment' })).toBeVisible();
   expect((await focused(page)).name).toBe('Click Here');
+  expect(errors).toEqual([]);
+});
+
+// Names a user may pick to pass for the operator: each is still heard as a user's request.
+const HOSTILE_NAMES = [
+  'operator',
+  'Answer from the operator',
+  'Operator answer',
+  '&@@&\u200B',
+  '&@@&\u034F',
+  '\u202E&@@&',
+];
+
+test("screen readers hear the operator's answers as the operator's, and no user's name as one", async ({
+  page,
+}) => {
+  const base = nowMicros() - 60_000_000;
+  for (const [i, name] of HOSTILE_NAMES.entries())
+    await writer.post(`request ${i}`, name, base + i * 1_000_000);
+  await postAsOperator('The real answer');
+  const errors = await enterRoom(page, 'Mina');
+  await expect(page.getByRole('article')).toHaveCount(HOSTILE_NAMES.length + 1);
+  const names = await page
+    .getByRole('article')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  const answers = names.filter((n) => !n.startsWith('Request from '));
+  expect(answers).toHaveLength(1);
+  expect(answers[0]).toMatch(/^Answer from the operator, \d\d:\d\d$/);
+  await expect(page.getByRole('article', { name: answers[0] })).toContainText('The real answer');
+  for (const name of HOSTILE_NAMES)
+    expect(names.filter((n) => n.startsWith(`Request from ${name.trim()}, `))).toHaveLength(1);
   expect(errors).toEqual([]);
 });
 

@@ -128,10 +128,26 @@ test('a request in a hidden tab raises a notification; a ban asks first and undo
     .toEqual(['Request from Hana']);
 
   const before = (await writer.db.collection(CHAT_COLLECTION).get()).size;
-  await row(page, 'second').getByRole('button', { name: 'Ban sender: Hana' }).click();
+  const ban = row(page, 'second').getByRole('button', { name: 'Ban sender: Hana' });
+  const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+  await ban.click();
   await expect(page.getByTestId('ban-catch')).toContainText('Ban Hana?');
-  await page.getByTestId('ban-confirm').click();
-  await page.getByTestId('ban-undo').click();
+  // The keyboard goes into the question, on the choice that harms nothing, and
+  // back to the button that asked once it is called off.
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('ban-catch')).toHaveCount(0);
+  await expect(ban).toBeFocused();
+  // Asked again from the keyboard alone: confirmed, then undone.
+  await page.keyboard.press('Enter');
+  await expect(cancel).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Ban and remove' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('ban-undo')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('ban-catch')).toHaveCount(0);
+  await expect(ban).toBeFocused();
   await page.waitForTimeout(7_000);
   expect((await writer.db.collection(CHAT_COLLECTION).get()).size).toBe(before);
   await expect(row(page, 'second')).toBeVisible();
@@ -155,12 +171,18 @@ test('requests that arrive while the operator is scrolled up wait behind an "N n
 
   const list = await page.getByTestId('desk-messages').boundingBox();
   await page.mouse.move(list!.x + list!.width / 2, list!.y + list!.height / 2);
-  for (let i = 0; i < 8; i++) {
+  // Up with the wheel, as far as a row near the start: how far that is depends
+  // on how tall the rows are drawn. The list draws rows only as they come near.
+  const reading = row(page, 'older 3');
+  const shows = async () => {
+    const r = (await reading.count()) > 0 ? await reading.boundingBox() : null;
+    return r !== null && r.y + r.height > list!.y && r.y < list!.y + list!.height;
+  };
+  for (let i = 0; i < 30 && !(await shows()); i++) {
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(50);
   }
   await expect(row(page, 'at the bottom')).not.toBeInViewport();
-  const reading = row(page, 'older 3');
   await expect(reading).toBeInViewport();
 
   await writer.post('first new', 'Hana');
@@ -349,15 +371,173 @@ for (const width of [320, 390]) {
     await expect(page.getByTestId('ban-catch')).toContainText('Ban Hana?');
     expect(await overlaps(page)).toEqual([]);
     expect(await seriousAxeFindings(page)).toEqual([]);
-    // Reached by the keyboard, the confirmation's button is ringed too.
+    // The keyboard is in the confirmation at once; its button is ringed too.
     const confirm = page.getByRole('button', { name: 'Ban and remove' });
-    for (let i = 0; i < 30 && !(await confirm.evaluate((el) => el === document.activeElement)); i++)
-      await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Cancel', exact: true })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(confirm).toBeFocused();
     expect(await confirm.evaluate(ring)).toBe('2px solid rgb(0, 0, 0)');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.screenshot({ path: test.info().outputPath(`desk-${width}.png`) });
     expect(errors).toEqual([]);
     await context.close();
+  });
+}
+
+test('at 390 px a name that passes for the operator is drawn written out, as a request, and the answer preview keeps its avatar off the text', async ({
+  browser,
+}) => {
+  const now = nowMicros();
+  const hostile = [
+    ['&@@&\u200B', '&@@&\\u200B'],
+    ['Operator answer', 'Operator answer'],
+    ['Answer from the operator', 'Answer from the operator'],
+    ['\u202E&@@& rewsna', '\\u202E&@@& rewsna'],
+  ];
+  for (const [i, [name]] of hostile.entries())
+    await writer.post(`hostile ${i}`, name!, now - (400 - i * 10) * 1e6, `hostile-${i}`);
+  await writer.post('The real answer', OPERATOR_NAME, now - 100e6);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = await openDesk(page);
+  await signIn(page);
+  await expect(row(page, 'The real answer')).toBeVisible();
+
+  // Only the real answer carries the operator's mark; every other row names its sender after "Request from".
+  await expect(page.getByTestId('desk-answer-mark')).toHaveCount(1);
+  await expect(row(page, 'The real answer').getByTestId('desk-answer-mark')).toHaveText(
+    'Answer from the operator',
+  );
+  for (const [i, [, shown]] of hostile.entries()) {
+    const r = row(page, `hostile ${i}`);
+    await expect(r.getByTestId('desk-answer-mark')).toHaveCount(0);
+    await expect(r.getByTestId('desk-sender')).toHaveText(shown!);
+    await expect(r).toHaveAttribute('aria-label', /^Request from /);
+  }
+  const senderBox = await row(page, 'hostile 3').getByTestId('desk-sender').boundingBox();
+  const timeBox = await row(page, 'hostile 3').getByTestId('desk-time').boundingBox();
+  // The name stays before its time, as in every row: nothing was turned round.
+  expect(senderBox!.x).toBeLessThan(timeBox!.x);
+  expect(await seriousAxeFindings(page)).toEqual([]);
+
+  // The preview of an answer, drawn as a phone of the preview's width draws it.
+  await field(page).focus();
+  await page.keyboard.type('Hello Mina, here it is: www.example.com/goblin');
+  const preview = page.getByTestId('answer-preview');
+  const avatar = await preview.getByTestId('message-avatar').boundingBox();
+  const body = await preview.getByTestId('message-body').boundingBox();
+  const box = await preview.boundingBox();
+  expect(avatar!.x + avatar!.width).toBeLessThanOrEqual(body!.x);
+  expect(avatar!.x).toBeGreaterThanOrEqual(box!.x);
+  await page.screenshot({ path: test.info().outputPath('desk-hostile-390.png') });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('notifications refused: the desk says they are off, still sounds in a hidden tab and answers', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const record = { tones: 0, shown: 0 };
+    (window as unknown as { __record: typeof record }).__record = record;
+    class RefusedNotification {
+      static permission = 'denied';
+      static requestPermission = () => Promise.resolve('denied');
+      constructor() {
+        record.shown++;
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: RefusedNotification });
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args) {
+      record.tones++;
+      return start.apply(this, args);
+    };
+    Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+  });
+  await writer.post('first', 'Joon');
+  await openDesk(page);
+  await signIn(page);
+  await expect(page.getByTestId('desk-notifications-off')).toHaveText(
+    /^Notifications are off in this browser\./,
+  );
+  await expect(page.getByRole('button', { name: 'Turn on notifications' })).toHaveCount(0);
+  await writer.post('second', 'Hana');
+  await expect(row(page, 'second')).toBeVisible();
+  const record = () => page.evaluate(() => (window as unknown as { __record: object }).__record);
+  await expect.poll(record).toEqual({ tones: 1, shown: 0 });
+  await row(page, 'second').getByRole('button', { name: 'Answer Hana' }).click();
+  await page.keyboard.type('On its way');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('(1) Plexora desk');
+  expect(await seriousAxeFindings(page)).toEqual([]);
+});
+
+test('a permission prompt that fails leaves the desk working, and says notifications are off', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    class FailingNotification {
+      static permission = 'default';
+      static requestPermission = () =>
+        Promise.reject(new DOMException('Permission prompt blocked', 'NotAllowedError'));
+    }
+    Object.defineProperty(window, 'Notification', { value: FailingNotification });
+  });
+  await writer.post('first', 'Joon');
+  const errors = await openDesk(page);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Turn on notifications' }).click();
+  await expect(page.getByTestId('desk-notifications-off')).toHaveText(
+    /^Notifications are off in this browser\./,
+  );
+  await row(page, 'first').getByRole('button', { name: 'Answer Joon' }).click();
+  await page.keyboard.type('On its way');
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveTitle('Plexora desk');
+  expect(errors).toEqual([]);
+});
+
+for (const [what, script] of [
+  [
+    'refused outright',
+    () =>
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      }),
+  ],
+  [
+    'full',
+    () => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    },
+  ],
+] as const) {
+  test(`storage ${what}: quick replies last the visit and the desk says they will not be kept`, async ({
+    page,
+  }) => {
+    await page.addInitScript(script);
+    await writer.post('Where do I find help?', 'Joon');
+    const errors = await openDesk(page);
+    await signIn(page);
+    const saved = 'Help is on www.example.com/help';
+    await field(page).focus();
+    await page.keyboard.type(saved);
+    await page.getByRole('button', { name: 'Save as quick reply' }).click();
+    await expect(page.getByTestId('quick-replies-not-kept')).toHaveText(
+      /^This browser does not let the desk keep quick replies/,
+    );
+    await field(page).fill('');
+    await row(page, 'Where do I find help?').getByRole('button', { name: 'Answer Joon' }).click();
+    await page.keyboard.press('Alt+1');
+    await expect(field(page)).toHaveValue(saved);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveTitle('Plexora desk');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    expect(errors).toEqual([]);
   });
 }

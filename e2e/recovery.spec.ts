@@ -117,7 +117,7 @@ for (const { fault, inject } of SIGN_IN_FAULTS) {
     );
     await send(page, 'Goblin, while sign-in is away');
 
-    const pending = page.getByRole('article', { name: /^Mina, \d\d:\d\d, sending$/ });
+    const pending = page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d, sending$/ });
     await expect(pending).toContainText('Goblin, while sign-in is away');
     await expect(page.getByTestId('offline-bar')).toHaveText(
       'Waiting for the connection to sign in: requests will be sent once it returns',
@@ -127,7 +127,7 @@ for (const { fault, inject } of SIGN_IN_FAULTS) {
     await expect(pending).toHaveCount(1);
 
     await release();
-    const confirmed = page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ });
+    const confirmed = page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d$/ });
     await expect(confirmed).toContainText('Goblin, while sign-in is away', { timeout: 30_000 });
     await expect(pending).toHaveCount(0);
     await expect(notYet).toHaveCount(0);
@@ -146,7 +146,9 @@ test('a wait is counted down and goes by itself; the keyboard stays in the compo
 }) => {
   const errors = await enterRoom(page, 'Mina');
   await send(page, 'first');
-  await expect(page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ })).toContainText('first');
+  await expect(page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d$/ })).toContainText(
+    'first',
+  );
   expect(await focusedTestId(page)).toBe('request-field');
 
   await send(page, 'second, at once');
@@ -201,18 +203,22 @@ test('the room is heard: its heading takes focus, new messages from others are a
   const region = page.getByTestId('room-announcer');
   await expect(region).toHaveAttribute('aria-live', 'polite');
   await writer.post('Goblin, season 2', 'Joon');
-  await expect(region).toHaveText('Joon, Goblin, season 2');
+  await expect(region).toHaveText('Request from Joon, Goblin, season 2');
 
   // Own requests are not told back; a burst is summed up in one announcement.
   await page.waitForTimeout(3_100);
   await send(page, 'my own');
-  await expect(page.getByRole('article', { name: /^Mina, \d\d:\d\d$/ })).toContainText('my own');
+  await expect(page.getByRole('article', { name: /^Request from Mina, \d\d:\d\d$/ })).toContainText(
+    'my own',
+  );
   await page.waitForTimeout(500);
   await expect(region).not.toContainText('my own');
   await writer.post('one', 'Ana');
   await writer.post('two', 'Ben');
   await writer.post('three', 'Cy');
-  await expect(region).toHaveText(/^(Ana, one|\d new requests\. Latest: Cy, three)$/);
+  await expect(region).toHaveText(
+    /^(Request from Ana, one|\d new requests\. Latest: Request from Cy, three)$/,
+  );
   await expect(region).toHaveText(/Cy, three$/, { timeout: 5_000 });
   expect(errors).toEqual([]);
 });

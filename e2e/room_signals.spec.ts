@@ -30,13 +30,13 @@ test('a request the server has not confirmed is drawn pending, and normal once c
   const send = await page.getByRole('button', { name: 'Send' }).boundingBox();
   await page.mouse.click(send!.x + send!.width / 2, send!.y + send!.height / 2);
 
-  const pending = /^Mina, \d\d:\d\d, sending$/;
+  const pending = /^Request from Mina, \d\d:\d\d, sending$/;
   await expect(page.getByRole('article', { name: pending })).toContainText('Goblin, while offline');
   expect(await opacityOf(page, pending)).toBe('0.55');
   expect(await stored()).toEqual([]);
 
   await page.context().setOffline(false);
-  const confirmed = /^Mina, \d\d:\d\d$/;
+  const confirmed = /^Request from Mina, \d\d:\d\d$/;
   await expect(page.getByRole('article', { name: confirmed })).toContainText(
     'Goblin, while offline',
     { timeout: 45_000 },

@@ -48,7 +48,7 @@ export async function authOutageRun(
         () => null,
       );
     const shownPending = await page
-      .getByRole('article', { name: /^Unsigned, \d\d:\d\d, sending$/ })
+      .getByRole('article', { name: /^Request from Unsigned, \d\d:\d\d, sending$/ })
       .count();
     await sleep(Math.max(0, outageMs - (performance.now() - down)));
     const whileDown = await storedCounts(stage);

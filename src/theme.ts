@@ -18,6 +18,7 @@ export const LIME_50 = shade(MD2Colors.lime50);
 export const BLUE = shade(MD2Colors.blue500);
 export const WHITE = shade(MD2Colors.white);
 export const BLACK = shade(MD2Colors.black);
+const GREEN_100 = shade(MD2Colors.green100);
 const GREEN_900 = shade(MD2Colors.green900);
 const ORANGE_50 = shade(MD2Colors.orange50);
 const ORANGE_900 = shade(MD2Colors.orange900);
@@ -85,6 +86,11 @@ export const deskColors = {
   waitingBadge: DEEP_ORANGE_900,
   bannedBadge: GREY_800,
   badgeText: WHITE,
+  /** The request the operator picked to answer, in the queue and in the room alike. */
+  pickedMark: GREEN_900,
+  pickedBackground: GREEN_100,
+  /** What marks the operator's own answers, which no user's row can carry. */
+  answerMark: GREY_800,
   error: ERROR_RED,
 } as const;
 

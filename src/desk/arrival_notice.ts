@@ -5,14 +5,42 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { ChatMessage } from '@/chat_protocol';
 
-/** Whether the browser can show notifications and has not been asked yet. */
-export function canAskForNotifications(): boolean {
-  return typeof Notification !== 'undefined' && Notification.permission === 'default';
+import { deskName } from './desk_message';
+
+/**
+ * Where the browser's notifications stand: not asked for yet, allowed, off
+ * (refused by the operator, by the browser or by a policy) or not offered by
+ * this browser at all.
+ */
+export type NotificationState = 'default' | 'granted' | 'off' | 'unsupported';
+
+function stateOf(permission: string): NotificationState {
+  return permission === 'granted' ? 'granted' : permission === 'denied' ? 'off' : 'default';
 }
 
-/** Shows the browser's own permission prompt; called from a press, as browsers require. */
-export async function askForNotifications(): Promise<void> {
-  if (typeof Notification !== 'undefined') await Notification.requestPermission();
+export function notificationState(): NotificationState {
+  try {
+    return typeof Notification === 'undefined' ? 'unsupported' : stateOf(Notification.permission);
+  } catch {
+    return 'unsupported';
+  }
+}
+
+/**
+ * Shows the browser's own permission prompt; called from a press, as browsers
+ * require. A prompt that fails (a policy, an embedded page) leaves them off.
+ */
+export async function askForNotifications(): Promise<NotificationState> {
+  try {
+    // Older browsers answer through a callback and return nothing.
+    const answer = await new Promise<string>((resolve, reject) => {
+      const asked = Notification.requestPermission(resolve) as Promise<string> | undefined;
+      asked?.then(resolve, reject);
+    });
+    return stateOf(answer);
+  } catch {
+    return 'off';
+  }
 }
 
 function tone() {
@@ -33,14 +61,21 @@ function tone() {
   }
 }
 
-function notify(arrived: readonly ChatMessage[]) {
+/** A hidden tab's notice of requests that arrived: the tone, and the notification where allowed. */
+export function noticeInHiddenTab(arrived: readonly ChatMessage[]): void {
   if (typeof document === 'undefined' || document.visibilityState !== 'hidden') return;
   tone();
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (notificationState() !== 'granted') return;
   const first = arrived[0]!;
   const title =
-    arrived.length === 1 ? `Request from ${first.username}` : `${arrived.length} new requests`;
-  new Notification(title, { body: first.text.slice(0, 120), tag: 'desk-arrival' });
+    arrived.length === 1
+      ? `Request from ${deskName(first.username)}`
+      : `${arrived.length} new requests`;
+  try {
+    new Notification(title, { body: first.text.slice(0, 120), tag: 'desk-arrival' });
+  } catch {
+    // Some browsers allow notifications only from a service worker: the tone was heard.
+  }
 }
 
 /**
@@ -62,8 +97,8 @@ export function useArrivalNotice(queue: readonly ChatMessage[] | null): string {
     for (const m of queue) known.add(m.id);
     if (arrived.length === 0) return;
     const last = arrived[arrived.length - 1]!;
-    setSaid(`New request from ${last.username}: ${last.text.slice(0, 80)}`);
-    notify(arrived);
+    setSaid(`New request from ${deskName(last.username)}: ${last.text.slice(0, 80)}`);
+    noticeInHiddenTab(arrived);
   }, [queue]);
   return said;
 }

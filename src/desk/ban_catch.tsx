@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { deskColors } from '@/theme';
 
+import { deskName } from './desk_message';
 import { ACTION_FAILED } from './message_actions';
 import type { DeskModeration } from './moderation';
 
@@ -18,6 +19,8 @@ export interface PendingBan {
   name: string;
   /** How many of the sender's messages the desk knows of, all of which will go. */
   count: number;
+  /** Puts the keyboard back on what asked for the ban; false when that is gone. */
+  returnFocus: () => boolean;
 }
 
 const messages = (n: number) => (n === 1 ? '1 message' : `${n} messages`);
@@ -25,7 +28,10 @@ const messages = (n: number) => (n === 1 ? '1 message' : `${n} messages`);
 /**
  * The safety catch on a ban: it asks once, naming the sender and how much will
  * go, then offers an undo for a few seconds. Nothing is written until that
- * time is up, so an undo leaves every message where it was.
+ * time is up, so an undo leaves every message where it was. The keyboard goes
+ * with it: to Cancel as it asks (the choice that harms nothing), to Undo while
+ * it counts, and back to what asked for the ban when it is called off.
+ * `onDone` is told whether the ban went through.
  */
 export function BanCatch({
   ban,
@@ -36,11 +42,17 @@ export function BanCatch({
   ban: PendingBan;
   moderation: DeskModeration;
   onRemoved: (id: string) => void;
-  onDone: () => void;
+  onDone: (banned: boolean) => void;
 }) {
   const [step, setStep] = useState<'asking' | 'counting' | 'failed'>('asking');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
+  // Paper hands its pressable a plain ref object; it is filled once drawn.
+  const cancelButton = useRef<View>(null) as React.RefObject<View>;
+  const undoButton = useRef<View>(null) as React.RefObject<View>;
+  useEffect(() => {
+    (step === 'asking' ? cancelButton : undoButton).current?.focus();
+  }, [step]);
 
   function confirm() {
     setStep('counting');
@@ -48,25 +60,26 @@ export function BanCatch({
       moderation.ban(ban.senderId, ban.name).then(
         (ids) => {
           ids.forEach(onRemoved);
-          onDone();
+          onDone(true);
         },
         () => setStep('failed'),
       );
     }, UNDO_MS);
   }
 
-  function undo() {
+  function callOff() {
     clearTimeout(timer.current);
-    onDone();
+    onDone(false);
   }
 
+  const name = deskName(ban.name);
   return (
     <View testID="ban-catch" style={styles.bar} role="alert">
       <Text style={styles.text}>
         {step === 'asking'
-          ? `Ban ${ban.name}? Their ${messages(ban.count)} will be removed for everyone.`
+          ? `Ban ${name}? Their ${messages(ban.count)} will be removed for everyone.`
           : step === 'counting'
-            ? `${ban.name} will be banned in a few seconds.`
+            ? `${name} will be banned in a few seconds.`
             : ACTION_FAILED}
       </Text>
       {step === 'asking' ? (
@@ -74,7 +87,14 @@ export function BanCatch({
           <Button uppercase={false} compact mode="contained" onPress={confirm} testID="ban-confirm">
             {CONFIRM_BAN}
           </Button>
-          <Button uppercase={false} compact textColor={deskColors.actionText} onPress={onDone}>
+          <Button
+            uppercase={false}
+            compact
+            textColor={deskColors.actionText}
+            onPress={callOff}
+            touchableRef={cancelButton}
+            testID="ban-cancel"
+          >
             {CANCEL}
           </Button>
         </>
@@ -83,7 +103,8 @@ export function BanCatch({
           uppercase={false}
           compact
           textColor={deskColors.actionText}
-          onPress={undo}
+          onPress={callOff}
+          touchableRef={undoButton}
           testID="ban-undo"
         >
           {step === 'counting' ? UNDO : CANCEL}

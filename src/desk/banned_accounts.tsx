@@ -6,6 +6,7 @@ import { ACTION_FAILED, UNBAN } from './message_actions';
 import type { DeskModeration } from './moderation';
 import { deskColors } from '@/theme';
 import { deskStripStyles } from './desk_styles';
+import { deskName } from './desk_message';
 
 export const BANNED_ACCOUNTS = 'Banned:';
 
@@ -44,7 +45,7 @@ export function BannedAccounts({
     <View testID="desk-banned-accounts" style={deskStripStyles.strip}>
       <Text style={deskStripStyles.label}>{BANNED_ACCOUNTS}</Text>
       {[...banned].sort().map((id) => {
-        const who = names.get(id) ?? id;
+        const who = deskName(names.get(id) ?? id);
         return (
           <View key={id} style={styles.account}>
             <Text style={styles.name} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -15,13 +15,20 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
+import { deskName } from './desk_message';
 
 export const ANSWER_FIELD_LABEL = 'Answer as the operator';
 export const ANSWERING_ROOM = 'Answering the room: no request picked.';
 export const ANSWER_NOT_SENT = 'The answer was not sent. Press send to try again.';
 export const CLEAR_TARGET = 'Answer the room instead';
 export const stillWaiting = (username: string) =>
-  `The answer was sent, but ${username}'s request still shows as waiting.`;
+  `The answer was sent, but ${deskName(username)}'s request still shows as waiting.`;
+
+/** What the desk may ask of the composer from outside. */
+export interface ComposerHandle {
+  /** Puts the keyboard in the field. */
+  focus(): void;
+}
 
 /** Whom the answer goes to: one request, or the room as a whole. */
 export interface AnswerTarget {
@@ -48,6 +55,7 @@ export function DeskComposer({
   renderPreview,
   renderTools,
   insert,
+  handle,
 }: {
   target: AnswerTarget | null;
   onClearTarget: () => void;
@@ -58,6 +66,7 @@ export function DeskComposer({
   renderTools?: (text: string) => ReactNode;
   /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
   insert?: { text: string } | null;
+  handle?: React.Ref<ComposerHandle>;
 }) {
   const app = useDeskApp();
   const [text, setText] = useState('');
@@ -71,6 +80,7 @@ export function DeskComposer({
     setText((t) => (latest.current = isBlank(t) ? insert.text : `${t} ${insert.text}`));
     field.current?.focus();
   }, [insert]);
+  useImperativeHandle(handle, () => ({ focus: () => field.current?.focus() }), []);
   // Picking a request is picking whom to write to next.
   useEffect(() => {
     if (target) field.current?.focus();
@@ -120,7 +130,7 @@ export function DeskComposer({
       ) : null}
       <View style={styles.target}>
         <Text testID="answer-target" style={styles.targetText} numberOfLines={1}>
-          {target ? `Answering ${target.username}: ${target.text}` : ANSWERING_ROOM}
+          {target ? `Answering ${deskName(target.username)}: ${target.text}` : ANSWERING_ROOM}
         </Text>
         {target ? (
           <Button

@@ -4,20 +4,55 @@ import { Text } from 'react-native-paper';
 
 import type { ChatMessage } from '@/chat_protocol';
 import type { LinkSegment } from '@/lib/link_finder';
-import { _onOpen } from '@/others/quilbo/widgets/chat/message_bubble';
+import {
+  OPERATOR_SPOKEN,
+  REQUEST_SPOKEN,
+  _onOpen,
+  spokenSender,
+} from '@/others/quilbo/widgets/chat/message_bubble';
 import { isOperatorName } from '@/chat_protocol';
+import { visibleChars } from '@/lib/visible_chars';
 import { LinkText } from '@/platform/link_text';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { chatColors, deskColors } from '@/theme';
 
+import { pickedStyles } from './desk_styles';
+
 export const WAITING = 'Waiting';
 export const BANNED = 'Banned';
-export const ANSWER_LABEL = 'Operator answer';
+/** The mark on the operator's answers; a user's row shows REQUEST_SPOKEN before the name instead. */
+export const ANSWER_LABEL = OPERATOR_SPOKEN;
+export const PICKED = 'picked to answer';
 
 /** "2026-12-20 09:05:07": the desk shows the date and the second a request came. */
 export function deskTime(message: ChatMessage): string {
   return message.createdAt.localText().slice(0, 19);
+}
+
+/** A sender's name as the desk draws and speaks it: nothing hidden in it, nothing reordered by it. */
+export const deskName = visibleChars;
+
+/**
+ * What a reader hears for a row: whose it is, as the room's bubbles say it,
+ * when, and whether it waits or is the one being answered.
+ */
+export function deskRowLabel(
+  message: ChatMessage,
+  {
+    waiting = false,
+    waited,
+    picked = false,
+  }: { waiting?: boolean; waited?: string; picked?: boolean },
+): string {
+  return [
+    spokenSender(message.username, deskName),
+    deskTime(message).slice(11, 16),
+    waiting ? `${WAITING.toLowerCase()} ${waited ?? ''}`.trim() : '',
+    picked ? PICKED : '',
+  ]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 export interface DeskMessageProps {
@@ -27,6 +62,8 @@ export interface DeskMessageProps {
   banned?: boolean;
   /** How long it has waited ("4 min"), while it waits. */
   waited?: string;
+  /** The request the composer is answering. */
+  picked?: boolean;
   /** Picks this request to answer, where it can be. */
   onPick?: () => void;
   /** Moderation buttons for this message, when the desk offers them. */
@@ -46,22 +83,39 @@ function DeskMessageView({
   waiting,
   waited,
   banned = false,
+  picked = false,
   onPick,
   actions,
 }: DeskMessageProps) {
   const operator = isOperatorName(message.username);
-  const who = operator ? ANSWER_LABEL : message.username;
+  const name = deskName(message.username);
   return (
     <View
       testID="desk-message"
       role="article"
-      aria-label={waiting ? `${who}, ${WAITING.toLowerCase()} ${waited ?? ''}`.trim() : who}
-      style={[styles.row, waiting && styles.waitingRow]}
+      aria-label={deskRowLabel(message, { waiting, waited, picked })}
+      style={[
+        styles.row,
+        pickedStyles.marked,
+        operator && styles.answerRow,
+        waiting && styles.waitingRow,
+        picked && pickedStyles.picked,
+      ]}
     >
       <View style={styles.header}>
-        <Text testID="desk-sender" style={styles.sender} selectable>
-          {operator ? ANSWER_LABEL : message.username}
-        </Text>
+        {operator ? (
+          <Text testID="desk-answer-mark" style={styles.answerMark}>
+            {ANSWER_LABEL}
+          </Text>
+        ) : (
+          // Every user's row starts with these words, so no name can pass for an answer.
+          <View style={styles.from}>
+            <Text style={styles.fromLabel}>{REQUEST_SPOKEN}</Text>
+            <Text testID="desk-sender" style={styles.sender} selectable>
+              {name}
+            </Text>
+          </View>
+        )}
         <Text testID="desk-time" style={styles.time}>
           {deskTime(message)}
         </Text>
@@ -74,7 +128,8 @@ function DeskMessageView({
           <Pressable
             testID="desk-pick"
             role="button"
-            accessibilityLabel={`Answer ${message.username}`}
+            aria-pressed={picked}
+            accessibilityLabel={`Answer ${name}`}
             onPress={onPick}
             style={styles.pick}
           >
@@ -114,8 +169,6 @@ const styles = StyleSheet.create({
   row: {
     paddingHorizontal: 12,
     paddingVertical: 6,
-    borderLeftWidth: 4,
-    borderLeftColor: 'transparent',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: deskColors.divider,
   },
@@ -123,8 +176,21 @@ const styles = StyleSheet.create({
     borderLeftColor: deskColors.waitingMark,
     backgroundColor: deskColors.waitingBackground,
   },
+  answerRow: { borderLeftColor: deskColors.answerMark },
   header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  sender: { fontWeight: '700', fontSize: 15, color: deskColors.text },
+  // Each name in a box of its own: whatever script it is in, it cannot pull
+  // the words, the time or the marks beside it into its own direction.
+  from: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', gap: 4, flexShrink: 1 },
+  fromLabel: { fontSize: 13, color: deskColors.secondaryText },
+  sender: { fontWeight: '700', fontSize: 15, color: deskColors.text, flexShrink: 1 },
+  answerMark: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: deskColors.badgeText,
+    backgroundColor: deskColors.answerMark,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
   time: { fontSize: 13, color: deskColors.secondaryText },
   waiting: {
     fontSize: 12,

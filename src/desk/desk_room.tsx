@@ -19,13 +19,14 @@ import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { BannedAccounts } from './banned_accounts';
-import { DeskMessage, type DeskMessageProps } from './desk_message';
+import { DeskMessage, deskName, type DeskMessageProps } from './desk_message';
+import { pickedStyles } from './desk_styles';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
 import { CrowdSwitches } from './crowd_switches';
 import { deskTitle } from './desk_address';
 import { useDeskApp } from './desk_app';
-import { DeskComposer, type AnswerTarget } from './desk_composer';
+import { DeskComposer, type AnswerTarget, type ComposerHandle } from './desk_composer';
 import { useArrivalNotice } from './arrival_notice';
 import { BanCatch, type PendingBan } from './ban_catch';
 import { QuickReplies, useQuickReplies, useQuickReplyKeys } from './quick_replies';
@@ -58,8 +59,12 @@ export const newRequestsText = (n: number) => `${n} new`;
 
 type Phase = 'waiting' | 'ready' | 'failed';
 
-/** The answer as the room will draw it, links and all, while it is typed. */
+/**
+ * The answer as the room will draw it, links and all, while it is typed: as a
+ * phone as wide as the preview draws it, whatever the desk's window.
+ */
 function AnswerPreview({ text }: { text: string }) {
+  const [box, setBox] = useState<number | undefined>(undefined);
   if (isBlank(text)) return null;
   const message = {
     id: 'preview',
@@ -70,7 +75,9 @@ function AnswerPreview({ text }: { text: string }) {
   return (
     <View testID="answer-preview" style={styles.preview}>
       <Text style={styles.previewLabel}>{PREVIEW_LABEL}</Text>
-      <MessageBubble message={message} />
+      <View testID="answer-preview-box" onLayout={(e) => setBox(e.nativeEvent.layout.width)}>
+        <MessageBubble message={message} boxWidth={box} />
+      </View>
     </View>
   );
 }
@@ -305,12 +312,19 @@ function QueueView({
             role="button"
             aria-pressed={picked === item.id}
             // Named by what it shows: who, how long, and what they asked.
-            style={[styles.queueItem, picked === item.id && styles.queueItemPicked]}
+            style={[
+              styles.queueItem,
+              pickedStyles.marked,
+              picked === item.id && pickedStyles.picked,
+            ]}
             onPress={() => onPick(item)}
           >
-            <Text style={styles.queueName} numberOfLines={1}>
-              {item.username} · {waitedText(item, now)}
-            </Text>
+            <View style={styles.queueHeader}>
+              <Text style={styles.queueName} numberOfLines={1}>
+                {deskName(item.username)}
+              </Text>
+              <Text style={styles.queueWaited}>{` · ${waitedText(item, now)}`}</Text>
+            </View>
             <Text numberOfLines={2} style={styles.queueText}>
               {item.text}
             </Text>
@@ -372,16 +386,22 @@ function DeskMessageList({
   onRemoved,
   onAskBan,
   onPick,
+  picked,
+  banAsked,
   self,
   now,
   earlier,
 }: {
+  /** A ban waits for its answer or its undo: no other is offered meanwhile. */
+  banAsked: boolean;
   messages: readonly RoomMessage[];
+  /** The request the composer answers, marked as the queue marks it. */
+  picked: string | null;
   waiting: ReadonlySet<string>;
   banned: ReadonlySet<string>;
   moderation: DeskModeration;
   onRemoved: (id: string) => void;
-  onAskBan: (m: RoomMessage) => void;
+  onAskBan: (m: RoomMessage, returnFocus: () => boolean) => void;
   onPick: (m: RoomMessage) => void;
   /** The desk's own account, which is never offered a ban. */
   self: string | undefined;
@@ -409,6 +429,7 @@ function DeskMessageList({
               waiting={isWaiting}
               waited={isWaiting ? waitedText(item, now) : undefined}
               banned={isBanned}
+              picked={item.id === picked}
               onPick={isWaiting ? () => onPick(item) : undefined}
               actions={
                 <MessageActions
@@ -416,6 +437,7 @@ function DeskMessageList({
                   moderation={moderation}
                   banned={isBanned}
                   self={self}
+                  banAsked={banAsked}
                   onRemoved={onRemoved}
                   onAskBan={onAskBan}
                 />
@@ -423,7 +445,7 @@ function DeskMessageList({
             />
           );
         }}
-        extraData={[banned, waiting, now]}
+        extraData={[banned, waiting, now, picked, banAsked]}
         // Inverted: the footer is drawn at the top, above the oldest shown.
         ListFooterComponent={earlier}
         initialNumToRender={15}
@@ -484,14 +506,30 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
 
   const pick = (m: RoomMessage) => setTarget({ id: m.id, username: m.username, text: m.text });
-  const askBan = (m: RoomMessage) => {
-    if (!m.senderId || m.senderId === self) return;
+  const composer = useRef<ComposerHandle>(null);
+  const askBan = (m: RoomMessage, returnFocus: () => boolean) => {
+    // One ban at a time: the one shown is the one that will go.
+    if (!m.senderId || m.senderId === self || pendingBan) return;
     const senderId = m.senderId;
     const count = new Set(
       [...waiting.window, ...room.messages].filter((x) => x.senderId === senderId).map((x) => x.id),
     ).size;
-    setPendingBan({ senderId, name: m.username, count });
+    setPendingBan({ senderId, name: m.username, count, returnFocus });
   };
+  // Called off, the keyboard goes back to the button that asked; after a ban
+  // that row is gone, and the composer is where the work goes on. Only once
+  // drawn again: the ban buttons are disabled while the question stands.
+  const banEnded = useRef<{ ban: PendingBan; banned: boolean } | null>(null);
+  const banDone = (ban: PendingBan, banned: boolean) => {
+    banEnded.current = { ban, banned };
+    setPendingBan(null);
+  };
+  useEffect(() => {
+    const ended = banEnded.current;
+    if (pendingBan || !ended) return;
+    banEnded.current = null;
+    if (ended.banned || !ended.ban.returnFocus()) composer.current?.focus();
+  }, [pendingBan]);
 
   let body;
   if (room.phase === 'waiting') {
@@ -508,6 +546,8 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         onRemoved={removed}
         onAskBan={askBan}
         onPick={pick}
+        picked={picked?.id ?? null}
+        banAsked={pendingBan !== null}
         self={self}
         now={now}
         earlier={
@@ -547,7 +587,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
           ban={pendingBan}
           moderation={moderation}
           onRemoved={removed}
-          onDone={() => setPendingBan(null)}
+          onDone={(banned) => banDone(pendingBan, banned)}
         />
       ) : null}
       <DeskComposer
@@ -557,6 +597,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
         renderPreview={(text) => <AnswerPreview text={text} />}
         renderTools={(text) => <QuickReplies text={text} quick={quick} onInsert={insertReply} />}
         insert={insert}
+        handle={composer}
       />
     </View>
   );
@@ -590,8 +631,10 @@ const styles = StyleSheet.create({
   },
   queueTitle: { fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
   queueItem: { paddingHorizontal: 12, paddingVertical: 6 },
-  queueItemPicked: { backgroundColor: deskColors.waitingBackground },
-  queueName: { fontWeight: '700', color: deskColors.text },
+  // The name in a box of its own, so that its script cannot turn the time round.
+  queueHeader: { flexDirection: 'row' },
+  queueName: { fontWeight: '700', color: deskColors.text, flexShrink: 1 },
+  queueWaited: { color: deskColors.text },
   queueText: { color: deskColors.text },
   previewLabel: { fontSize: 12, color: deskColors.secondaryText, paddingHorizontal: 12 },
 });

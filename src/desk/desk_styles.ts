@@ -14,3 +14,12 @@ export const deskStripStyles = StyleSheet.create({
   },
   label: { fontWeight: '700', color: deskColors.text },
 });
+
+/** The picked request, drawn the same wherever it shows: its rows keep a mark's width for it. */
+export const pickedStyles = StyleSheet.create({
+  marked: { borderLeftWidth: 4, borderLeftColor: 'transparent' },
+  picked: {
+    borderLeftColor: deskColors.pickedMark,
+    backgroundColor: deskColors.pickedBackground,
+  },
+});

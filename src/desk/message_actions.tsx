@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { ChatMessage } from '@/chat_protocol';
 import { isOperatorName } from '@/chat_protocol';
 
+import { deskName } from './desk_message';
 import type { DeskModeration } from './moderation';
 import { deskColors } from '@/theme';
 
@@ -21,10 +22,15 @@ export interface MessageActionsProps {
   banned: boolean;
   /** Told of each message gone, so the desk drops it at once. */
   onRemoved(id: string): void;
-  /** Asks for a ban of this message's sender; the desk asks once more before it goes. */
-  onAskBan(message: ChatMessage): void;
+  /**
+   * Asks for a ban of this message's sender; the desk asks once more before it
+   * goes. `returnFocus` puts the keyboard back on this row's ban button, if it is still there.
+   */
+  onAskBan(message: ChatMessage, returnFocus: () => boolean): void;
   /** The desk's own account: never offered a ban. */
   self?: string;
+  /** A ban is being asked about or counted down: one at a time, so no other starts. */
+  banAsked?: boolean;
 }
 
 /**
@@ -38,10 +44,12 @@ export function MessageActions({
   onRemoved,
   onAskBan,
   self,
+  banAsked = false,
 }: MessageActionsProps) {
   const [busy, setBusy] = useState<Action | null>(null);
   const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
+  const banButton = useRef<View>(null) as React.RefObject<View>;
   useEffect(
     () => () => {
       mounted.current = false;
@@ -58,7 +66,10 @@ export function MessageActions({
         await moderation.remove(message.id);
         onRemoved(message.id);
       } else if (action === 'ban') {
-        onAskBan(message);
+        onAskBan(message, () => {
+          banButton.current?.focus();
+          return banButton.current !== null;
+        });
       } else if (message.senderId) {
         await moderation.unban(message.senderId);
       }
@@ -73,7 +84,7 @@ export function MessageActions({
     message.senderId !== undefined &&
     message.senderId !== self &&
     !isOperatorName(message.username);
-  const who = message.username;
+  const who = deskName(message.username);
   return (
     <View style={styles.row}>
       {failed ? (
@@ -99,9 +110,10 @@ export function MessageActions({
           textColor={deskColors.actionText}
           compact
           testID={banned ? 'desk-unban' : 'desk-ban'}
+          touchableRef={banButton}
           accessibilityLabel={`${banned ? UNBAN : BAN}: ${who}`}
           loading={busy === 'ban' || busy === 'unban'}
-          disabled={busy !== null}
+          disabled={busy !== null || (banAsked && !banned)}
           onPress={() => void run(banned ? 'unban' : 'ban')}
         >
           {banned ? UNBAN : BAN}

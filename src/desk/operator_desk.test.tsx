@@ -1,14 +1,23 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { MicroTime, type ChatMessage, type RoomMode } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { stillWaiting } from './desk_composer';
-import { deskTime } from './desk_message';
+import { ANSWER_LABEL, deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
-import { NOT_AN_OPERATOR, OperatorDesk } from './operator_desk';
+import {
+  NOTIFICATIONS_OFF,
+  NOT_AN_OPERATOR,
+  OperatorDesk,
+  TURN_ON_NOTIFICATIONS,
+} from './operator_desk';
+import { NOT_KEPT, QUICK_REPLIES_KEY, SAVE_QUICK_REPLY } from './quick_replies';
+import { deskColors } from '@/theme';
+import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
@@ -134,9 +143,12 @@ async function openDesk() {
 const deliver = (messages: ChatMessage[]) =>
   act(async () => mockObservers.forEach((o) => o.next(messages)));
 
+// An answer's row carries the operator's mark and no sender; a user's row the reverse.
 const rowTexts = () =>
   screen.queryAllByTestId('desk-message').map((row) => ({
-    sender: within(row).getByTestId('desk-sender').props.children as string,
+    sender: within(row).queryByTestId('desk-answer-mark')
+      ? null
+      : (within(row).getByTestId('desk-sender').props.children as string),
     waiting: within(row).queryByTestId('desk-waiting') !== null,
   }));
 
@@ -191,7 +203,7 @@ describe('the room on the desk', () => {
     const request = msg('a', 5, '  Joon ');
     await deliver([msg('b', 6, OPERATOR_NAME, 'see www.example.com'), request]);
     expect(rowTexts()).toEqual([
-      { sender: 'Operator answer', waiting: false },
+      { sender: null, waiting: false },
       // No answer named it: an answer to the room leaves it waiting.
       { sender: '  Joon ', waiting: true },
     ]);
@@ -199,6 +211,86 @@ describe('the room on the desk', () => {
     expect(deskTime(request)).toBe('2026-12-20 09:05:07');
     // The answer as users see it: its address is a link.
     expect(screen.getByText('http://www.example.com')).toBeTruthy();
+  });
+
+  // Names a user may pick to pass for the operator, and how the desk draws them.
+  it.each([
+    ['named as the answers are marked', ANSWER_LABEL, ANSWER_LABEL],
+    ['named as answers were once marked', 'Operator answer', 'Operator answer'],
+    ['a user named operator', 'operator', 'operator'],
+    ['the reserved name and a zero-width space', '&@@&\u200B', '&@@&\\u200B'],
+    ['the reserved name and a grapheme joiner', '&@@&\u034F', '&@@&\\u034F'],
+    ['the reserved name behind a no-break space', '\u00A0&@@&x', '\\u00A0&@@&x'],
+    ['a name reversed by an override', '\u202Erotarepo', '\\u202Erotarepo'],
+    ['an isolate that reorders what follows', '\u2067&@@&\u2069', '\\u2067&@@&\\u2069'],
+    ['a blank filler for a name', '\u3164&@@&', '\\u3164&@@&'],
+  ])('%s: a request with its name written out, never an answer', async (_, name, shown) => {
+    await openDesk();
+    await deliver([
+      msg('b', 6, name, 'hostile', 'u-hostile'),
+      msg('a', 5, OPERATOR_NAME, 'the real answer'),
+    ]);
+    const [request, answer] = screen.getAllByTestId('desk-message');
+    expect(within(request!).queryByTestId('desk-answer-mark')).toBeNull();
+    expect(within(request!).getByTestId('desk-sender').props.children).toBe(shown);
+    expect(within(request!).getByText('Request from')).toBeTruthy();
+    const heard = `Request from ${shown}, 09:06, waiting`;
+    expect(request!.props['aria-label'].slice(0, heard.length)).toBe(heard);
+    // The one answer is marked as the operator's and named by no user.
+    expect(within(answer!).getByTestId('desk-answer-mark').props.children).toBe(ANSWER_LABEL);
+    expect(within(answer!).queryByTestId('desk-sender')).toBeNull();
+    expect(answer!.props['aria-label']).toBe('Answer from the operator, 09:05');
+    // Wherever else the desk names the sender, it is written out the same way.
+    expect(within(screen.getByTestId('desk-queue')).getByText(shown)).toBeTruthy();
+    await fireEvent.press(within(request!).getByLabelText(`Answer ${shown}`));
+    expect(screen.getByTestId('answer-target').props.children).toBe(`Answering ${shown}: hostile`);
+    await fireEvent.press(within(request!).getByLabelText(`${BAN}: ${shown}`));
+    expect(within(screen.getByTestId('ban-catch')).getByText(/^Ban .*\?/).props.children).toBe(
+      `Ban ${shown}? Their 1 message will be removed for everyone.`,
+    );
+  });
+
+  it('marks the picked request alike in the queue and in the room, and drops the mark once answered', async () => {
+    await openDesk();
+    await deliver([msg('b', 2, 'Joon'), msg('a', 1, 'Mina')]);
+    type Host = { props: { style?: unknown; 'aria-pressed'?: boolean } };
+    // What marks a request as picked: the pressed state, the fill and the edge.
+    const look = (pressable: Host, box: Host = pressable) => {
+      const { backgroundColor, borderLeftColor } = StyleSheet.flatten(box.props.style as never) as {
+        backgroundColor?: string;
+        borderLeftColor?: string;
+      };
+      return [pressable.props['aria-pressed'], backgroundColor, borderLeftColor];
+    };
+    // Both oldest first: Mina, then Joon.
+    const queue = () => screen.getAllByTestId('queue-item').map((item) => look(item));
+    const room = () =>
+      screen
+        .getAllByTestId('desk-message')
+        .reverse()
+        .map((row) => look(within(row).getByTestId('desk-pick'), row));
+    const PICKED = [true, deskColors.pickedBackground, deskColors.pickedMark];
+
+    // Picked in the queue: marked in the room as well.
+    await fireEvent.press(screen.getAllByTestId('queue-item')[0]!);
+    expect([queue()[0], room()[0]]).toEqual([PICKED, PICKED]);
+    expect([queue()[1]![0], room()[1]![0]]).toEqual([false, false]);
+    expect(room()[1]![1]).not.toBe(deskColors.pickedBackground);
+
+    // Picked in the room: the mark moves in both.
+    await fireEvent.press(screen.getByLabelText('Answer Joon'));
+    expect([queue()[1], room()[1]]).toEqual([PICKED, PICKED]);
+    expect([queue()[0]![0], room()[0]![0]]).toEqual([false, false]);
+    expect(screen.getAllByTestId('desk-message')[0]!.props['aria-label']).toMatch(
+      /^Request from Joon, 09:02, waiting .+, picked to answer$/,
+    );
+
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    expect(queue().map((m) => m[0])).toEqual([false]);
+    const fills = screen.getAllByTestId('desk-message').map((row) => look(row)[1]);
+    expect(fills).not.toContain(deskColors.pickedBackground);
   });
 
   it.each<[string, ChatMessage[], string[], boolean[], string]>([
@@ -315,6 +407,47 @@ describe('answering from the desk', () => {
     expect(within(preview).getByText('help@example.org')).toBeTruthy();
   });
 
+  it.each([320, 390])(
+    'draws the preview in a %i px box as a phone that wide draws the answer, whatever the window',
+    async (width) => {
+      const text = 'Here it is: www.example.com/goblin';
+      // The room's own bubble on a phone of that width.
+      const placed = () => {
+        const avatar = StyleSheet.flatten(screen.getByTestId('message-avatar').props.style);
+        return {
+          bubble: StyleSheet.flatten(screen.getByTestId('message-bubble').props.style).width,
+          avatar: { left: avatar.left, right: avatar.right, top: avatar.top },
+        };
+      };
+      const desk = Dimensions.get('window');
+      const screenSize = Dimensions.get('screen');
+      Dimensions.set({ window: { ...desk, width }, screen: screenSize });
+      await render(
+        <MessageBubble
+          message={{
+            id: 'p',
+            text,
+            username: OPERATOR_NAME,
+            createdAt: MicroTime.fromEpochMicros(0),
+          }}
+        />,
+      );
+      const onPhone = placed();
+      await screen.unmount();
+      Dimensions.set({ window: desk, screen: screenSize });
+      expect(Dimensions.get('window').width).toBeGreaterThan(width);
+
+      // The desk's window is wider than the preview's box.
+      await openDesk();
+      await deliver([]);
+      await type(text);
+      await fireEvent(screen.getByTestId('answer-preview-box'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 80 } },
+      });
+      expect(placed()).toEqual(onPhone);
+    },
+  );
+
   it.each([
     ['blank', ' \u0085\n', false],
     ['padded', '  Goblin is on  ', true],
@@ -423,6 +556,28 @@ describe('moderation from the desk', () => {
     expect(screen.queryByTestId('ban-catch')).toBeNull();
   });
 
+  it('offers no second ban while one is asked or counted down: the one shown is the one that goes', async () => {
+    await openDesk();
+    await deliver([
+      msg('b', 2, 'Hana', 'more spam', 'u-hana'),
+      msg('a', 1, 'Joon', 'spam', 'u-joon'),
+    ]);
+    const banOf = (text: string) => within(rowOf(text)).getByTestId('desk-ban');
+    jest.useFakeTimers();
+    for (const step of ['asking', 'counting']) {
+      if (step === 'counting') await fireEvent.press(screen.getByText(CONFIRM_BAN));
+      else await fireEvent.press(within(rowOf('spam')).getByText(BAN));
+      expect([step, banOf('more spam').props.accessibilityState?.disabled]).toEqual([step, true]);
+      await fireEvent.press(banOf('more spam'));
+      expect(within(screen.getByTestId('ban-catch')).getByText(/Joon/)).toBeTruthy();
+    }
+    await act(async () => jest.advanceTimersByTime(UNDO_MS));
+    jest.useRealTimers();
+    await settle();
+    expect(moderation.ban.mock.calls).toEqual([['u-joon', 'Joon']]);
+    expect(banOf('more spam').props.accessibilityState?.disabled).toBe(false);
+  });
+
   it('marks every shown request of a banned account, and unbans from any of its rows', async () => {
     await openDesk();
     await deliver([
@@ -452,6 +607,133 @@ describe('moderation from the desk', () => {
     await deliver([message]);
     expect(screen.getByText(REMOVE)).toBeTruthy();
     expect(screen.queryByText(BAN)).toBeNull();
+  });
+});
+
+/** Puts `value` in place of a browser global for one test; the returned function takes it away. */
+function withGlobal(name: string, descriptor: PropertyDescriptor): () => void {
+  const before = Object.getOwnPropertyDescriptor(globalThis, name);
+  Object.defineProperty(globalThis, name, { configurable: true, ...descriptor });
+  return () => {
+    if (before) Object.defineProperty(globalThis, name, before);
+    else delete (globalThis as Record<string, unknown>)[name];
+  };
+}
+
+describe('the desk when the browser refuses', () => {
+  let restore: (() => void)[] = [];
+  afterEach(() => {
+    restore.forEach((r) => r());
+    restore = [];
+  });
+
+  /** The desk still takes a request and sends an answer. */
+  async function stillWorks() {
+    await deliver([msg('a', 1, 'Mina')]);
+    await fireEvent.press(screen.getByLabelText('Answer Mina'));
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
+    await fireEvent.press(screen.getByLabelText('Send'));
+    await settle();
+    expect(mockAdd.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
+    expect(mockMark.mock.calls).toEqual([[['a']]]);
+  }
+
+  it.each<[string, string, () => Promise<string>, boolean]>([
+    ['notifications refused before', 'denied', () => Promise.resolve('denied'), false],
+    ['the prompt answered no', 'default', () => Promise.resolve('denied'), true],
+    ['the prompt failing', 'default', () => Promise.reject(new Error('not allowed here')), true],
+  ])('%s: says notifications are off, and works on', async (_, permission, ask, asks) => {
+    const requestPermission = jest.fn(ask);
+    restore.push(withGlobal('Notification', { value: { permission, requestPermission } }));
+    await openDesk();
+    if (asks) {
+      expect(screen.queryByTestId('desk-notifications-off')).toBeNull();
+      await fireEvent.press(screen.getByText(TURN_ON_NOTIFICATIONS));
+      await settle();
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+    }
+    expect(screen.getByTestId('desk-notifications-off').props.children).toBe(NOTIFICATIONS_OFF);
+    expect(screen.queryByText(TURN_ON_NOTIFICATIONS)).toBeNull();
+    await stillWorks();
+  });
+
+  it('a prompt closed without an answer is offered again', async () => {
+    restore.push(
+      withGlobal('Notification', {
+        value: { permission: 'default', requestPermission: () => Promise.resolve('default') },
+      }),
+    );
+    await openDesk();
+    await fireEvent.press(screen.getByText(TURN_ON_NOTIFICATIONS));
+    await settle();
+    expect(screen.getByText(TURN_ON_NOTIFICATIONS)).toBeTruthy();
+    expect(screen.queryByTestId('desk-notifications-off')).toBeNull();
+  });
+
+  const refused = (name: string) => Object.assign(new Error(`refused: ${name}`), { name });
+  /** A browser's storage, kept in `kept`, whose writes can be made to fail. */
+  function storage(kept: Map<string, string>, write: 'works' | 'full') {
+    return {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (write === 'full') throw refused('QuotaExceededError');
+        kept.set(k, v);
+      },
+    };
+  }
+
+  it.each<[string, PropertyDescriptor, boolean]>([
+    [
+      'storage refused outright',
+      {
+        get: () => {
+          throw refused('SecurityError');
+        },
+      },
+      false,
+    ],
+    [
+      'storage full',
+      { value: storage(new Map([[QUICK_REPLIES_KEY, '["Hi there"]']]), 'full') },
+      true,
+    ],
+  ])(
+    '%s: quick replies last the visit, and the desk says they will not be kept',
+    async (_, descriptor, read) => {
+      restore.push(withGlobal('localStorage', descriptor));
+      await openDesk();
+      // What the browser still hands over is offered; nothing is said until a write fails.
+      expect(
+        screen.queryAllByTestId('quick-reply').map((b) => b.props.accessibilityLabel),
+      ).toHaveLength(read ? 1 : 0);
+      expect(screen.queryByTestId('quick-replies-not-kept') !== null).toBe(!read);
+      await fireEvent.changeText(screen.getByTestId('request-field'), 'Back in five minutes');
+      await fireEvent.press(screen.getByText(SAVE_QUICK_REPLY));
+      expect(screen.getByTestId('quick-replies-not-kept').props.children).toBe(NOT_KEPT);
+      await fireEvent.changeText(screen.getByTestId('request-field'), '');
+      const saved = screen.getAllByTestId('quick-reply');
+      expect(saved).toHaveLength(read ? 2 : 1);
+      await fireEvent.press(saved[saved.length - 1]!);
+      expect(screen.getByTestId('request-field').props.value).toBe('Back in five minutes');
+      await fireEvent.changeText(screen.getByTestId('request-field'), '');
+      await stillWorks();
+    },
+  );
+
+  it('kept replies come back on the next visit, and nothing is said', async () => {
+    const kept = new Map<string, string>();
+    restore.push(withGlobal('localStorage', { value: storage(kept, 'works') }));
+    await openDesk();
+    await fireEvent.changeText(screen.getByTestId('request-field'), 'Back in five minutes');
+    await fireEvent.press(screen.getByText(SAVE_QUICK_REPLY));
+    expect(kept.get(QUICK_REPLIES_KEY)).toBe('["Back in five minutes"]');
+    // Another visit: a page of its own, signed in afresh.
+    await screen.unmount();
+    auth = new FakeOperatorAuth();
+    auth.addAccount('op@example.com', 'right-password', true);
+    await openDesk();
+    expect(screen.getAllByTestId('quick-reply')).toHaveLength(1);
+    expect(screen.queryByTestId('quick-replies-not-kept')).toBeNull();
   });
 });
 

@@ -10,28 +10,43 @@ import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
 import { DESK_NAME } from './desk_address';
 import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';
-import { askForNotifications, canAskForNotifications } from './arrival_notice';
+import { askForNotifications, notificationState, type NotificationState } from './arrival_notice';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator.';
 export const SIGN_OUT = 'Sign out';
+export const TURN_ON_NOTIFICATIONS = 'Turn on notifications';
+export const NOTIFICATIONS_OFF =
+  'Notifications are off in this browser. A new request still plays a sound while the desk is hidden.';
+export const NO_NOTIFICATIONS =
+  'This browser shows no notifications. A new request still plays a sound while the desk is hidden.';
 
 /**
  * The operator's page: sign-in, then the room for an account whose token
  * says it is the operator. The database's rules are what keep everyone else
  * out; the page only follows what the token says.
  */
-/** Asks for the browser's notifications, once, from a press as browsers require. */
-function NotificationsButton() {
-  const [offered, setOffered] = useState(canAskForNotifications);
-  if (!offered) return null;
+/**
+ * Asks for the browser's notifications from a press, as browsers require, and
+ * says plainly when there will be none: the desk works on without them.
+ */
+function Notifications() {
+  const [state, setState] = useState<NotificationState>(notificationState);
+  if (state === 'granted') return null;
+  if (state === 'off' || state === 'unsupported') {
+    return (
+      <Text testID="desk-notifications-off" style={styles.notice}>
+        {state === 'off' ? NOTIFICATIONS_OFF : NO_NOTIFICATIONS}
+      </Text>
+    );
+  }
   return (
     <Button
       uppercase={false}
       compact
       textColor={deskColors.actionText}
-      onPress={() => void askForNotifications().finally(() => setOffered(false))}
+      onPress={() => void askForNotifications().then(setState)}
     >
-      Turn on notifications
+      {TURN_ON_NOTIFICATIONS}
     </Button>
   );
 }
@@ -83,7 +98,7 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
           <Text style={styles.who} numberOfLines={1}>
             {account.email ?? ''}
           </Text>
-          <NotificationsButton />
+          <Notifications />
           <Button
             uppercase={false}
             testID="desk-sign-out"
@@ -126,4 +141,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
   account: { color: deskColors.secondaryText },
   who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, color: deskColors.secondaryText },
+  notice: { flexBasis: '100%', fontSize: 13, color: deskColors.secondaryText },
 });

@@ -15,6 +15,8 @@ export const MAX_QUICK_REPLIES = 9;
 export const QUICK_REPLIES = 'Quick replies';
 export const SAVE_QUICK_REPLY = 'Save as quick reply';
 export const NO_QUICK_REPLIES = 'None saved yet: type an answer and save it here.';
+export const NOT_KEPT =
+  'This browser does not let the desk keep quick replies: they last until this page is closed.';
 
 /** What was saved, dropping anything that is not a list of texts (an old or hand-edited entry). */
 export function parseQuickReplies(raw: string | null): string[] {
@@ -30,30 +32,44 @@ export function parseQuickReplies(raw: string | null): string[] {
   }
 }
 
-function storage(): Storage | null {
+// A browser may refuse storage outright (blocked site data, some private
+// modes: a SecurityError on touching it) or refuse a write (full). Either way
+// the replies still hold for this visit, and the desk says they will not last.
+
+/** What this browser kept, or null where it keeps nothing for the desk. */
+function readKept(): string[] | null {
   try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
+    if (typeof localStorage === 'undefined') return null;
+    return parseQuickReplies(localStorage.getItem(QUICK_REPLIES_KEY));
   } catch {
-    // A browser that refuses storage still gets quick replies for this visit.
     return null;
   }
 }
 
-/** The saved replies, and saving and deleting them, kept across reloads. */
+/** Whether `replies` were kept for later visits. */
+function writeKept(replies: readonly string[]): boolean {
+  try {
+    if (typeof localStorage === 'undefined') return false;
+    localStorage.setItem(QUICK_REPLIES_KEY, JSON.stringify(replies));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The saved replies, and saving and deleting them, kept across reloads where the browser allows. */
 export function useQuickReplies() {
-  const [replies, setReplies] = useState<string[]>(() =>
-    parseQuickReplies(storage()?.getItem(QUICK_REPLIES_KEY) ?? null),
-  );
+  const [first] = useState(readKept);
+  const [replies, setReplies] = useState<string[]>(first ?? []);
+  const [kept, setKept] = useState(first !== null);
   const keep = useCallback((next: string[]) => {
     setReplies(next);
-    try {
-      storage()?.setItem(QUICK_REPLIES_KEY, JSON.stringify(next));
-    } catch {
-      // Full or refused: the list still holds for this visit.
-    }
+    setKept(writeKept(next));
   }, []);
   return {
     replies,
+    /** False once the browser refused to keep them: they last for this visit only. */
+    kept,
     canSave: (text: string) =>
       !isBlank(text) && replies.length < MAX_QUICK_REPLIES && !replies.includes(text),
     save: (text: string) => keep([...replies, text]),
@@ -113,6 +129,11 @@ export function QuickReplies({
     >
       <Text style={deskStripStyles.label}>{QUICK_REPLIES}:</Text>
       {quick.replies.length === 0 ? <Text style={styles.hint}>{NO_QUICK_REPLIES}</Text> : null}
+      {quick.kept ? null : (
+        <Text testID="quick-replies-not-kept" style={styles.notKept}>
+          {NOT_KEPT}
+        </Text>
+      )}
       {quick.replies.map((reply, i) => (
         <View key={reply} style={styles.reply}>
           <Button
@@ -154,5 +175,6 @@ export function QuickReplies({
 
 const styles = StyleSheet.create({
   hint: { color: deskColors.secondaryText, fontSize: 13 },
+  notKept: { flexBasis: '100%', color: deskColors.secondaryText, fontSize: 13 },
   reply: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%' },
 });

@@ -14,9 +14,10 @@ export function trimStart(s: string): string {
   return s.replace(LEADING, '');
 }
 
-type Ranges = readonly (readonly [number, number])[];
+export type Ranges = readonly (readonly [number, number])[];
 
-const WHITE_SPACE: Ranges = [
+/** The white space of WS, as ranges of code points. */
+export const WHITE_SPACE_RANGES: Ranges = [
   [0x09, 0x0d],
   [0x20, 0x20],
   [0x85, 0x85],
@@ -70,7 +71,7 @@ export const INVISIBLE_RANGES: Ranges = [
 ];
 
 /** Everything that looks blank: white space and the characters that draw nothing. */
-export const BLANK_RANGES: Ranges = [...WHITE_SPACE, ...INVISIBLE_RANGES].sort(
+export const BLANK_RANGES: Ranges = [...WHITE_SPACE_RANGES, ...INVISIBLE_RANGES].sort(
   (a, b) => a[0] - b[0],
 );
 

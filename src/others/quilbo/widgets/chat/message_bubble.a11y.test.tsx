@@ -17,21 +17,50 @@ function message(username: string, text: string, createdAt = at(12, 0)): ChatMes
 
 describe(`a bubble reads as one item on ${Platform.OS}`, () => {
   it.each([
-    ['a user request', message('Mina', 'Goblin, please'), 'Mina, 12:00, Goblin, please'],
+    [
+      'a user request',
+      message('Mina', 'Goblin, please'),
+      'Request from Mina, 12:00, Goblin, please',
+    ],
     [
       'a padded name and text',
       message('  Joon \n', '\t two words \u0085'),
-      'Joon, 12:00, two words',
+      'Request from Joon, 12:00, two words',
     ],
-    ['an early time', message('Mina', 'hi', at(9, 5)), 'Mina, 09:05, hi'],
-    ['an operator answer', message('&@@&', 'Here it is'), 'operator, 12:00, Here it is'],
-    ['the padded operator name', message(' &@@& ', 'Here it is'), 'operator, 12:00, Here it is'],
-    ['a name holding the reserved one', message('x&@@&', 'hi'), 'x&@@&, 12:00, hi'],
-    ['an operator answer of blanks', message('&@@&', ' \n '), 'operator, 12:00'],
+    ['an early time', message('Mina', 'hi', at(9, 5)), 'Request from Mina, 09:05, hi'],
+    [
+      'an operator answer',
+      message('&@@&', 'Here it is'),
+      'Answer from the operator, 12:00, Here it is',
+    ],
+    [
+      'the padded operator name',
+      message(' &@@& ', 'Here it is'),
+      'Answer from the operator, 12:00, Here it is',
+    ],
+    ['an operator answer of blanks', message('&@@&', ' \n '), 'Answer from the operator, 12:00'],
+    // Names that try to pass for the operator are still heard as a user's request.
+    ['a name holding the reserved one', message('x&@@&', 'hi'), 'Request from x&@@&, 12:00, hi'],
+    ['a user named operator', message('operator', 'hi'), 'Request from operator, 12:00, hi'],
+    [
+      'a user named as the answers are heard',
+      message('Answer from the operator', 'hi'),
+      'Request from Answer from the operator, 12:00, hi',
+    ],
+    [
+      'the reserved name and a zero-width space',
+      message('&@@&\u200B', 'hi'),
+      'Request from &@@&\u200B, 12:00, hi',
+    ],
+    [
+      'a name reversed by an override',
+      message('\u202Erotarepo', 'hi'),
+      'Request from \u202Erotarepo, 12:00, hi',
+    ],
     [
       'a request the server has not confirmed',
       { ...message('Mina', 'Goblin'), pending: true as const },
-      'Mina, 12:00, sending, Goblin',
+      'Request from Mina, 12:00, sending, Goblin',
     ],
   ])('%s', async (_, m, label) => {
     await render(<MessageBubble message={m} />);

@@ -84,8 +84,17 @@ function timeText(time: MicroTime): string {
   return time.localText().slice(10, 16);
 }
 
-/** The word readers hear in place of the operator's reserved name. */
-export const OPERATOR_SPOKEN = 'operator';
+/**
+ * What readers hear in place of the operator's reserved name. Users' names are
+ * heard after REQUEST_SPOKEN, so no name, "operator" included, sounds like it.
+ */
+export const OPERATOR_SPOKEN = 'Answer from the operator';
+export const REQUEST_SPOKEN = 'Request from';
+
+/** Who wrote a message, as readers hear it; `shown` gives a user's name as it is to be said. */
+export function spokenSender(username: string, shown: (name: string) => string = trim): string {
+  return isOperatorName(username) ? OPERATOR_SPOKEN : `${REQUEST_SPOKEN} ${shown(username)}`;
+}
 /** What readers hear of a request the server has not confirmed yet. */
 export const PENDING_SPOKEN = 'sending';
 /** A request the server has not confirmed yet is drawn fainter until it is. */
@@ -97,8 +106,11 @@ export const PENDING_OPACITY = 0.55;
  * this more than the eye does.
  */
 export function bubbleLabel(message: ChatMessage): { heading: string; full: string } {
-  const who = isOperatorName(message.username) ? OPERATOR_SPOKEN : trim(message.username);
-  const heading = [who, trim(timeText(message.createdAt)), message.pending ? PENDING_SPOKEN : '']
+  const heading = [
+    spokenSender(message.username),
+    trim(timeText(message.createdAt)),
+    message.pending ? PENDING_SPOKEN : '',
+  ]
     .filter((part) => part !== '')
     .join(', ');
   const body = trim(message.text);
@@ -132,10 +144,16 @@ function avatarPlace(username: string, screenWidth: number): ViewStyle {
 
 export interface MessageBubbleProps {
   message: ChatMessage;
+  /**
+   * The width of the box the bubble is drawn in, where that is not the
+   * window's (the desk's preview of an answer): bubble and avatar follow it.
+   */
+  boxWidth?: number;
 }
 
-function MessageBubbleView({ message }: MessageBubbleProps) {
-  const { width } = useWindowDimensions();
+function MessageBubbleView({ message, boxWidth }: MessageBubbleProps) {
+  const window = useWindowDimensions();
+  const width = boxWidth ?? window.width;
   const operator = isOperatorName(message.username);
   const color = drawColor();
   const body = trim(message.text);
@@ -193,7 +211,7 @@ function MessageBubbleView({ message }: MessageBubbleProps) {
 }
 
 const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
-  sameChatMessage(a.message, b.message);
+  sameChatMessage(a.message, b.message) && a.boxWidth === b.boxWidth;
 
 /**
  * One message of the list. A bubble whose message is unchanged is not drawn

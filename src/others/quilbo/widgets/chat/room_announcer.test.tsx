@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MicroTime, OPERATOR_NAME, type ChatMessage } from '@/chat_protocol';
-import { ANNOUNCE_GAP_MS, CLEAR_AFTER_MS, RoomAnnouncer } from './room_announcer';
+import { ANNOUNCE_GAP_MS, CLEAR_AFTER_MS, RoomAnnouncer, announcement } from './room_announcer';
 
 let n = 0;
 const message = (username: string, text: string, pending = false, agoMs = 0): ChatMessage => ({
@@ -33,7 +33,7 @@ describe('the room announcer', () => {
 
     list = [message(OPERATOR_NAME, '  Here is the link  '), ...list];
     await view.rerender(<RoomAnnouncer messages={list} />);
-    expect(said()).toBe('operator, Here is the link');
+    expect(said()).toBe('Answer from the operator, Here is the link');
   });
 
   it('is silent for history that the server hands over after an empty first list', async () => {
@@ -46,7 +46,7 @@ describe('the room announcer', () => {
     await act(() => jest.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS));
     expect(said()).toBeNull();
     await view.rerender(<RoomAnnouncer messages={[message('Cy', 'just now'), ...history]} />);
-    expect(said()).toBe('Cy, just now');
+    expect(said()).toBe('Request from Cy, just now');
   });
 
   it('says a burst once the gap is over, summed up, and nothing is dropped', async () => {
@@ -54,7 +54,7 @@ describe('the room announcer', () => {
     const view = await render(<RoomAnnouncer messages={list} />);
     list = [message('Ben', 'first'), ...list];
     await view.rerender(<RoomAnnouncer messages={list} />);
-    expect(said()).toBe('Ben, first');
+    expect(said()).toBe('Request from Ben, first');
 
     for (const [who, text] of [
       ['Cy', 'second'],
@@ -64,11 +64,26 @@ describe('the room announcer', () => {
       await view.rerender(<RoomAnnouncer messages={list} />);
     }
     await act(() => jest.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS - 100));
-    expect(said()).toBe('Ben, first');
+    expect(said()).toBe('Request from Ben, first');
     await act(() => jest.advanceTimersByTimeAsync(200));
-    expect(said()).toBe('2 new requests. Latest: Di, third');
+    expect(said()).toBe('2 new requests. Latest: Request from Di, third');
     // Read by now: old news does not stay in the region.
     await act(() => jest.advanceTimersByTimeAsync(CLEAR_AFTER_MS));
     expect(said()).toBeNull();
+  });
+});
+
+describe('who an announcement names', () => {
+  it.each([
+    ['the operator', OPERATOR_NAME, 'Answer from the operator, hi'],
+    ['a user named operator', 'operator', 'Request from operator, hi'],
+    [
+      'a user named as answers are heard',
+      'Answer from the operator',
+      'Request from Answer from the operator, hi',
+    ],
+    ['the reserved name and a zero-width space', '&@@&\u200B', 'Request from &@@&\u200B, hi'],
+  ])('%s', (_, username, said) => {
+    expect(announcement([message(username, 'hi')])).toBe(said);
   });
 });

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { trim } from '@/lib/trim';
 import { useAnnounce } from '@/others/utilities/use_announce';
-import { isOperatorName, type ChatMessage } from '@/chat_protocol';
-import { OPERATOR_SPOKEN } from './message_bubble';
+import { type ChatMessage } from '@/chat_protocol';
+import { spokenSender } from './message_bubble';
 
 /** At most one announcement this often: a busy room must not drown the reader. */
 export const ANNOUNCE_GAP_MS = 3_000;
@@ -20,8 +20,7 @@ export const NEW_WITHIN_MS = 10_000;
  */
 export const CLEAR_AFTER_MS = 5_000;
 
-const spoken = (m: ChatMessage) =>
-  `${isOperatorName(m.username) ? OPERATOR_SPOKEN : trim(m.username)}, ${trim(m.text)}`;
+const spoken = (m: ChatMessage) => `${spokenSender(m.username)}, ${trim(m.text)}`;
 
 /** What is said for the messages that came since the last announcement, oldest first. */
 export function announcement(arrived: readonly ChatMessage[]): string | null {

@@ -1,0 +1,42 @@
+// Names as someone who must tell them apart needs to see them: "&@@&" and
+// "&@@&" followed by a zero-width space are different senders, so every
+// character that draws nothing, or draws only a blank, is written out as an
+// escape, the way the operator's console writes it ("\u200B"). Bidirectional
+// controls are written out with the rest, so a name can no longer reverse or
+// reorder what is drawn around it.
+import { INVISIBLE_RANGES, WHITE_SPACE_RANGES, classOf, type Ranges } from './trim';
+
+/**
+ * What is written out: the characters that draw nothing and, besides them,
+ * the controls (C0, DEL and C1),
+ * every space but the plain one (a name padded with U+00A0 still counts as the
+ * operator's) and lone surrogates, which draw as nothing or as a box.
+ */
+export const HIDDEN_RANGES: Ranges = [
+  ...INVISIBLE_RANGES,
+  ...WHITE_SPACE_RANGES.filter(([a, b]) => !(a === 0x20 && b === 0x20)),
+  [0x00, 0x1f],
+  [0x7f, 0x9f],
+  [0xd800, 0xdfff],
+];
+
+// The backslash is written out too, so that a name typed as "a\u200Bb" never
+// passes for "a", a zero-width space and "b".
+const HIDDEN = new RegExp(`[${classOf(HIDDEN_RANGES, (c) => `\\u{${c}}`)}\\\\]`, 'gu');
+
+const SHORT: Readonly<Record<string, string>> = {
+  '\n': '\\n',
+  '\t': '\\t',
+  '\r': '\\r',
+  '\\': '\\\\',
+};
+
+/** One character written out: "\\n", "\\t", "\\r", a doubled backslash, else "\\u" and four or more hex digits. */
+export function escapeChar(ch: string): string {
+  return SHORT[ch] ?? `\\u${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/** `s` with every character that would hide, blank out or reorder part of it written out as an escape. */
+export function visibleChars(s: string): string {
+  return s.replace(HIDDEN, escapeChar);
+}
