@@ -7,6 +7,7 @@
 import { eastAsianWidthType } from 'get-east-asian-width';
 
 import { INVISIBLE_RANGES, classOf } from '@/lib/trim';
+import { escapeChar } from '@/lib/visible_chars';
 
 /** One piece of a row: cut between pieces, never inside one. */
 export interface Piece {
@@ -37,14 +38,6 @@ function drawnAlike(ch: string): boolean {
   if (ACTS.test(ch) || INVISIBLE.test(ch) || EMOJI.test(ch) || UNKNOWN.test(ch)) return false;
   // One column or two by the terminal's setting (Cyrillic, box drawing, ’ …).
   return eastAsianWidthType(ch.codePointAt(0)!) !== 'ambiguous';
-}
-
-function codeEscape(ch: string): string {
-  if (ch === '\n') return '\\n';
-  if (ch === '\t') return '\\t';
-  if (ch === '\r') return '\\r';
-  const code = ch.codePointAt(0)!.toString(16).toUpperCase();
-  return code.length > 4 ? `\\u{${code}}` : `\\u${code.padStart(4, '0')}`;
 }
 
 /** Columns of a character every terminal agrees on; a combining mark counted as one, which some draw. */
@@ -83,7 +76,7 @@ export function terminalPieces(s: string, options: { quoted?: boolean } = {}): P
         pieces.push({ text: `\\${ch}`, cells: 2 });
       } else if (!drawnAlike(ch)) {
         flush();
-        const text = codeEscape(ch);
+        const text = escapeChar(ch);
         pieces.push({ text, cells: text.length });
       } else {
         const w = cellsOf(ch);

@@ -13,7 +13,7 @@ describe('names written out visibly', () => {
     ['line breaks and tabs', 'a\nb\r\tc\u2028', 'a\\nb\\r\\tc\\u2028'],
     ['controls, DEL and a C1 control', '\u0007\u0000\u007F\u009B', '\\u0007\\u0000\\u007F\\u009B'],
     ['blank fillers', '\u2800\u3164\u115F\uFFA0', '\\u2800\\u3164\\u115F\\uFFA0'],
-    ['a variation selector and a tag', 'x\uFE0F\u{E0041}', 'x\\uFE0F\\uE0041'],
+    ['a variation selector and a tag', 'x\uFE0F\u{E0041}', 'x\\uFE0F\\u{E0041}'],
     ['a byte-order mark and a wide space', '\uFEFF\u3000', '\\uFEFF\\u3000'],
     ['a lone surrogate', 'a\uD800b', 'a\\uD800b'],
     ['a typed escape, told apart from a drawn one', 'a\\u200Bb', 'a\\\\u200Bb'],

@@ -31,9 +31,16 @@ const SHORT: Readonly<Record<string, string>> = {
   '\\': '\\\\',
 };
 
-/** One character written out: "\\n", "\\t", "\\r", a doubled backslash, else "\\u" and four or more hex digits. */
+/**
+ * One character written out: "\\n", "\\t", "\\r", a doubled backslash, else
+ * "\\u" and four hex digits, or the code in braces beyond them ("\\u{1F972}"),
+ * which "\\u1F97" followed by a "2" could otherwise pass for.
+ */
 export function escapeChar(ch: string): string {
-  return SHORT[ch] ?? `\\u${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+  const short = SHORT[ch];
+  if (short) return short;
+  const code = ch.codePointAt(0)!.toString(16).toUpperCase();
+  return code.length > 4 ? `\\u{${code}}` : `\\u${code.padStart(4, '0')}`;
 }
 
 /** `s` with every character that would hide, blank out or reorder part of it written out as an escape. */
