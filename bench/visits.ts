@@ -8,6 +8,11 @@ import { median } from './stats';
 
 const ROOM_VISITS = 20;
 const GROWTH_AIM_MB = 2;
+// The engine compiles and optimises the room's code over its first visits:
+// most of what the heap gains then is machine code, not data left behind.
+// After this many, the same visits show what each one leaves.
+const WARM_UP_VISITS = 10;
+const STEADY_GROWTH_AIM_MB = 0.5;
 
 export const visitsStage: BenchStage = async (bench, report) => {
   const run = 'room visits';
@@ -16,6 +21,7 @@ export const visitsStage: BenchStage = async (bench, report) => {
     after: [] as number[],
     growth: [] as number[],
     growthCold: [] as number[],
+    growthSteady: [] as number[],
   };
   for (let r = 0; r < bench.counts.loopRuns; r++) {
     const { context, page, cdp } = await benchPage(bench);
@@ -42,10 +48,17 @@ export const visitsStage: BenchStage = async (bench, report) => {
       // The SDK sends the unlisten as soon as the list unmounts; give it a moment.
       await sleep(1_000);
       const end = await heapMB(cdp);
+      for (let v = 0; v < WARM_UP_VISITS; v++) inside = Math.max(inside, await visit());
+      await sleep(1_000);
+      const settled = await heapMB(cdp);
+      for (let v = 0; v < ROOM_VISITS; v++) inside = Math.max(inside, await visit());
+      await sleep(1_000);
+      const steadyEnd = await heapMB(cdp);
       visits.inside.push(inside);
       visits.after.push(targets.live);
       visits.growth.push(end - warm);
       visits.growthCold.push(end - beforeAny);
+      visits.growthSteady.push(steadyEnd - settled);
     } finally {
       await context.close();
     }
@@ -70,9 +83,18 @@ export const visitsStage: BenchStage = async (bench, report) => {
     `< ${GROWTH_AIM_MB} MB`,
     growth < GROWTH_AIM_MB,
   );
+  const steady = median(visits.growthSteady);
+  aimed(
+    report,
+    run,
+    `JS heap growth over ${ROOM_VISITS} more visits, once the code is compiled`,
+    `${steady.toFixed(2)} MB`,
+    `≤ ${STEADY_GROWTH_AIM_MB} MB`,
+    steady <= STEADY_GROWTH_AIM_MB,
+  );
   report.figure(
     run,
-    'JS heap growth, before the first visit → after the last',
+    'JS heap growth, before the first visit → after the first 20',
     `${median(visits.growthCold).toFixed(2)} MB`,
   );
 };

@@ -52,6 +52,19 @@ async function wheelUp(page: Page, px: number) {
     .toBe(0);
 }
 
+/**
+ * Mina in a full room (each arrival pushes the oldest out at the top), opened
+ * at the newest, then wheeled halfway up: the oldest, which arrivals push
+ * out, stay above the screen. Resolves to the page's uncaught errors.
+ */
+async function halfwayUpFullRoom(page: Page) {
+  await seed(LATEST_COUNT);
+  const errors = await enterRoom(page, 'Mina');
+  await expect(page.getByText(older(LATEST_COUNT - 1), { exact: true })).toBeInViewport();
+  await wheelUp(page, 600);
+  return errors;
+}
+
 async function deleteMessage(text: string) {
   const found = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();
   expect(found.size).toBe(1);
@@ -95,11 +108,7 @@ test('a reader scrolled up with the wheel keeps their place to the pixel while m
   page,
 }) => {
   // A full room: each arrival pushes the oldest out at the top.
-  await seed(LATEST_COUNT);
-  const errors = await enterRoom(page, 'Mina');
-  await expect(page.getByText(older(LATEST_COUNT - 1), { exact: true })).toBeInViewport();
-  // Halfway up: the oldest, which arrivals push out, stay above the screen.
-  await wheelUp(page, 600);
+  const errors = await halfwayUpFullRoom(page);
   const shown = await inView(page);
   expect(shown).not.toContain(older(LATEST_COUNT - 1));
   const watched = shown[Math.floor(shown.length / 2)]!;
@@ -146,10 +155,7 @@ test('a reader scrolled up with the wheel keeps their place to the pixel while m
 test('a request of the reader’s own, sent while scrolled up, takes the list down to it', async ({
   page,
 }) => {
-  await seed(LATEST_COUNT);
-  const errors = await enterRoom(page, 'Mina');
-  await expect(page.getByText(older(LATEST_COUNT - 1), { exact: true })).toBeInViewport();
-  await wheelUp(page, 600);
+  const errors = await halfwayUpFullRoom(page);
   await expect(page.getByText(older(LATEST_COUNT - 1), { exact: true })).not.toBeInViewport();
 
   await page.getByLabel('Request Drama, WebSeries, TvShows, All...').click();
