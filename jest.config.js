@@ -70,6 +70,7 @@ module.exports = {
       displayName: 'tools',
       testEnvironment: 'node',
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
       testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.emulator\\.test\\.ts$'],
     },

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 
-import { HOME_TITLE, appStarted, enterRoom as enterRoomAt, tap } from '../harness/app';
+import { appStarted, enterRoom as enterRoomAt, tap } from '../harness/app';
 import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
 import { clearEmulatorProject } from '../harness/emulator';
 import { DEMO_PROJECT_ID } from '@/config/settings';

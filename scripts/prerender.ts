@@ -49,7 +49,7 @@ function bundleEntry(cwd: string, env: Env, out: string): Promise<void> {
  * app's modules start are kept and cleared once the frame is drawn, and
  * anything React or the app logs as an error fails the frame.
  */
-function runBundle(code: string): FirstFrame {
+export function runBundle(code: string): FirstFrame {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const channels: MessageChannel[] = [];
   const complaints: string[] = [];
@@ -100,17 +100,28 @@ function runBundle(code: string): FirstFrame {
   }
 }
 
-/** index.html with the frame in its root, its style sheet and the early script in its head. */
+// The app's scripts as Expo's export writes them into the page.
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
+/**
+ * index.html with the frame in its root, and its style sheet and the early
+ * script in its head. The early script takes over the fetching of the app's
+ * scripts (src/lib/first_frame.ts), so their tags leave the page.
+ */
 export function withFirstFrame(page: string, frame: FirstFrame): string {
   if (!page.includes(EMPTY_ROOT)) throw new Error(`the page has no empty ${EMPTY_ROOT}`);
   if (!page.includes('</head>')) throw new Error('the page has no </head>');
+  const scripts = [...page.matchAll(APP_SCRIPT)].map((m) => m[1]!);
+  if (scripts.length === 0) throw new Error('the page loads no script of the app');
   const script = firstFrameScript({
     fontFamilies: WEB_FONTS.filter((f) => f.preload).map((f) => f.family),
+    scripts,
     otherPagePattern: DESK_PATH_PATTERN.source,
   });
   return page
-    .replace('</head>', `${frame.styles}\n<script>${script}</script>\n</head>`)
-    .replace(EMPTY_ROOT, `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame.html}</div>`);
+    .replace(APP_SCRIPT, '')
+    .replace('</head>', () => `${frame.styles}\n<script>${script}</script>\n</head>`)
+    .replace(EMPTY_ROOT, () => `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame.html}</div>`);
 }
 
 /** Draws home's first frame into `outDir`'s index.html, from the project in `cwd` under `env`. */

@@ -39,6 +39,8 @@ export interface EarlyPressHandle {
 export interface FirstFrameScriptOptions {
   /** Families of the faces the page preloads: the first frame is drawn in them. */
   readonly fontFamilies: readonly string[];
+  /** The app's scripts, in the order the page ran them. */
+  readonly scripts: readonly string[];
   /** Addresses (as a regular expression's source) whose page is not the one drawn ahead. */
   readonly otherPagePattern: string;
 }
@@ -50,23 +52,53 @@ export interface FirstFrameScriptOptions {
  *   document) until the preloaded faces have arrived, or at most
  *   FONT_HOLD_MS: the first paint is drawn in the app's fonts, never in a
  *   fallback that jumps when the font comes.
- * - At an address of another page, it keeps the root hidden: the app
- *   replaces the frame and shows the root itself.
+ * - Only then does it fetch the app's scripts (in order, as deferred scripts
+ *   run). On a slow line the fonts and the scripts would otherwise share it,
+ *   and the frame would wait for both; the app, which needs all of its
+ *   scripts, is ready at about the same time either way.
+ * - At an address of another page, it keeps the root hidden and fetches the
+ *   scripts at once: the app replaces the frame and shows the root itself.
  * - Until the app takes over, it catches every press on a button of the
  *   frame (a click, which a tap also makes, or Enter or Space on a focused
  *   button), so that nothing reaches the half-started app, and keeps the
  *   first: a person who pressed again on a page that did not answer yet
  *   meant one page.
  */
-export function firstFrameScript({ fontFamilies, otherPagePattern }: FirstFrameScriptOptions) {
+export function firstFrameScript({
+  fontFamilies,
+  scripts,
+  otherPagePattern,
+}: FirstFrameScriptOptions) {
   return `(function () {
   var d = document;
+  var loaded = false;
+  var load = function () {
+    if (loaded) return;
+    loaded = true;
+    ${JSON.stringify(scripts)}.forEach(function (src) {
+      var s = d.createElement('script');
+      s.src = src;
+      s.async = false;
+      d.head.appendChild(s);
+    });
+  };
+  // Run as deferred scripts are: never before the page has been read.
+  var loadAfterParse = function () {
+    if (d.readyState === 'loading') d.addEventListener('DOMContentLoaded', load);
+    else load();
+  };
   var hold = d.createElement('style');
   hold.id = ${JSON.stringify(FONT_HOLD_ID)};
   hold.textContent = '#root{display:none!important}';
   d.head.appendChild(hold);
-  if (new RegExp(${JSON.stringify(otherPagePattern)}).test(location.pathname)) return;
-  var show = function () { hold.remove(); };
+  if (new RegExp(${JSON.stringify(otherPagePattern)}).test(location.pathname)) {
+    loadAfterParse();
+    return;
+  }
+  var show = function () {
+    hold.remove();
+    loadAfterParse();
+  };
   var families = ${JSON.stringify(fontFamilies)};
   if (d.fonts && d.fonts.load) {
     Promise.all(families.map(function (f) { return d.fonts.load('1em ' + JSON.stringify(f)); }))
