@@ -23,11 +23,16 @@ async function holdScripts(page: Page) {
   return release;
 }
 
-/** Everything the page logs as an error or a warning, and every uncaught error. */
+/**
+ * Everything the page logs as an error or a warning, and every uncaught
+ * error. The web build has no native animation driver; its notice is not the
+ * app's fault.
+ */
 function complaints(page: Page): string[] {
   const seen: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error' || m.type() === 'warning') seen.push(`${m.type()}: ${m.text()}`);
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    if (!m.text().includes('useNativeDriver')) seen.push(`${m.type()}: ${m.text()}`);
   });
   page.on('pageerror', (e) => seen.push(`uncaught: ${e.message}`));
   return seen;
@@ -261,7 +266,9 @@ test.describe("the frame's first paint and its fonts", () => {
   for (const { face, serve } of CASES) {
     test(`the text face ${face}`, async ({ page }) => {
       await holdScripts(page);
-      await page.clock.install();
+      // Stopped: its time moves only when the test moves it.
+      await page.clock.install({ time: 0 });
+      await page.clock.pauseAt(1000);
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route(TEXT_FONT, (route) => serve(route, held));
