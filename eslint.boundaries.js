@@ -25,6 +25,7 @@ const SHELL = [
   './src/pages.native.tsx',
   './src/later_pages.ts',
   './src/opening_guard.tsx',
+  './src/prerender.tsx',
 ];
 
 const floor = (targets, allowed, what) => ({

@@ -1,12 +1,12 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 
-import { HOME_TITLE, enterRoom as enterRoomAt, tap } from '../harness/app';
+import { appStarted, enterRoom as enterRoomAt, tap } from '../harness/app';
 import { openChatWriter, type ChatWriter } from '../harness/chat_writer';
 import { clearEmulatorProject } from '../harness/emulator';
 import { DEMO_PROJECT_ID } from '@/config/settings';
 
-function baseUrl(): string {
+export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url)
     throw new Error('E2E_BASE_URL is unset: run the browser tests through playwright.config.ts');
@@ -23,7 +23,7 @@ function collectErrors(page: Page): string[] {
 export async function openApp(page: Page) {
   const errors = collectErrors(page);
   await page.goto(baseUrl());
-  await expect(page.getByText(HOME_TITLE, { exact: true })).toBeVisible();
+  await appStarted(page);
   return errors;
 }
 

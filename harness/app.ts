@@ -3,6 +3,8 @@
 // opened addresses and live queries.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 
+import { FIRST_FRAME_ATTRIBUTE } from '@/lib/first_frame';
+
 import { trackListenTargets, type ListenTargets } from './listen_targets';
 import { WAIT_MS } from './wait';
 
@@ -79,10 +81,23 @@ export async function tap(page: Page, label: string) {
   await page.getByText(label, { exact: true }).locator('visible=true').last().click();
 }
 
+/**
+ * Waits until the app has started: home is on screen, and the app has taken
+ * over the frame the build drew (which shows home, and keeps only the first
+ * of the presses made on it, before the app's script has run).
+ */
+export async function appStarted(page: Page) {
+  await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+  await page.locator(`#root[${FIRST_FRAME_ATTRIBUTE}]`).waitFor({
+    state: 'detached',
+    timeout: WAIT_MS,
+  });
+}
+
 /** Opens the app at `appUrl` and waits for the home screen. */
 export async function openHome(page: Page, appUrl: string) {
   await page.goto(appUrl);
-  await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
+  await appStarted(page);
 }
 
 /** From the home screen to the name form of the live chat, with `name` typed. */

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 
 import { emulatorBuildEnv } from '@/config/build_env';
+import { prerenderHome } from '../scripts/prerender';
 
 /** `expo export --platform web` of the project in `cwd` into `outDir`. */
 export function exportWeb(
@@ -34,6 +35,18 @@ export function exportWeb(
 }
 
 /**
+ * The app's web export, as `npm run export:web` makes it: the bundles, then
+ * home's first frame drawn into the page under the same settings.
+ */
+export async function exportAppWeb(
+  outDir: string,
+  env: Record<string, string | undefined> = process.env,
+): Promise<void> {
+  await exportWeb(outDir, { env });
+  await prerenderHome(outDir, { env });
+}
+
+/**
  * Builds the web app for use against a Firestore emulator at `hostPort` and
  * an Auth emulator at `authHostPort`, with every project setting cleared.
  */
@@ -42,5 +55,5 @@ export function buildWebForEmulator(
   hostPort: string,
   authHostPort: string,
 ): Promise<void> {
-  return exportWeb(outDir, { env: emulatorBuildEnv(process.env, hostPort, authHostPort) });
+  return exportAppWeb(outDir, emulatorBuildEnv(process.env, hostPort, authHostPort));
 }

@@ -1,7 +1,8 @@
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BannerAdd, NativeAdBlock } from './others/utilities/ads';
-import { DEEP_PURPLE, cappedWidth } from '@/theme';
+import { DEEP_PURPLE } from '@/theme';
+import { useWindowLengths } from '@/platform/window_lengths';
 import { Spacer } from './others/utilities/spacer';
 import { outlined } from './others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './others/utilities/link_button';
@@ -9,15 +10,17 @@ import { Scaffold } from './others/utilities/scaffold';
 
 export const HOME_TITLE = 'Vennio App';
 
+// Sized in parts of the window: on the web the page's first frame is drawn
+// with these before the window is known (src/platform/window_lengths.ts).
 function LinkButton({ label, icon, target }: LinkButtonFields) {
-  const { width: W, height: H } = useWindowDimensions();
+  const lengths = useWindowLengths();
   return (
     <LinkButtonFrame
       label={label}
       icon={icon}
       target={target}
-      width={cappedWidth(W, 0.9)}
-      height={0.07 * H}
+      width={lengths.cappedWidth(0.9)}
+      height={lengths.height(0.07)}
       gap={6}
     />
   );
@@ -31,7 +34,7 @@ export const HOME_BUTTONS: readonly LinkButtonFields[] = [
 ];
 
 export function HomeScreen() {
-  const { height: H } = useWindowDimensions();
+  const lengths = useWindowLengths();
   return (
     <Scaffold title={HOME_TITLE} bottomBar={<BannerAdd />}>
       <View style={styles.column}>
@@ -40,7 +43,7 @@ export function HomeScreen() {
           <LinkButton key={b.label} {...b} />
         ))}
         <Spacer height={2.5} />
-        <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.47 * H} />
+        <NativeAdBlock buttonColor={DEEP_PURPLE} height={lengths.height(0.47)} />
       </View>
     </Scaffold>
   );

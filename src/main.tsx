@@ -5,12 +5,11 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
-import { registerRootComponent } from 'expo';
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { APP_TITLE } from './lib/app_title';
 import { appSettings } from './config/app_settings';
@@ -26,6 +25,8 @@ import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
 import { PageFrame } from './platform/page_frame';
+import { registerRoot, rootShown } from './platform/root_view';
+import { INITIAL_WINDOW_METRICS } from './platform/window_lengths';
 import { theme } from './theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -85,7 +86,7 @@ const pageLayout = ({
 export function MyApp() {
   useEffect(loadLaterPagesAfterFrame, []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator
@@ -144,29 +145,59 @@ export function StartupFailure({ step, error }: { step: string; error: unknown }
   );
 }
 
+function RootFrame({ children }: { children?: ReactNode }) {
+  return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
+}
+
+// The desk has an address of its own; every other address opens at home.
+const atDesk = () => isDeskPath(pagePath());
+
+/** What the root shows once every start-up step has finished. */
+function StartedApp() {
+  useEffect(rootShown, []);
+  return atDesk() ? (
+    <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
+      <DeskPage />
+    </SafeAreaProvider>
+  ) : (
+    <MyApp />
+  );
+}
+
+const currentPhase = () => phase;
+
 function Root() {
-  const current = useSyncExternalStore(subscribe, () => phase);
+  // On the web the root is drawn only once start-up has settled, over the
+  // frame the build drew for that moment: both snapshots are the phase now.
+  const current = useSyncExternalStore(subscribe, currentPhase, currentPhase);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootFrame>
       {current.kind === 'ready' ? (
-        isDeskPath(pagePath()) ? (
-          <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-            <DeskPage />
-          </SafeAreaProvider>
-        ) : (
-          <MyApp />
-        )
+        <StartedApp />
       ) : current.kind === 'failed' ? (
         <StartupFailure step={current.step} error={current.error} />
       ) : null}
-    </GestureHandlerRootView>
+    </RootFrame>
+  );
+}
+
+/**
+ * The root as start-up leaves it when every step went well. The web build
+ * draws it ahead, at home's address, as the page's first frame
+ * (src/prerender.tsx), and start-up then takes that frame over as it is.
+ */
+export function StartedRoot() {
+  return (
+    <RootFrame>
+      <StartedApp />
+    </RootFrame>
   );
 }
 
 /** Start-up: each step finishes before the next one begins. */
 export async function main(): Promise<void> {
   setPhase({ kind: 'starting' });
-  registerRootComponent(Root);
+  const root = registerRoot(Root);
   const steps: [string, () => Promise<unknown>][] = [
     ['preparing the user interface', loadFirstFrameFonts],
     ['starting the backend', () => startBackend(appSettings())],
@@ -177,10 +208,12 @@ export async function main(): Promise<void> {
       await run();
     } catch (error) {
       setPhase({ kind: 'failed', step, error });
+      root.show(false);
       throw error;
     }
   }
   setPhase({ kind: 'ready' });
+  root.show(!atDesk());
 }
 
 const styles = StyleSheet.create({

@@ -48,12 +48,15 @@ export function loadLaterPages(): Promise<LaterPages> {
 
 /** One line that tells of a press whose page could not be loaded, until one loads. */
 export function PageLoadNotice() {
+  const read = () => loadFailed;
   const failed = useSyncExternalStore(
     (l) => {
       failureListeners.add(l);
       return () => failureListeners.delete(l);
     },
-    () => loadFailed,
+    read,
+    // Home's first frame, drawn at build time, has had no press yet.
+    read,
   );
   return (
     <View style={styles.notice} pointerEvents="none" aria-live="assertive">

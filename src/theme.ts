@@ -130,6 +130,21 @@ export function cappedWidth(screenWidth: number, fraction: number): number {
   return screenWidth > CAP_BREAKPOINT ? CAPPED_WIDTH : fraction * screenWidth;
 }
 
+/**
+ * The same rule as a CSS length of the window's width, for a page drawn
+ * before its window is known. CSS has no condition, so the step at the
+ * breakpoint is a steep ramp: `(breakpoint + ½ − width) × 10⁵` is huge up to
+ * the breakpoint (the fraction wins the `min`) and negative past it (the cap
+ * wins), for every whole-pixel width the window reports.
+ */
+export function cappedWidthCss(fraction: number): string {
+  const ramp = `calc((${CAP_BREAKPOINT + 0.5}px - 100vw) * 100000)`;
+  return `min(${viewportPercent(fraction)}vw, max(${CAPPED_WIDTH}px, ${ramp}))`;
+}
+
+/** `fraction` in hundredths, without the float's tail (0.07 × 100 is 7.000000000000001). */
+export const viewportPercent = (fraction: number) => Math.round(fraction * 1e6) / 1e4;
+
 export { DEFAULT_FONT, HEADLINE_FONT };
 
 /** Size of the theme's body text: the style plain text takes. */

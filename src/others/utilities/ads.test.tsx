@@ -83,7 +83,7 @@ describe('native ad block', () => {
     });
     expect(view.props.display.labelColor).toBeUndefined();
     const holder = screen.getByTestId('fake-native-ad-view').parent!;
-    expect(StyleSheet.flatten(holder.props.style)).toMatchObject({ top: 1 - 376, height: 376 });
+    expect(StyleSheet.flatten(holder.props.style)).toMatchObject({ bottom: 0, height: 376 });
   });
 
   it.each(['loaded', 'loadSucceeded'] as const)(

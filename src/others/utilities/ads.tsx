@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type DimensionValue,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { appSettings } from '@/config/app_settings';
@@ -79,17 +86,28 @@ const nativeDisplay = (buttonColor: string): NativeAdDisplay => ({
 });
 
 /**
- * The native ad block: a hairline until its ad has loaded, then it grows to
- * `height` over 300 ms. Once shown it never collapses again, and a new height
- * from the screen animates the same way.
+ * The native ad block, as wide as its column: a hairline until its ad has
+ * loaded, then it grows to `height` over 300 ms. Once shown it never
+ * collapses again, and a new height from the screen animates the same way.
+ * Its own boxes depend on no window size: on the web, where no ad loads,
+ * `height` is a CSS length and the block is part of the first frame drawn at
+ * build time (src/platform/window_lengths.ts).
  */
-export function NativeAdBlock({ buttonColor, height }: { buttonColor: string; height: number }) {
-  const { width } = useWindowDimensions();
+export function NativeAdBlock({
+  buttonColor,
+  height,
+}: {
+  buttonColor: string;
+  height: DimensionValue;
+}) {
+  // Only the phone's ad view is given numbers; the web has none.
+  const { width: windowWidth } = useWindowDimensions();
   const collapsed = adNetwork.collapsedNativeHeight;
   const [loaded, setLoaded] = useState(false);
   const [animated] = useState(() => new Animated.Value(collapsed));
 
-  const target = loaded ? height : collapsed;
+  // Heights are numbers wherever an ad can load.
+  const target = loaded && typeof height === 'number' ? height : collapsed;
   useEffect(() => {
     const run = Animated.timing(animated, {
       toValue: target,
@@ -105,23 +123,21 @@ export function NativeAdBlock({ buttonColor, height }: { buttonColor: string; he
     if (event === 'loaded' || event === 'loadSucceeded') setLoaded(true);
   }, []);
 
-  // Before the ad loads, its view is laid out at full size with its bottom on the
-  // block's bottom edge; the block shows only that last strip.
-  const viewTop = loaded ? 0 : collapsed - height;
-
   return (
     <Animated.View
-      style={[styles.native, { width, height: animated }]}
+      style={[styles.native, { height: animated }]}
       testID="native-ad-block"
       {...(loaded ? AD_REGION : HIDDEN)}
     >
-      <View style={{ position: 'absolute', left: 0, top: viewTop, width, height }}>
+      {/* Before the ad loads, its view is laid out at full size with its bottom
+          on the block's bottom edge; the block shows only that last strip. */}
+      <View style={[loaded ? styles.viewShown : styles.viewWaiting, { height }]}>
         {adNetwork.supported ? (
           <adNetwork.NativeAdView
             placement={appSettings().adPlacements.native}
             display={nativeDisplay(buttonColor)}
-            width={width}
-            height={height}
+            width={windowWidth}
+            height={typeof height === 'number' ? height : 0}
             onEvent={onEvent}
           />
         ) : (
@@ -137,5 +153,7 @@ const styles = StyleSheet.create({
   unsupportedBanner: { height: BANNER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   // Centred on every line when a narrow screen wraps it.
   centred: { textAlign: 'center' },
-  native: { backgroundColor: 'transparent', overflow: 'hidden' },
+  native: { alignSelf: 'stretch', backgroundColor: 'transparent', overflow: 'hidden' },
+  viewShown: { position: 'absolute', left: 0, right: 0, top: 0 },
+  viewWaiting: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import type { AppNavigation, MenuTarget } from '@/lib/routes';
@@ -21,8 +21,8 @@ interface FrameProps {
   icon: IconSpec;
   target: MenuTarget;
   /** Omitted inside lists, which stretch every item to their inner width. */
-  width?: number;
-  height: number;
+  width?: DimensionValue;
+  height: DimensionValue;
   gap: number;
 }
 

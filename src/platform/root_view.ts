@@ -1,0 +1,74 @@
+// Web: the page's root element. An export's page already holds home's first
+// frame, drawn at build time (scripts/prerender.ts), and a few lines of early
+// script that keep a press made on it (src/lib/first_frame.ts). Once start-up
+// has settled the app takes that frame over as it is (hydration), or, where
+// its first render is another (the desk, a failed start, the dev server's
+// page, which has no frame), draws its own in its place.
+//
+// Expo's start-up effects (the loader of the later chunks among them) come
+// with the package itself; its own root registration is not used here, since
+// it cannot wait for start-up before taking a frame over.
+import 'expo';
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import {
+  EARLY_PRESS_GLOBAL,
+  FIRST_FRAME_ATTRIBUTE,
+  FONT_HOLD_ID,
+  type EarlyPress,
+  type EarlyPressHandle,
+} from '@/lib/first_frame';
+
+const APP_KEY = 'main';
+
+export interface RootView {
+  /**
+   * Draws the root, once start-up has settled. `asDrawnAhead`: its first
+   * render is the frame the build drew (start-up went well, at home's address).
+   */
+  show(asDrawnAhead: boolean): void;
+}
+
+function earlyPresses(): EarlyPressHandle | undefined {
+  return (window as unknown as Record<string, EarlyPressHandle | undefined>)[EARLY_PRESS_GLOBAL];
+}
+
+export function registerRoot(root: ComponentType): RootView {
+  AppRegistry.registerComponent(APP_KEY, () => root);
+  return {
+    show(asDrawnAhead) {
+      const rootTag = document.getElementById('root');
+      const hydrate = asDrawnAhead && !!rootTag?.hasAttribute(FIRST_FRAME_ATTRIBUTE);
+      if (rootTag && !hydrate) {
+        // A press on a frame that is not the one shown opens nothing.
+        earlyPresses()?.take();
+        rootTag.removeAttribute(FIRST_FRAME_ATTRIBUTE);
+        rootTag.replaceChildren();
+        document.getElementById(FONT_HOLD_ID)?.remove();
+      }
+      AppRegistry.runApplication(APP_KEY, { rootTag, hydrate });
+    },
+  };
+}
+
+function pressAgain(press: EarlyPress) {
+  const button = press.element.isConnected
+    ? press.element
+    : press.box &&
+      document.querySelector(`[data-testid="${CSS.escape(press.box)}"] [role="button"]`);
+  if (button instanceof HTMLElement) button.click();
+}
+
+/**
+ * The root is on screen and its buttons answer: a press made on the frame
+ * before is played now, once, through the button's own handler. The root
+ * loses its mark of the build's frame, which is how a test or a tool tells
+ * the app has started.
+ */
+export function rootShown(): void {
+  // From here on the root is the app's own, whatever the build drew.
+  document.getElementById('root')?.removeAttribute(FIRST_FRAME_ATTRIBUTE);
+  const press = earlyPresses()?.take();
+  if (press) pressAgain(press);
+}
