@@ -45,6 +45,10 @@ export const probeSeen = (page: BenchPage['page'], text: string) =>
     'the probe snapshot',
   );
 
+// The probe draws one line of text per snapshot through the same SDK: a list
+// of bubbles may cost a share more, not a multiple.
+const PER_MESSAGE_AIM = 1.5;
+
 export const chatStage: BenchStage = async (bench, report) => {
   const run = 'chat';
   const { stage, counts } = bench;
@@ -208,8 +212,8 @@ export const chatStage: BenchStage = async (bench, report) => {
       {
         reference: ms(probe!.busy),
         ratio: `${(app!.busy / probe!.busy).toFixed(2)}×`,
-        aim: '≤ 8 ms',
-        met: app!.busy <= 8,
+        aim: `≤ ${PER_MESSAGE_AIM}×`,
+        met: app!.busy <= PER_MESSAGE_AIM * probe!.busy,
       },
     );
     report.figure(run, '  of which script', ms(app!.script), { reference: ms(probe!.script) });
