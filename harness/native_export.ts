@@ -1,9 +1,10 @@
 // Phone exports: `expo export -p android|ios` builds the Hermes bundle offline
 // and lists every asset the phone app would ship, which is as much of a phone
 // build as these machines can make.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { runExpo } from './expo_cli';
 
 export type NativePlatform = 'android' | 'ios';
 
@@ -40,31 +41,10 @@ export async function exportNative(
   outDir: string,
   { cwd = process.cwd(), env = process.env }: { cwd?: string; env?: NodeJS.ProcessEnv } = {},
 ): Promise<NativeExport> {
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        platform,
-        '--output-dir',
-        outDir,
-        '--clear',
-        '--dump-assetmap',
-      ],
-      { cwd, env: { ...env, CI: '1', EXPO_OFFLINE: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`${platform} export failed (${code}):\n${log.slice(-4000)}`)),
-    );
-  });
+  await runExpo(
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear', '--dump-assetmap'],
+    { cwd, env: { ...env, EXPO_OFFLINE: '1' }, what: `${platform} export` },
+  );
 
   const bundleDir = path.join(outDir, '_expo', 'static', 'js', platform);
   const bundles = fs.readdirSync(bundleDir).map((f) => path.join(bundleDir, f));

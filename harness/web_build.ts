@@ -1,9 +1,8 @@
 // Web exports for local runs: the app pointed at a Firestore emulator, and any
 // other Expo project folder (the benchmark's floor app).
-import { spawn } from 'node:child_process';
-
 import { emulatorBuildEnv } from '@/config/build_env';
 import { prerenderHome } from '../scripts/prerender';
+import { runExpo } from './expo_cli';
 
 /** `expo export --platform web` of the project in `cwd` into `outDir`. */
 export function exportWeb(
@@ -14,23 +13,10 @@ export function exportWeb(
     what = 'web export',
   }: { cwd?: string; env?: Record<string, string | undefined>; what?: string } = {},
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      {
-        cwd,
-        env: { ...env, CI: '1' } as unknown as NodeJS.ProcessEnv,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${what} failed (${code}):\n${log.slice(-4000)}`)),
-    );
+  return runExpo(['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd,
+    env,
+    what,
   });
 }
 

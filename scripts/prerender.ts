@@ -7,12 +7,12 @@
 // renderer, under the same environment as the export, so that it holds the
 // same settings. A frame that cannot be drawn fails the build: a page
 // without it would still work, but slowly and without saying why.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { runExpo } from '../harness/expo_cli';
 import { DESK_PATH_PATTERN } from '../src/desk/desk_address';
 import { WEB_FONTS } from '../src/fonts';
 import { FIRST_FRAME_ATTRIBUTE, firstFrameScript } from '../src/lib/first_frame';
@@ -24,24 +24,9 @@ const EMPTY_ROOT = '<div id="root"></div>';
 type Env = Record<string, string | undefined>;
 
 function bundleEntry(cwd: string, env: Env, out: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const args = ['expo', 'export:embed', '--platform', 'web', '--entry-file', ENTRY];
-    args.push('--bundle-output', out, '--dev', 'false', '--minify', 'false');
-    const child = spawn('npx', args, {
-      cwd,
-      env: { ...env, CI: '1' } as unknown as NodeJS.ProcessEnv,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`bundling ${ENTRY} failed (${code}):\n${log.slice(-4000)}`)),
-    );
-  });
+  const args = ['export:embed', '--platform', 'web', '--entry-file', ENTRY];
+  args.push('--bundle-output', out, '--dev', 'false', '--minify', 'false');
+  return runExpo(args, { cwd, env, what: `bundling ${ENTRY}` });
 }
 
 /**
