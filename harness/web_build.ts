@@ -1,7 +1,7 @@
 // Web exports for local runs: the app pointed at a Firestore emulator, and any
 // other Expo project folder (the benchmark's floor app).
 import { emulatorBuildEnv } from '@/config/build_env';
-import { prerenderHome } from '../scripts/prerender';
+import { prerenderHome } from './first_frame';
 import { runExpo } from './expo_cli';
 
 /** `expo export --platform web` of the project in `cwd` into `outDir`. */

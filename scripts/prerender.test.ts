@@ -1,5 +1,5 @@
 import { FIRST_FRAME_ATTRIBUTE, FONT_HOLD_ID } from '../src/lib/first_frame';
-import { runBundle, withFirstFrame } from './prerender';
+import { runBundle, withFirstFrame } from '../harness/first_frame';
 
 const FRAME = {
   html: '<div>Vennio App</div>',

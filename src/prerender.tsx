@@ -1,4 +1,4 @@
-// The web build's own entry (scripts/prerender.ts bundles it with the app's
+// The web build's own entry (harness/first_frame.ts bundles it with the app's
 // Metro settings and runs it in Node): home's first frame, as HTML and the
 // style sheet it needs, drawn by the app's own root in the state start-up
 // leaves it in. Nothing here draws home itself, so the page always shows what

@@ -1,5 +1,5 @@
 // The web export's page carries home's first frame, drawn at build time
-// (scripts/prerender.ts), and a few lines of script that run before anything
+// (harness/first_frame.ts), and a few lines of script that run before anything
 // else: they keep the frame hidden until its preloaded fonts are there, and
 // keep a press made on it until the app has taken the frame over. What the
 // page and the app agree on lives here; the app's side is in

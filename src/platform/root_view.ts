@@ -1,5 +1,5 @@
 // Web: the page's root element. An export's page already holds home's first
-// frame, drawn at build time (scripts/prerender.ts), and a few lines of early
+// frame, drawn at build time (harness/first_frame.ts), and a few lines of early
 // script that keep a press made on it (src/lib/first_frame.ts). Once start-up
 // has settled the app takes that frame over as it is (hydration), or, where
 // its first render is another (the desk, a failed start, the dev server's
