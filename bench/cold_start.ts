@@ -22,6 +22,8 @@ import { PAGE_HOOKS } from './page_hooks';
 import { kib } from './stats';
 
 // DevTools' network throttling: a slow 4G link.
+const VS_STATIC_PAGE = `  vs home's look as a static page, in its fonts (floor column: that page)`;
+
 export const SLOW_4G = {
   offline: false,
   latency: 150,
@@ -154,41 +156,24 @@ export const coldStartStage: BenchStage = async (bench, report) => {
   bench.raw.slow = slow;
 
   const t = (r: ColdStart) => r.ms;
-  beside(
-    report,
-    run,
-    `home painted, slow 4G, ${CPU_SLOWDOWN}× CPU`,
-    medianOf(slow.app, t),
-    medianOf(slow.floor, t),
-    ms,
-    1,
-  );
-  beside(
-    report,
-    run,
-    `  vs home's look as a static page, in its fonts (floor column: that page)`,
-    medianOf(slow.app, t),
-    medianOf(slow.page, t),
-    ms,
-    1.5,
-  );
-  beside(
-    report,
-    run,
-    `home painted, loopback, ${CPU_SLOWDOWN}× CPU`,
-    medianOf(cold.app, t),
-    medianOf(cold.floor, t),
-    ms,
-    1.05,
-  );
-  beside(
-    report,
-    run,
-    `  vs home's look as a static page, in its fonts (floor column: that page)`,
-    medianOf(cold.app, t),
-    medianOf(cold.page, t),
-    ms,
-  );
+  // Each link's figure beside the floor, then beside the static page.
+  const links = [
+    ['slow 4G', slow, 1, 1.5],
+    ['loopback', cold, 1.05, undefined],
+  ] as const;
+  for (const [link, runs, floorAim, pageAim] of links) {
+    const app = medianOf(runs.app, t);
+    beside(
+      report,
+      run,
+      `home painted, ${link}, ${CPU_SLOWDOWN}× CPU`,
+      app,
+      medianOf(runs.floor, t),
+      ms,
+      floorAim,
+    );
+    beside(report, run, VS_STATIC_PAGE, app, medianOf(runs.page, t), ms, pageAim);
+  }
   const bytes = (part: keyof Bytes) => (r: ColdStart) => r.bytes[part];
   beside(
     report,
@@ -212,7 +197,7 @@ export const coldStartStage: BenchStage = async (bench, report) => {
   beside(
     report,
     run,
-    `  vs home's look as a static page, in its fonts (floor column: that page)`,
+    VS_STATIC_PAGE,
     medianOf(slow.app, bytes('all')),
     medianOf(slow.page, bytes('all')),
     kib,
