@@ -36,3 +36,25 @@ test('axe finds nothing serious on the desk, signed out and after a failed sign-
   expect(await seriousAxeFindings(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('a desk whose code failed to arrive says so, and starts on the next try', async ({ page }) => {
+  // The store's code, which holds the desk's sign-in, fails once as a dropped
+  // connection would; every later fetch goes through.
+  let fetches = 0;
+  await page.route(/\/chat_store-[^/]*\.js$/, (route) =>
+    ++fetches > 1 ? route.continue() : route.abort('internetdisconnected'),
+  );
+  const errors = await openDesk(page);
+  await expect(page.getByTestId('desk-start-failed')).toHaveText(
+    'The desk could not be started. Check the connection and try again.',
+  );
+  await expect(page.getByTestId('desk-email')).toHaveCount(0);
+
+  const retry = await page.getByRole('button', { name: 'Try again' }).boundingBox();
+  if (!retry) throw new Error('the retry button is not laid out');
+  await page.mouse.click(retry.x + retry.width / 2, retry.y + retry.height / 2);
+  await expect(page.getByTestId('desk-email').locator('visible=true')).toBeVisible();
+  await expect(page.getByTestId('desk-start-failed')).toHaveCount(0);
+  expect(fetches).toBe(2);
+  expect(errors.filter((e) => !/chat_store|Failed to fetch|Loading/i.test(e))).toEqual([]);
+});

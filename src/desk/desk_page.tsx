@@ -2,7 +2,8 @@
 // chunk of the web build, so the catalogue never carries it.
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { FirebaseApp } from 'firebase/app';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
@@ -43,20 +44,56 @@ async function deskOn(app: FirebaseApp): Promise<Desk> {
 }
 
 // Started when the desk is first drawn, not on import: the module is loaded
-// with the app's other pages, where nobody signs in as an operator.
+// with the app's other pages, where nobody signs in as an operator. A start
+// that failed (its code did not arrive) is not kept: the next try starts over.
 let starting: Promise<Desk> | undefined;
+
+export const DESK_START_FAILED =
+  'The desk could not be started. Check the connection and try again.';
+
+function startDesk(): Promise<Desk> {
+  starting ??= startBackend(appSettings(), DESK_APP_NAME)
+    .then(deskOn)
+    .catch((err: unknown) => {
+      starting = undefined;
+      throw err;
+    });
+  return starting;
+}
 
 export function DeskPage() {
   const [desk, setDesk] = useState<Desk | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useLayoutEffect(installDeskFocusRing, []);
   useEffect(() => {
-    starting ??= startBackend(appSettings(), DESK_APP_NAME).then(deskOn);
     let live = true;
-    void starting.then((d) => live && setDesk(d));
+    startDesk().then(
+      (d) => live && setDesk(d),
+      () => live && setFailed(true),
+    );
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
+  if (failed) {
+    return (
+      <View style={styles.failed}>
+        <Text accessibilityRole="alert" testID="desk-start-failed">
+          {DESK_START_FAILED}
+        </Text>
+        <Button
+          uppercase={false}
+          onPress={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          Try again
+        </Button>
+      </View>
+    );
+  }
   if (!desk) return <ActivityIndicator accessibilityLabel="Starting the desk" />;
   return (
     <DeskApp.Provider value={desk.app}>
@@ -64,3 +101,7 @@ export function DeskPage() {
     </DeskApp.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  failed: { padding: 16, gap: 8, alignItems: 'flex-start' },
+});
