@@ -7,6 +7,7 @@ import { isWebAddress } from '@/lib/launch_rules';
 import type { LinkSegment } from '@/lib/link_finder';
 import { trim } from '@/lib/trim';
 import { LinkText } from '@/platform/link_text';
+import { SELF_CONTAINED } from '@/platform/list_layout';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
 import { IS_WEB } from '@/platform/runtime';
@@ -223,8 +224,11 @@ export const MessageBubble = memo(MessageBubbleView, sameMessage);
 const styles = StyleSheet.create({
   // The avatar may reach past the bubble and the row; nothing clips it.
   layers: { overflow: 'visible' },
-  operatorRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  userRow: { flexDirection: 'row', justifyContent: 'flex-start' },
+  // The bubble and its margins stay inside the row (the avatar is drawn
+  // beside the row, not in it), so a row moved up by a new message is not
+  // drawn again.
+  operatorRow: { ...SELF_CONTAINED, flexDirection: 'row', justifyContent: 'flex-end' },
+  userRow: { ...SELF_CONTAINED, flexDirection: 'row', justifyContent: 'flex-start' },
   pending: { opacity: PENDING_OPACITY },
   bubble: {
     flexDirection: 'column',

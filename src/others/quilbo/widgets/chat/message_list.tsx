@@ -6,6 +6,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { STACKED } from '@/platform/list_layout';
 import { MessageBubble } from './message_bubble';
 import { atNewest, type MessageListHandle, type MessageListProps } from './message_list_types';
 
@@ -87,6 +88,7 @@ class AnchoredList extends PureComponent<ListProps> implements MessageListHandle
         ref={this.scroller}
         testID="messages"
         style={styles.list}
+        contentContainerStyle={styles.cells}
         onScroll={this.onScroll}
         scrollEventThrottle={50}
       >
@@ -109,4 +111,6 @@ const styles = StyleSheet.create({
     // @ts-expect-error A browser style React Native's types do not know.
     overflowAnchor: 'none',
   },
+  // A new message lays out its own cell; the others keep theirs.
+  cells: STACKED,
 });

@@ -1,0 +1,7 @@
+import type { ViewStyle } from 'react-native';
+
+/** Phones draw each native row view on its own already. */
+export const SELF_CONTAINED: ViewStyle = {};
+
+/** Phones have only the flex column. */
+export const STACKED: ViewStyle = {};
