@@ -271,6 +271,34 @@ describe('latestMessages', () => {
     expect(rec.errors).toEqual([]);
   });
 
+  it('takes in a document mended after it was left out, and drops one spoilt after it was shown', async () => {
+    const good = (text: string, seconds: number) => ({
+      text,
+      username: 'u',
+      createdAt: at(seconds),
+    });
+    await writeRaw(bob, [
+      { id: 'mended', data: { username: 'u', createdAt: at(1_700_000_001) } },
+      { id: 'spoilt', data: good('fine for now', 1_700_000_002) },
+      { id: 'other', data: good('untouched', 1_700_000_003) },
+    ]);
+    const rec = await watch(alice);
+    expect(rec.results[0]!.map((m) => m.id)).toEqual(['other', 'spoilt']);
+
+    await writeRaw(bob, [
+      { id: 'mended', data: good('now readable', 1_700_000_001) },
+      { id: 'spoilt', data: { text: 5, username: 'u', createdAt: at(1_700_000_002) } },
+    ]);
+    const next = await rec.until(
+      (r) => r.some((m) => m.id === 'mended') && !r.some((m) => m.id === 'spoilt'),
+      'the mended document in and the spoilt one out',
+    );
+    expect(next.map((m) => [m.id, m.text])).toEqual([
+      ['other', 'untouched'],
+      ['mended', 'now readable'],
+    ]);
+  });
+
   it('hands on an unchanged message as the same object, and a changed one as a new one', async () => {
     const doc = (text: string, seconds: number) => ({
       text,

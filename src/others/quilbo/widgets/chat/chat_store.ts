@@ -343,14 +343,32 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // before, so that whoever draws the list can tell by identity alone
       // which items are new.
       let previous = new Map<string, ChatMessage>();
+      const unreadable = new Set<string>();
       const unsubscribe = onSnapshot(
         newest,
         { includeMetadataChanges: true },
         (snapshot) => {
+          // Only what changed is read again: a new message costs one
+          // document, not the whole page. A document whose pending state
+          // flipped is among the changes only when metadata changes are asked for.
+          const changed = new Set<string>();
+          for (const c of snapshot.docChanges({ includeMetadataChanges: true }))
+            if (c.type !== 'removed') changed.add(c.doc.id);
           const messages: ChatMessage[] = [];
           for (const d of snapshot.docs) {
+            const kept = changed.has(d.id) ? undefined : previous.get(d.id);
+            if (kept) {
+              messages.push(kept);
+              continue;
+            }
+            // A document left out as unreadable stays out until it changes.
+            if (!changed.has(d.id) && unreadable.has(d.id)) continue;
             const read = toMessage(d);
-            if (!read) continue;
+            if (!read) {
+              unreadable.add(d.id);
+              continue;
+            }
+            unreadable.delete(d.id);
             const fresh = d.metadata.hasPendingWrites ? { ...read, pending: true as const } : read;
             const before = previous.get(fresh.id);
             // This device's request, as drawn while it waited to be handed
