@@ -160,53 +160,56 @@ function MessageBubbleView({ message, boxWidth }: MessageBubbleProps) {
   const body = trim(message.text);
   const item = itemProps(bubbleLabel(message));
 
+  const row = (
+    <View testID="message-row" style={operator ? styles.operatorRow : styles.userRow}>
+      <View
+        testID="message-bubble"
+        {...item.bubble}
+        style={[
+          styles.bubble,
+          message.pending && styles.pending,
+          operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
+          { width: cappedWidth(width, BUBBLE_FRACTION) },
+        ]}
+      >
+        {operator ? (
+          <Text style={styles.sender} aria-hidden>
+            {message.username}
+          </Text>
+        ) : (
+          <View style={styles.userHeader} aria-hidden>
+            <Text style={styles.sender}>{message.username}</Text>
+            <Text style={styles.time}>{timeText(message.createdAt)}</Text>
+          </View>
+        )}
+        {operator ? (
+          <LinkText
+            testID="message-body"
+            {...item.body}
+            text={body}
+            style={styles.operatorBody}
+            textAlign="justify"
+            allowFontScaling={false}
+            onOpen={openTapped}
+          />
+        ) : (
+          <Text testID="message-body" {...item.body} selectable style={styles.userBody}>
+            {body}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+  // A user's bubble is its row alone: every view less is one less to draw
+  // and take down as messages come and go.
+  if (!operator) return row;
   return (
     <View style={styles.layers}>
-      <View testID="message-row" style={operator ? styles.operatorRow : styles.userRow}>
-        <View
-          testID="message-bubble"
-          {...item.bubble}
-          style={[
-            styles.bubble,
-            message.pending && styles.pending,
-            operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
-            { width: cappedWidth(width, BUBBLE_FRACTION) },
-          ]}
-        >
-          {operator ? (
-            <Text style={styles.sender} aria-hidden>
-              {message.username}
-            </Text>
-          ) : (
-            <View style={styles.userHeader} aria-hidden>
-              <Text style={styles.sender}>{message.username}</Text>
-              <View style={styles.gap} />
-              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
-            </View>
-          )}
-          {operator ? (
-            <LinkText
-              testID="message-body"
-              {...item.body}
-              text={body}
-              style={styles.operatorBody}
-              textAlign="justify"
-              allowFontScaling={false}
-              onOpen={openTapped}
-            />
-          ) : (
-            <Text testID="message-body" {...item.body} selectable style={styles.userBody}>
-              {body}
-            </Text>
-          )}
-        </View>
-      </View>
-      {operator && (
-        <View
-          testID="message-avatar"
-          style={[styles.avatar, { backgroundColor: color }, avatarPlace(message.username, width)]}
-        />
-      )}
+      {row}
+      <View
+        testID="message-avatar"
+        style={[styles.avatar, { backgroundColor: color }, avatarPlace(message.username, width)]}
+      />
     </View>
   );
 }
@@ -251,8 +254,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 12,
   },
   // Spans the bubble so that the time sits at the far end.
-  userHeader: { flexDirection: 'row', alignSelf: 'stretch' },
-  gap: { flex: 1 },
+  userHeader: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between' },
   // Keeps its line but is not seen.
   // Plain React Native text does not take the theme's font: name it.
   sender: {

@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useRef } from 'react';
+import { useCallback, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -23,7 +23,8 @@ const KEEP_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: NEAR_NEWES
  * A phone's list: inverted, so that it opens at the newest, which sits at
  * offset 0, and draws only the cells near the screen.
  */
-export function MessageList({ messages, onScrolled, ref }: MessageListProps) {
+export function MessageList({ messages: source, onScrolled, ref }: MessageListProps) {
+  const messages = useSyncExternalStore(source.subscribe, source.get);
   const list = useRef<FlatList<ChatMessage>>(null);
   useImperativeHandle(
     ref,

@@ -1,4 +1,4 @@
-import { PureComponent, createRef, useImperativeHandle, useRef } from 'react';
+import { PureComponent, createRef, useImperativeHandle, useRef, useSyncExternalStore } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -7,6 +7,8 @@ import {
 } from 'react-native';
 
 import { STACKED } from '@/platform/list_layout';
+import type { ChatMessage } from '@/chat_protocol';
+import type { LiveValue } from '@/lib/live_value';
 import { MessageBubble } from './message_bubble';
 import { atNewest, type MessageListHandle, type MessageListProps } from './message_list_types';
 
@@ -18,6 +20,17 @@ interface Anchor {
 
 type ListProps = Omit<MessageListProps, 'ref'>;
 
+/** The scroll container and the element holding the cells, on the web. */
+interface ListNodes {
+  outer: HTMLElement;
+  inner: HTMLElement;
+}
+
+interface CellsProps {
+  messages: readonly ChatMessage[];
+  nodes(): ListNodes | null;
+}
+
 // The browser's list. At most 30 messages: every one is drawn, in reading
 // order (oldest first, as a screen reader and the keyboard meet them), and
 // nothing is flipped or measured. The scroller lays its content out from the
@@ -26,32 +39,15 @@ type ListProps = Omit<MessageListProps, 'ref'>;
 // and scrolling up goes negative. The browser's own scroll anchoring is off
 // (Safari has none, and Chrome's would fight this one): a reader scrolled up
 // keeps their place through the anchor below.
-class AnchoredList extends PureComponent<ListProps> implements MessageListHandle {
-  private readonly scroller = createRef<ScrollView>();
-
-  /** The scroll container and the element holding the cells, on the web. */
-  private nodes(): { outer: HTMLElement; inner: HTMLElement } | null {
-    const view = this.scroller.current;
-    const outer = view?.getScrollableNode() as HTMLElement | null | undefined;
-    const inner = view?.getInnerViewNode() as HTMLElement | null | undefined;
-    return outer && inner ? { outer, inner } : null;
-  }
-
-  toNewest() {
-    this.scroller.current?.scrollTo({ y: 0, animated: true });
-  }
-
-  private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-    this.props.onScrolled(atNewest(e.nativeEvent.contentOffset.y));
-
+class AnchoredCells extends PureComponent<CellsProps> {
   /**
    * Before the cells change, for a reader away from the newest: the lowest
    * message at least partly on screen, and its place. Cells are the content's
    * children in the order drawn, oldest first.
    */
-  getSnapshotBeforeUpdate(prev: Readonly<ListProps>): Anchor | null {
+  getSnapshotBeforeUpdate(prev: Readonly<CellsProps>): Anchor | null {
     if (prev.messages === this.props.messages) return null;
-    const nodes = this.nodes();
+    const nodes = this.props.nodes();
     if (!nodes || atNewest(nodes.outer.scrollTop)) return null;
     const cells = nodes.inner.children;
     const count = prev.messages.length;
@@ -65,9 +61,10 @@ class AnchoredList extends PureComponent<ListProps> implements MessageListHandle
   }
 
   /** The anchor goes back where it was; a message that is gone keeps nothing. */
-  componentDidUpdate(_prev: Readonly<ListProps>, _state: unknown, anchor: Anchor | null) {
-    const nodes = this.nodes();
-    if (!anchor || !nodes) return;
+  componentDidUpdate(_prev: Readonly<CellsProps>, _state: unknown, anchor: Anchor | null) {
+    if (!anchor) return;
+    const nodes = this.props.nodes();
+    if (!nodes) return;
     const { messages } = this.props;
     const at = messages.findIndex((m) => m.id === anchor.id);
     const cell = at < 0 ? undefined : nodes.inner.children[messages.length - 1 - at];
@@ -83,6 +80,40 @@ class AnchoredList extends PureComponent<ListProps> implements MessageListHandle
       const m = messages[i]!;
       cells.push(<MessageBubble key={m.id} message={m} />);
     }
+    return cells;
+  }
+}
+
+/** Only the cells follow the messages: the scroller around them is drawn once. */
+function Cells({
+  source,
+  nodes,
+}: {
+  source: LiveValue<readonly ChatMessage[]>;
+  nodes: CellsProps['nodes'];
+}) {
+  const messages = useSyncExternalStore(source.subscribe, source.get);
+  return <AnchoredCells messages={messages} nodes={nodes} />;
+}
+
+class AnchoredList extends PureComponent<ListProps> implements MessageListHandle {
+  private readonly scroller = createRef<ScrollView>();
+
+  private nodes = (): ListNodes | null => {
+    const view = this.scroller.current;
+    const outer = view?.getScrollableNode() as HTMLElement | null | undefined;
+    const inner = view?.getInnerViewNode() as HTMLElement | null | undefined;
+    return outer && inner ? { outer, inner } : null;
+  };
+
+  toNewest() {
+    this.scroller.current?.scrollTo({ y: 0, animated: true });
+  }
+
+  private onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    this.props.onScrolled(atNewest(e.nativeEvent.contentOffset.y));
+
+  render() {
     return (
       <ScrollView
         ref={this.scroller}
@@ -92,7 +123,7 @@ class AnchoredList extends PureComponent<ListProps> implements MessageListHandle
         onScroll={this.onScroll}
         scrollEventThrottle={50}
       >
-        {cells}
+        <Cells source={this.props.messages} nodes={this.nodes} />
       </ScrollView>
     );
   }

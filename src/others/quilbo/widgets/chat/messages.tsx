@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAnnounce } from '@/others/utilities/use_announce';
 import type { ChatMessage } from '@/chat_protocol';
+import { liveValue } from '@/lib/live_value';
 import { MessageList } from './message_list';
 import type { MessageListHandle } from './message_list_types';
 import { NewItemsPill } from './new_items_pill';
@@ -16,8 +17,7 @@ export const LOADING_LABEL = 'Loading requests';
 export const NEW_MESSAGES = 'New messages';
 export { NEAR_NEWEST_PX } from './message_list_types';
 
-type ListState =
-  { kind: 'waiting' } | { kind: 'ready'; messages: readonly ChatMessage[] } | { kind: 'failed' };
+type ListState = 'waiting' | 'ready' | 'failed';
 
 /**
  * The live list of the newest requests, newest at the bottom. It has its own
@@ -25,7 +25,10 @@ type ListState =
  * instead of spinning forever.
  */
 export function Messages() {
-  const [state, setState] = useState<ListState>({ kind: 'waiting' });
+  const [state, setState] = useState<ListState>('waiting');
+  // The list and the announcer follow the messages themselves: this screen
+  // is drawn again only when the state or the pill changes.
+  const [latest] = useState(() => liveValue<readonly ChatMessage[]>([]));
   const [attempt, setAttempt] = useState(0);
   const list = useRef<MessageListHandle>(null);
   const nearNewest = useRef(true);
@@ -67,20 +70,21 @@ export function Messages() {
           if (newest.pending) setOwnSent((n) => n + 1);
           else setUnseen(true);
         }
-        setState({ kind: 'ready', messages });
+        latest.set(messages);
+        setState('ready');
       },
-      error: () => setState({ kind: 'failed' }),
+      error: () => setState('failed'),
     });
-  }, [attempt]);
+  }, [attempt, latest]);
 
-  if (state.kind === 'waiting') {
+  if (state === 'waiting') {
     return (
       <View style={styles.center} testID="messages-waiting">
         <ActivityIndicator accessibilityLabel={LOADING_LABEL} />
       </View>
     );
   }
-  if (state.kind === 'failed') {
+  if (state === 'failed') {
     return (
       <View style={styles.center} testID="messages-failed">
         <Text>{LOAD_ERROR}</Text>
@@ -88,7 +92,7 @@ export function Messages() {
           // The toolkit writes button labels in capitals unless told otherwise.
           uppercase={false}
           onPress={() => {
-            setState({ kind: 'waiting' });
+            setState('waiting');
             setAttempt((n) => n + 1);
           }}
         >
@@ -99,8 +103,8 @@ export function Messages() {
   }
   return (
     <View style={styles.list}>
-      <MessageList ref={list} messages={state.messages} onScrolled={onScrolled} />
-      <RoomAnnouncer messages={state.messages} />
+      <MessageList ref={list} messages={latest} onScrolled={onScrolled} />
+      <RoomAnnouncer messages={latest} />
       {/* Readers hear of the pill too. */}
       <NewItemsPill shown={unseen} testID="new-messages" onPress={showNewest} live>
         {NEW_MESSAGES}

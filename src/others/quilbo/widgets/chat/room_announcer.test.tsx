@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MicroTime, OPERATOR_NAME, type ChatMessage } from '@/chat_protocol';
+import { liveValue } from '@/lib/live_value';
 import { ANNOUNCE_GAP_MS, CLEAR_AFTER_MS, RoomAnnouncer, announcement } from './room_announcer';
 
 let n = 0;
@@ -20,40 +21,43 @@ const said = () => screen.getByTestId('room-announcer').props.children?.props?.c
 describe('the room announcer', () => {
   it('is silent for the room as first shown and for own requests, and tells of others', async () => {
     const history = [message('Ana', 'old one')];
-    const view = await render(<RoomAnnouncer messages={history} />);
+    const live = liveValue<readonly ChatMessage[]>(history);
+    await render(<RoomAnnouncer messages={live} />);
     expect(said()).toBeNull();
 
     const mine = message('Mina', 'my own', true);
     let list = [mine, ...history];
-    await view.rerender(<RoomAnnouncer messages={list} />);
+    await act(() => live.set(list));
     // Confirmed: the same request, no longer pending, is still her own.
     list = [{ ...mine, pending: undefined }, ...history];
-    await view.rerender(<RoomAnnouncer messages={list} />);
+    await act(() => live.set(list));
     expect(said()).toBeNull();
 
     list = [message(OPERATOR_NAME, '  Here is the link  '), ...list];
-    await view.rerender(<RoomAnnouncer messages={list} />);
+    await act(() => live.set(list));
     expect(said()).toBe('Answer from the operator, Here is the link');
   });
 
   it('is silent for history that the server hands over after an empty first list', async () => {
-    const view = await render(<RoomAnnouncer messages={[]} />);
+    const live = liveValue<readonly ChatMessage[]>([]);
+    await render(<RoomAnnouncer messages={live} />);
     const history = [
       message('Ana', 'an hour ago', false, 3_600_000),
       message('Ben', 'older', false, 7_200_000),
     ];
-    await view.rerender(<RoomAnnouncer messages={history} />);
+    await act(() => live.set(history));
     await act(() => jest.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS));
     expect(said()).toBeNull();
-    await view.rerender(<RoomAnnouncer messages={[message('Cy', 'just now'), ...history]} />);
+    await act(() => live.set([message('Cy', 'just now'), ...history]));
     expect(said()).toBe('Request from Cy, just now');
   });
 
   it('says a burst once the gap is over, summed up, and nothing is dropped', async () => {
     let list = [message('Ana', 'before')];
-    const view = await render(<RoomAnnouncer messages={list} />);
+    const live = liveValue<readonly ChatMessage[]>(list);
+    await render(<RoomAnnouncer messages={live} />);
     list = [message('Ben', 'first'), ...list];
-    await view.rerender(<RoomAnnouncer messages={list} />);
+    await act(() => live.set(list));
     expect(said()).toBe('Request from Ben, first');
 
     for (const [who, text] of [
@@ -61,7 +65,7 @@ describe('the room announcer', () => {
       ['Di', 'third'],
     ] as const) {
       list = [message(who, text), ...list];
-      await view.rerender(<RoomAnnouncer messages={list} />);
+      await act(() => live.set(list));
     }
     await act(() => jest.advanceTimersByTimeAsync(ANNOUNCE_GAP_MS - 100));
     expect(said()).toBe('Request from Ben, first');

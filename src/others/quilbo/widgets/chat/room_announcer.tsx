@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { LiveValue } from '@/lib/live_value';
 import { trim } from '@/lib/trim';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import { type ChatMessage } from '@/chat_protocol';
@@ -37,7 +38,7 @@ export function announcement(arrived: readonly ChatMessage[]): string | null {
  * history that arrives after it, and this device's own requests are not
  * told: the reader knows of those, or can read them.
  */
-export function RoomAnnouncer({ messages }: { messages: readonly ChatMessage[] }) {
+export function RoomAnnouncer({ messages }: { messages: LiveValue<readonly ChatMessage[]> }) {
   const [openedAt] = useState(() => Date.now());
   const seen = useRef<Set<string> | null>(null);
   const own = useRef(new Set<string>());
@@ -53,28 +54,35 @@ export function RoomAnnouncer({ messages }: { messages: readonly ChatMessage[] }
     return () => clearTimeout(clear);
   }, [said]);
 
+  // Followed, not drawn: the announcer is drawn again only when it speaks.
   useEffect(() => {
-    const first = seen.current === null;
-    const known = (seen.current ??= new Set());
-    // Newest first in the list; told oldest first.
-    for (const m of [...messages].reverse()) {
-      if (m.pending) own.current.add(m.id);
-      if (known.has(m.id)) continue;
-      known.add(m.id);
-      const fresh = m.createdAt.toDate().getTime() >= openedAt - NEW_WITHIN_MS;
-      if (!first && fresh && !own.current.has(m.id)) queue.current.push(m);
-    }
-    if (!queue.current.length || timer.current !== undefined) return;
-    const say = () => {
-      timer.current = undefined;
-      const text = announcement(queue.current);
-      queue.current = [];
-      lastSaid.current = Date.now();
-      setSaid(text);
+    const take = () => {
+      const first = seen.current === null;
+      const known = (seen.current ??= new Set());
+      // Newest first in the list; told oldest first.
+      const list = messages.get();
+      for (let i = list.length - 1; i >= 0; i--) {
+        const m = list[i]!;
+        if (m.pending) own.current.add(m.id);
+        if (known.has(m.id)) continue;
+        known.add(m.id);
+        const fresh = m.createdAt.toDate().getTime() >= openedAt - NEW_WITHIN_MS;
+        if (!first && fresh && !own.current.has(m.id)) queue.current.push(m);
+      }
+      if (!queue.current.length || timer.current !== undefined) return;
+      const say = () => {
+        timer.current = undefined;
+        const text = announcement(queue.current);
+        queue.current = [];
+        lastSaid.current = Date.now();
+        setSaid(text);
+      };
+      const wait = lastSaid.current + ANNOUNCE_GAP_MS - Date.now();
+      if (wait <= 0) say();
+      else timer.current = setTimeout(say, wait);
     };
-    const wait = lastSaid.current + ANNOUNCE_GAP_MS - Date.now();
-    if (wait <= 0) say();
-    else timer.current = setTimeout(say, wait);
+    take();
+    return messages.subscribe(take);
   }, [messages, openedAt]);
 
   useEffect(() => () => clearTimeout(timer.current), []);
