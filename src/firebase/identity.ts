@@ -80,6 +80,11 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
   }
 }
 
+/** The account id this device writes under, if it has signed in already. */
+export function signedInId(app: FirebaseApp): string | undefined {
+  return authOf(app).currentUser?.uid;
+}
+
 /** The account id this device writes under, signing in anonymously the first time. */
 export function senderId(app: FirebaseApp): Promise<string> {
   const auth = authOf(app);

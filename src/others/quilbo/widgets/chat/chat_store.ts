@@ -27,7 +27,7 @@ import {
 } from 'firebase/firestore';
 
 import { authOf, chatDb } from '@/firebase/clients';
-import { SIGN_IN_SLOW_MS, senderId, watchSignInWaiting } from '@/firebase/identity';
+import { SIGN_IN_SLOW_MS, senderId, signedInId, watchSignInWaiting } from '@/firebase/identity';
 import { operatorAuth } from '@/platform/operator_auth';
 import type { DeskAuth } from '@/platform/operator_auth_types';
 import { capBlankRuns } from '@/lib/trim';
@@ -670,10 +670,28 @@ export async function addMessage(
     createdAt: sentAt,
     pending: true,
   };
-  changeOutbox(app, (waiting) => [shown, ...waiting]);
+  // The request is shown as pending from the outbox while it waits; one
+  // that can go at once is put on the wire first and shown right after, so
+  // that drawing it never holds up its write.
+  let listed = false;
+  const list = () => {
+    if (listed) return;
+    listed = true;
+    changeOutbox(app, (waiting) => [shown, ...waiting]);
+  };
+  if (pacer.queued > 1) list();
   const turn = pacer.tail.then(async () => {
-    if (pacer.lastDone !== null) await sleep(pacer.lastDone + PACE_MS - performance.now());
-    const uid = await senderId(app);
+    const wait = pacer.lastDone === null ? 0 : pacer.lastDone + PACE_MS - performance.now();
+    // A timer even of 0 ms waits behind whatever else the page has queued.
+    if (wait > 0) {
+      list();
+      await sleep(wait);
+    }
+    let uid = signedInId(app);
+    if (uid === undefined) {
+      list();
+      uid = await senderId(app);
+    }
     const message = chatDocument(stored, username, sentAt, timestamp);
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
       const batch = writeBatch(db);
@@ -683,7 +701,9 @@ export async function addMessage(
       return batch.commit();
     };
     try {
-      await write(message.createdAt);
+      const sent = write(message.createdAt);
+      list();
+      await sent;
     } catch (err) {
       // The server takes a device time only at or before its own. A device
       // whose clock runs ahead, or a request that waited long offline, still
