@@ -671,8 +671,9 @@ export async function addMessage(
     pending: true,
   };
   // The request is shown as pending from the outbox while it waits; one
-  // that can go at once is put on the wire first and shown right after, so
-  // that drawing it never holds up its write.
+  // that can go at once is put on the wire first and shown in the task after
+  // (the database's own copy is drawn from a later task too), so that drawing
+  // it never holds up its write.
   let listed = false;
   const list = () => {
     if (listed) return;
@@ -702,7 +703,7 @@ export async function addMessage(
     };
     try {
       const sent = write(message.createdAt);
-      list();
+      if (!listed) setTimeout(list, 0);
       await sent;
     } catch (err) {
       // The server takes a device time only at or before its own. A device
@@ -724,6 +725,8 @@ export async function addMessage(
     await turn;
   } finally {
     pacer.queued--;
+    // Done: a showing still to come must not bring it back.
+    listed = true;
     changeOutbox(app, (waiting) => waiting.filter((m) => m !== shown));
   }
 }

@@ -124,15 +124,17 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
   async function _sendMessage() {
     if (isBlank(text) || broken) return;
     const sent = text;
+    setProblem(null);
+    const sending = chatStore().then(({ addMessage }) => addMessage(sent, sender));
     // On a phone the keyboard makes way for the room; in a browser the
     // keyboard's place stays in the composer, ready for the next request (the
     // send button is about to be disabled, and would drop it to the page).
-    if (Platform.OS === 'web') field.current?.focus();
+    // In the task after this one: the request goes on its way first, and
+    // moving the focus makes the browser lay the page out.
+    if (Platform.OS === 'web') setTimeout(() => field.current?.focus(), 0);
     else Keyboard.dismiss();
-    setProblem(null);
     try {
-      const { addMessage } = await chatStore();
-      await addMessage(sent, sender);
+      await sending;
     } catch (err) {
       // Nothing is lost: the text stays in the field for another try.
       if (mounted.current) setProblem(problemOf(err));
