@@ -169,36 +169,49 @@ export const chatStage: BenchStage = async (bench, report) => {
       script: b.script - a.script,
       layout: b.layout - a.layout,
     });
-    const perUpdate = watched.map(() => ({
-      busy: [] as number[],
-      script: [] as number[],
-      layout: [] as number[],
-    }));
     const { page } = reader!;
-    for (let r = 0; r < counts.runs; r++) {
-      const t0 = Date.now();
-      const before = await all();
-      for (let u = 0; u < UPDATES_PER_RUN; u++) {
-        const text = `Update ${r + 1}.${u + 1} ${tag()}`;
-        await armBubble(page, text);
-        await writer.post(text, 'Bench');
-        if ((await armed(page)) === null) throw new Error('a new message never showed');
-        await probeSeen(probeB!.page, text);
-        await sleep(250);
+    const measure = async () => {
+      const perUpdate = watched.map(() => ({
+        busy: [] as number[],
+        script: [] as number[],
+        layout: [] as number[],
+      }));
+      for (let r = 0; r < counts.runs; r++) {
+        const t0 = Date.now();
+        const before = await all();
+        for (let u = 0; u < UPDATES_PER_RUN; u++) {
+          const text = `Update ${r + 1}.${u + 1} ${tag()}`;
+          await armBubble(page, text);
+          await writer.post(text, 'Bench');
+          if ((await armed(page)) === null) throw new Error('a new message never showed');
+          await probeSeen(probeB!.page, text);
+          await sleep(250);
+        }
+        const after = await all();
+        const span = Date.now() - t0;
+        const idleStart = await all();
+        await sleep(span);
+        const idleEnd = await all();
+        watched.forEach((_, i) => {
+          const work = diff(before[i]!, after[i]!);
+          const idle = diff(idleStart[i]!, idleEnd[i]!);
+          for (const k of ['busy', 'script', 'layout'] as const)
+            perUpdate[i]![k].push((work[k] - idle[k]) / UPDATES_PER_RUN);
+        });
       }
-      const after = await all();
-      const span = Date.now() - t0;
-      const idleStart = await all();
-      await sleep(span);
-      const idleEnd = await all();
-      watched.forEach((_, i) => {
-        const work = diff(before[i]!, after[i]!);
-        const idle = diff(idleStart[i]!, idleEnd[i]!);
-        for (const k of ['busy', 'script', 'layout'] as const)
-          perUpdate[i]![k].push((work[k] - idle[k]) / UPDATES_PER_RUN);
-      });
-    }
-    bench.raw.perUpdate = { app: perUpdate[0], probe: perUpdate[1] };
+      return perUpdate;
+    };
+    // The reader entered with a click: the pointer rests over the list, as a
+    // desktop mouse may, and every message moves what is under it.
+    const perUpdate = await measure();
+    // A phone has no pointer resting anywhere; nor has the probe's page.
+    await page.mouse.move(1, 1);
+    const away = await page.evaluate(
+      () => !document.elementFromPoint(1, 1)?.closest('[data-testid="messages"]'),
+    );
+    report.check(run, 'the pointer moved off the list', away);
+    const noPointer = await measure();
+    bench.raw.perUpdate = { app: perUpdate[0], probe: perUpdate[1], noPointer };
     const bubbles = await page.getByTestId('message-body').count();
     const [app, probe] = perUpdate.map((p) => ({
       busy: median(p.busy),
@@ -219,6 +232,11 @@ export const chatStage: BenchStage = async (bench, report) => {
     report.figure(run, '  of which script', ms(app!.script), { reference: ms(probe!.script) });
     report.figure(run, '  of which style and layout', ms(app!.layout), {
       reference: ms(probe!.layout),
+    });
+    const [appAway, probeAway] = noPointer.map((p) => median(p.busy));
+    report.figure(run, '  the same, no pointer over the list (as on a phone)', ms(appAway!), {
+      reference: ms(probeAway!),
+      ratio: `${(appAway! / probeAway!).toFixed(2)}×`,
     });
   } finally {
     for (const p of pages) await p.context.close();
