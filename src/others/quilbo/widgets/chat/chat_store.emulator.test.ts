@@ -183,6 +183,13 @@ function at(seconds: number, nanos = 0): Timestamp {
   return new Timestamp(seconds, nanos);
 }
 
+/** A well-formed chat document, dated `seconds` after the epoch. */
+const readable = (text: string, seconds: number, username: string) => ({
+  text,
+  username,
+  createdAt: at(seconds),
+});
+
 async function writeRaw(app: FirebaseApp, docs: { id?: string; data: DocumentData }[]) {
   const db = chatDb(app);
   const batch = writeBatch(db);
@@ -272,11 +279,7 @@ describe('latestMessages', () => {
   });
 
   it('takes in a document mended after it was left out, and drops one spoilt after it was shown', async () => {
-    const good = (text: string, seconds: number) => ({
-      text,
-      username: 'u',
-      createdAt: at(seconds),
-    });
+    const good = (text: string, seconds: number) => readable(text, seconds, 'u');
     await writeRaw(bob, [
       { id: 'mended', data: { username: 'u', createdAt: at(1_700_000_001) } },
       { id: 'spoilt', data: good('fine for now', 1_700_000_002) },
@@ -300,11 +303,7 @@ describe('latestMessages', () => {
   });
 
   it('hands on an unchanged message as the same object, and a changed one as a new one', async () => {
-    const doc = (text: string, seconds: number) => ({
-      text,
-      username: 'bob',
-      createdAt: at(seconds),
-    });
+    const doc = (text: string, seconds: number) => readable(text, seconds, 'bob');
     await writeRaw(bob, [
       { id: 'kept', data: doc('kept', 1_700_000_000) },
       { id: 'edited', data: doc('before', 1_700_000_001) },
