@@ -218,26 +218,28 @@ export const chatStage: BenchStage = async (bench, report) => {
       script: median(p.script),
       layout: median(p.layout),
     }));
-    report.figure(
+    beside(
+      report,
       run,
       `main-thread time per new message (${bubbles} bubbles mounted; floor: the probe)`,
-      ms(app!.busy),
-      {
-        reference: ms(probe!.busy),
-        ratio: `${(app!.busy / probe!.busy).toFixed(2)}×`,
-        aim: `≤ ${PER_MESSAGE_AIM}×`,
-        met: app!.busy <= PER_MESSAGE_AIM * probe!.busy,
-      },
+      app!.busy,
+      probe!.busy,
+      ms,
+      PER_MESSAGE_AIM,
     );
     report.figure(run, '  of which script', ms(app!.script), { reference: ms(probe!.script) });
     report.figure(run, '  of which style and layout', ms(app!.layout), {
       reference: ms(probe!.layout),
     });
     const [appAway, probeAway] = noPointer.map((p) => median(p.busy));
-    report.figure(run, '  the same, no pointer over the list (as on a phone)', ms(appAway!), {
-      reference: ms(probeAway!),
-      ratio: `${(appAway! / probeAway!).toFixed(2)}×`,
-    });
+    beside(
+      report,
+      run,
+      '  the same, no pointer over the list (as on a phone)',
+      appAway!,
+      probeAway!,
+      ms,
+    );
   } finally {
     for (const p of pages) await p.context.close();
     await writer.close();
