@@ -343,7 +343,7 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // before, so that whoever draws the list can tell by identity alone
       // which items are new.
       let previous = new Map<string, ChatMessage>();
-      const unreadable = new Set<string>();
+      let unreadable = new Set<string>();
       const unsubscribe = onSnapshot(
         newest,
         { includeMetadataChanges: true },
@@ -355,20 +355,25 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
           for (const c of snapshot.docChanges({ includeMetadataChanges: true }))
             if (c.type !== 'removed') changed.add(c.doc.id);
           const messages: ChatMessage[] = [];
+          const leftOut = new Set<string>();
           for (const d of snapshot.docs) {
-            const kept = changed.has(d.id) ? undefined : previous.get(d.id);
-            if (kept) {
-              messages.push(kept);
-              continue;
+            if (!changed.has(d.id)) {
+              const kept = previous.get(d.id);
+              if (kept) {
+                messages.push(kept);
+                continue;
+              }
+              // A document left out as unreadable stays out until it changes.
+              if (unreadable.has(d.id)) {
+                leftOut.add(d.id);
+                continue;
+              }
             }
-            // A document left out as unreadable stays out until it changes.
-            if (!changed.has(d.id) && unreadable.has(d.id)) continue;
             const read = toMessage(d);
             if (!read) {
-              unreadable.add(d.id);
+              leftOut.add(d.id);
               continue;
             }
-            unreadable.delete(d.id);
             const fresh = d.metadata.hasPendingWrites ? { ...read, pending: true as const } : read;
             const before = previous.get(fresh.id);
             // This device's request, as drawn while it waited to be handed
@@ -385,6 +390,7 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
             messages.push(m);
           }
           previous = new Map(messages.map((m) => [m.id, m]));
+          unreadable = leftOut;
           const pending = messages
             .filter((m) => m.pending)
             .map((m) => m.id)
