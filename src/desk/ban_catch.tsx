@@ -71,6 +71,13 @@ export function BanCatch({
     clearTimeout(timer.current);
     onDone(false);
   }
+  // Cancel while asking, Undo while counting down: the same harmless way out.
+  const callOffButton = {
+    uppercase: false,
+    compact: true,
+    textColor: deskColors.actionText,
+    onPress: callOff,
+  };
 
   const name = deskName(ban.name);
   return (
@@ -87,26 +94,12 @@ export function BanCatch({
           <Button uppercase={false} compact mode="contained" onPress={confirm} testID="ban-confirm">
             {CONFIRM_BAN}
           </Button>
-          <Button
-            uppercase={false}
-            compact
-            textColor={deskColors.actionText}
-            onPress={callOff}
-            touchableRef={cancelButton}
-            testID="ban-cancel"
-          >
+          <Button {...callOffButton} touchableRef={cancelButton} testID="ban-cancel">
             {CANCEL}
           </Button>
         </>
       ) : (
-        <Button
-          uppercase={false}
-          compact
-          textColor={deskColors.actionText}
-          onPress={callOff}
-          touchableRef={undoButton}
-          testID="ban-undo"
-        >
+        <Button {...callOffButton} touchableRef={undoButton} testID="ban-undo">
           {step === 'counting' ? UNDO : CANCEL}
         </Button>
       )}
