@@ -16,3 +16,10 @@ export const SELF_CONTAINED = { contain: 'layout paint' } as unknown as ViewStyl
  * flex column whose children stretch (their margins are inside them).
  */
 export const STACKED = { display: 'block' } as unknown as ViewStyle;
+
+/**
+ * A scroller whose size comes from the screen around it, never from what it
+ * holds: whatever changes inside is laid out and painted inside, and the
+ * page around it is left as it was.
+ */
+export const SIZED_FROM_OUTSIDE = { contain: 'strict' } as unknown as ViewStyle;

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { launcher as platformLauncher } from '@/platform/launcher';
 import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 import { isWebAddress } from '@/lib/launch_rules';
 import type { LinkSegment } from '@/lib/link_finder';
 import { trim } from '@/lib/trim';
+import { lightText, lightView } from '@/platform/light_views';
 import { LinkText } from '@/platform/link_text';
 import { SELF_CONTAINED } from '@/platform/list_layout';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
@@ -152,66 +153,89 @@ export interface MessageBubbleProps {
   boxWidth?: number;
 }
 
-function MessageBubbleView({ message, boxWidth }: MessageBubbleProps) {
-  const window = useWindowDimensions();
-  const width = boxWidth ?? window.width;
+/** One bubble, drawn for a box `width` wide. */
+function drawBubble(message: ChatMessage, width: number) {
   const operator = isOperatorName(message.username);
   const color = drawColor();
   const body = trim(message.text);
   const item = itemProps(bubbleLabel(message));
 
-  const row = (
-    <View testID="message-row" style={operator ? styles.operatorRow : styles.userRow}>
-      <View
-        testID="message-bubble"
-        {...item.bubble}
-        style={[
-          styles.bubble,
-          message.pending && styles.pending,
-          operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
-          { width: cappedWidth(width, BUBBLE_FRACTION) },
-        ]}
-      >
-        {operator ? (
-          <Text style={styles.sender} aria-hidden>
-            {message.username}
-          </Text>
-        ) : (
-          <View style={styles.userHeader} aria-hidden>
-            <Text style={styles.sender}>{message.username}</Text>
-            <Text style={styles.time}>{timeText(message.createdAt)}</Text>
-          </View>
-        )}
-        {operator ? (
-          <LinkText
-            testID="message-body"
-            {...item.body}
-            text={body}
-            style={styles.operatorBody}
-            textAlign="justify"
-            allowFontScaling={false}
-            onOpen={openTapped}
-          />
-        ) : (
-          <Text testID="message-body" {...item.body} selectable style={styles.userBody}>
-            {body}
-          </Text>
-        )}
-      </View>
-    </View>
-  );
+  const row = lightView({
+    key: 'row',
+    testID: 'message-row',
+    style: operator ? styles.operatorRow : styles.userRow,
+    children: lightView({
+      testID: 'message-bubble',
+      ...item.bubble,
+      style: [
+        styles.bubble,
+        message.pending && styles.pending,
+        operator ? styles.operatorBubble : [styles.userBubble, { backgroundColor: color }],
+        { width: cappedWidth(width, BUBBLE_FRACTION) },
+      ],
+      children: operator
+        ? [
+            lightText({
+              key: 'sender',
+              style: styles.sender,
+              'aria-hidden': true,
+              children: message.username,
+            }),
+            <LinkText
+              key="body"
+              testID="message-body"
+              {...item.body}
+              text={body}
+              style={styles.operatorBody}
+              textAlign="justify"
+              allowFontScaling={false}
+              onOpen={openTapped}
+            />,
+          ]
+        : [
+            lightView({
+              key: 'header',
+              style: styles.userHeader,
+              'aria-hidden': true,
+              children: [
+                lightText({ key: 'sender', style: styles.sender, children: message.username }),
+                lightText({
+                  key: 'time',
+                  style: styles.time,
+                  children: timeText(message.createdAt),
+                }),
+              ],
+            }),
+            lightText({
+              key: 'body',
+              testID: 'message-body',
+              ...item.body,
+              selectable: true,
+              style: styles.userBody,
+              children: body,
+            }),
+          ],
+    }),
+  });
   // A user's bubble is its row alone: every view less is one less to draw
   // and take down as messages come and go.
   if (!operator) return row;
-  return (
-    <View style={styles.layers}>
-      {row}
-      <View
-        testID="message-avatar"
-        style={[styles.avatar, { backgroundColor: color }, avatarPlace(message.username, width)]}
-      />
-    </View>
-  );
+  return lightView({
+    style: styles.layers,
+    children: [
+      row,
+      lightView({
+        key: 'avatar',
+        testID: 'message-avatar',
+        style: [styles.avatar, { backgroundColor: color }, avatarPlace(message.username, width)],
+      }),
+    ],
+  });
+}
+
+function MessageBubbleView({ message, boxWidth }: MessageBubbleProps) {
+  const window = useWindowDimensions();
+  return drawBubble(message, boxWidth ?? window.width);
 }
 
 const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
@@ -224,9 +248,21 @@ const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
  */
 export const MessageBubble = memo(MessageBubbleView, sameMessage);
 
+/**
+ * The same for a list that knows the window's width and hands it to every
+ * row, so that no row of a long list listens to the window itself.
+ */
+export const SizedBubble = memo(function SizedBubbleView({
+  message,
+  boxWidth,
+}: Required<MessageBubbleProps>) {
+  return drawBubble(message, boxWidth);
+}, sameMessage);
+
 const styles = StyleSheet.create({
-  // The avatar may reach past the bubble and the row; nothing clips it.
-  layers: { overflow: 'visible' },
+  // The avatar is placed against this box, and may reach past the bubble and
+  // the row; nothing clips it.
+  layers: { position: 'relative', overflow: 'visible' },
   // The bubble and its margins stay inside the row (the avatar is drawn
   // beside the row, not in it), so a row moved up by a new message is not
   // drawn again.

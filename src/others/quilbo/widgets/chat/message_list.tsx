@@ -2,14 +2,15 @@ import { PureComponent, createRef, useImperativeHandle, useRef, useSyncExternalS
 import {
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { STACKED } from '@/platform/list_layout';
+import { SIZED_FROM_OUTSIDE, STACKED } from '@/platform/list_layout';
 import type { ChatMessage } from '@/chat_protocol';
 import type { LiveValue } from '@/lib/live_value';
-import { MessageBubble } from './message_bubble';
+import { SizedBubble } from './message_bubble';
 import { atNewest, type MessageListHandle, type MessageListProps } from './message_list_types';
 
 /** A message the reader is looking at, and where on the screen it was. */
@@ -28,6 +29,8 @@ interface ListNodes {
 
 interface CellsProps {
   messages: readonly ChatMessage[];
+  /** The window's width, which every bubble follows. */
+  width: number;
   nodes(): ListNodes | null;
 }
 
@@ -74,17 +77,20 @@ class AnchoredCells extends PureComponent<CellsProps> {
   }
 
   render() {
-    const { messages } = this.props;
+    const { messages, width } = this.props;
     const cells = [];
     for (let i = messages.length - 1; i >= 0; i--) {
       const m = messages[i]!;
-      cells.push(<MessageBubble key={m.id} message={m} />);
+      cells.push(<SizedBubble key={m.id} message={m} boxWidth={width} />);
     }
     return cells;
   }
 }
 
-/** Only the cells follow the messages: the scroller around them is drawn once. */
+/**
+ * Only the cells follow the messages: the scroller around them is drawn once.
+ * The window is listened to here, once, not by every bubble.
+ */
 function Cells({
   source,
   nodes,
@@ -93,7 +99,8 @@ function Cells({
   nodes: CellsProps['nodes'];
 }) {
   const messages = useSyncExternalStore(source.subscribe, source.get);
-  return <AnchoredCells messages={messages} nodes={nodes} />;
+  const { width } = useWindowDimensions();
+  return <AnchoredCells messages={messages} width={width} nodes={nodes} />;
 }
 
 class AnchoredList extends PureComponent<ListProps> implements MessageListHandle {
@@ -136,7 +143,9 @@ export function MessageList({ ref, ...props }: MessageListProps) {
 }
 
 const styles = StyleSheet.create({
+  // The list takes the room the screen leaves it.
   list: {
+    ...SIZED_FROM_OUTSIDE,
     flex: 1,
     flexDirection: 'column-reverse',
     // @ts-expect-error A browser style React Native's types do not know.

@@ -1,0 +1,18 @@
+import { createElement, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import type { LightProps } from './light_views_types';
+
+export type { LightProps } from './light_views_types';
+
+// Phones draw native views: React Native's own are the light ones there.
+
+/** A view: a box laid out as a flex column. */
+export function lightView(props: LightProps): ReactElement {
+  return createElement(View, props);
+}
+
+/** A text that is not inside another text. */
+export function lightText(props: LightProps): ReactElement {
+  return createElement(Text, props);
+}
