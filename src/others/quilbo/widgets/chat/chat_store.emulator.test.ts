@@ -652,6 +652,24 @@ describe("under the room's rules", () => {
     expect(await stored()).toBe(1);
   });
 
+  it("a refused request is drawn pending while it goes, and leaves nothing in the sender's list", async () => {
+    await settle({ newSendersPausedAt: Timestamp.now(), slowModeMs: 0 });
+    await sleep(1100);
+    // Signed in already, after the pause: the request can go at once, and is
+    // refused as a new sender's.
+    await senderId(carol);
+    const rec = await watch(carol);
+    const e = await refusal(addMessage('let me in', 'carol', carol));
+    expect(e).toMatchObject({ reason: 'new-senders-paused' });
+    // Long enough for a showing deferred to the next task to have come, had
+    // it not been called off.
+    await sleep(300);
+    const drawn = rec.results.flat().filter((m) => m.text === 'let me in');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.every((m) => m.pending)).toBe(true);
+    expect(rec.results.at(-1)).toEqual([]);
+  });
+
   it('slow mode: a second request inside the interval is refused with the time left', async () => {
     await settle({ newSendersPausedAt: null, slowModeMs: 20_000 });
     await addMessage('one', 'carol', carol);
