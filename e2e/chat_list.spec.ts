@@ -104,6 +104,74 @@ test('a new message adds its own bubble at the bottom and changes nothing else i
   expect(errors).toEqual([]);
 });
 
+test('a pointer resting on the list: its moves from bubble to bubble reach nobody, its way in and out does, and hover follows', async ({
+  page,
+}) => {
+  await seed(6);
+  const errors = await enterRoom(page, 'Mina');
+  await expect(page.getByText(older(5), { exact: true })).toBeInViewport();
+  // Heard where React hears them, at the document, above its root.
+  await page.getByTestId('messages').evaluate((list) => {
+    const w = window as unknown as { crossings: string[] };
+    w.crossings = [];
+    const where = (n: EventTarget | null) =>
+      n instanceof Node && list.contains(n) ? 'list' : n === null ? 'window' : 'page';
+    for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout'])
+      document.addEventListener(type, (e) =>
+        w.crossings.push(`${type} ${where(e.target)} ← ${where((e as MouseEvent).relatedTarget)}`),
+      );
+  });
+  const crossings = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { crossings: string[] };
+      return w.crossings.splice(0);
+    });
+  const hovered = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="message-body"]')]
+        .filter((el) => el.matches(':hover'))
+        .map((el) => el.textContent),
+    );
+  const centre = async (text: string) => {
+    const b = await box(page.getByText(text, { exact: true }));
+    return [b.x + b.width / 2, b.y + b.height / 2] as const;
+  };
+
+  await page.mouse.move(5, 5);
+  await crossings();
+  // In: seen, as a move from the page into the list.
+  await page.mouse.move(...(await centre(older(4))));
+  expect(await crossings()).toEqual(
+    expect.arrayContaining(['pointerover list ← page', 'mouseover list ← page']),
+  );
+  expect(await hovered()).toEqual([older(4)]);
+
+  // From one bubble to the next, by hand and under a resting pointer as a
+  // new message moves the list up: nothing reaches the page, and the
+  // hover state still follows the pointer.
+  await page.mouse.move(...(await centre(older(5))));
+  expect(await hovered()).toEqual([older(5)]);
+  const at = await centre(older(5));
+  await writer.post('a new one', 'Joon');
+  await expect(page.getByText('a new one', { exact: true })).toBeInViewport();
+  await expect.poll(hovered).not.toEqual([older(5)]);
+  const under = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="messages"]') !== null,
+    at,
+  );
+  expect(under).toBe(true);
+  expect(await crossings()).toEqual([]);
+
+  // Out: seen, as a move from the list onto the page.
+  const send = await box(page.getByTestId('send-button'));
+  await page.mouse.move(send.x + send.width / 2, send.y + send.height / 2);
+  expect(await crossings()).toEqual(
+    expect.arrayContaining(['pointerover page ← list', 'mouseout list ← page']),
+  );
+  expect(await hovered()).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('a reader scrolled up with the wheel keeps their place to the pixel while messages come and go below', async ({
   page,
 }) => {

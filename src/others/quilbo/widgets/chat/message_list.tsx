@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { SIZED_FROM_OUTSIDE, STACKED } from '@/platform/list_layout';
+import { keepPointerCrossingsInside } from '@/platform/pointer_crossings';
 import type { ChatMessage } from '@/chat_protocol';
 import type { LiveValue } from '@/lib/live_value';
 import { SizedBubble } from './message_bubble';
@@ -105,6 +106,18 @@ function Cells({
 
 class AnchoredList extends PureComponent<ListProps> implements MessageListHandle {
   private readonly scroller = createRef<ScrollView>();
+  private release?: () => void;
+
+  // Nothing in the list listens for the pointer's comings and goings, and a
+  // pointer resting on it crosses into another bubble with every message.
+  componentDidMount() {
+    const nodes = this.nodes();
+    if (nodes) this.release = keepPointerCrossingsInside(nodes.outer);
+  }
+
+  componentWillUnmount() {
+    this.release?.();
+  }
 
   private nodes = (): ListNodes | null => {
     const view = this.scroller.current;
