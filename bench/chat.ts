@@ -23,6 +23,10 @@ import { median } from './stats';
 
 const WARMUP = 3;
 const UPDATES_PER_RUN = 5;
+// Between two new messages while their cost is timed: several times what one
+// takes from the writer to both pages here.
+const UPDATE_GAP_MS = 600;
+const MAX_LATE_RUNS = 3;
 const AIMS: readonly (readonly [number, number])[] = [
   [1, 1.1],
   [CPU_SLOWDOWN, 1.2],
@@ -170,34 +174,64 @@ export const chatStage: BenchStage = async (bench, report) => {
       layout: b.layout - a.layout,
     });
     const { page } = reader!;
+    // Nothing of the bench's own runs in either page while it is timed (a
+    // watcher armed per message in one page and a poll in the other would
+    // weigh on one side only): the messages go out a fixed gap apart, long
+    // enough for each to be delivered and drawn, and both pages are asked
+    // afterwards whether they showed every one. A run where one came late is
+    // taken again.
+    const shownInApp = (texts: string[]) =>
+      page.evaluate((texts) => {
+        const shown = new Set(
+          [...document.querySelectorAll('[data-testid="message-body"]')].map(
+            (el) => el.textContent,
+          ),
+        );
+        return texts.every((t) => shown.has(t));
+      }, texts);
+    const shownInProbe = (texts: string[]) =>
+      probeB!.page.evaluate(
+        (texts) => texts.every((t) => (window as unknown as ProbeWindow).__probe.seen(t) !== null),
+        texts,
+      );
     const measure = async () => {
       const perUpdate = watched.map(() => ({
         busy: [] as number[],
         script: [] as number[],
         layout: [] as number[],
       }));
-      for (let r = 0; r < counts.runs; r++) {
+      let late = 0;
+      for (let r = 0; r < counts.runs;) {
+        const texts: string[] = [];
         const t0 = Date.now();
         const before = await all();
         for (let u = 0; u < UPDATES_PER_RUN; u++) {
           const text = `Update ${r + 1}.${u + 1} ${tag()}`;
-          await armBubble(page, text);
+          texts.push(text);
           await writer.post(text, 'Bench');
-          if ((await armed(page)) === null) throw new Error('a new message never showed');
-          await probeSeen(probeB!.page, text);
-          await sleep(250);
+          await sleep(UPDATE_GAP_MS);
         }
         const after = await all();
         const span = Date.now() - t0;
+        const shown = (await shownInApp(texts)) && (await shownInProbe(texts));
         const idleStart = await all();
         await sleep(span);
         const idleEnd = await all();
+        if (!shown) {
+          if (++late > MAX_LATE_RUNS)
+            throw new Error(
+              `new messages still took over ${UPDATE_GAP_MS} ms to show after ${late} runs`,
+            );
+          bench.log(`  a message took over ${UPDATE_GAP_MS} ms to show; the run is taken again`);
+          continue;
+        }
         watched.forEach((_, i) => {
           const work = diff(before[i]!, after[i]!);
           const idle = diff(idleStart[i]!, idleEnd[i]!);
           for (const k of ['busy', 'script', 'layout'] as const)
             perUpdate[i]![k].push((work[k] - idle[k]) / UPDATES_PER_RUN);
         });
+        r++;
       }
       return perUpdate;
     };
