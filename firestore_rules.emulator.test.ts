@@ -680,11 +680,15 @@ describe("the operator's crowd switches", () => {
     ['paused, an account from the same second', 0, 0, false],
     ['paused, an account from after it', 60, 5, false],
   ])('new senders: %s', async (_, pausedAgo, signedInAgo, allowed) => {
+    // Both read from one clock reading: on a busy machine the seed may take
+    // over a second, which would move the sign-in past the pause.
+    const at = Date.now() / 1000;
+    const secondsAgo = (s: number) => Math.floor(at - s);
     await seed(settings, {
       newSendersPausedAt:
-        pausedAgo === null ? null : Timestamp.fromMillis((ago(pausedAgo) + 0.5) * 1000),
+        pausedAgo === null ? null : Timestamp.fromMillis((secondsAgo(pausedAgo) + 0.5) * 1000),
     });
-    const db = env.authenticatedContext('u1', { auth_time: ago(signedInAgo) }).firestore();
+    const db = env.authenticatedContext('u1', { auth_time: secondsAgo(signedInAgo) }).firestore();
     await expectAllowed(postIn(db, 'u1', msg('signed in')), allowed);
   });
 
