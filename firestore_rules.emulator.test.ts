@@ -646,7 +646,8 @@ describe('a banned sender', () => {
 
 describe("the operator's crowd switches", () => {
   const settings = 'room/settings';
-  const ago = (s: number) => Math.floor(Date.now() / 1000 - s);
+  // Whole seconds before `at` (now, unless given), as a token's auth_time is.
+  const ago = (s: number, at = Date.now() / 1000) => Math.floor(at - s);
 
   it.each<[string, Who, Record<string, unknown>, boolean]>([
     [
@@ -683,12 +684,11 @@ describe("the operator's crowd switches", () => {
     // Both read from one clock reading: on a busy machine the seed may take
     // over a second, which would move the sign-in past the pause.
     const at = Date.now() / 1000;
-    const secondsAgo = (s: number) => Math.floor(at - s);
     await seed(settings, {
       newSendersPausedAt:
-        pausedAgo === null ? null : Timestamp.fromMillis((secondsAgo(pausedAgo) + 0.5) * 1000),
+        pausedAgo === null ? null : Timestamp.fromMillis((ago(pausedAgo, at) + 0.5) * 1000),
     });
-    const db = env.authenticatedContext('u1', { auth_time: secondsAgo(signedInAgo) }).firestore();
+    const db = env.authenticatedContext('u1', { auth_time: ago(signedInAgo, at) }).firestore();
     await expectAllowed(postIn(db, 'u1', msg('signed in')), allowed);
   });
 
