@@ -43,6 +43,7 @@ import {
   latestMessagesWithAuthors,
   newestQuery,
   removeMessage,
+  roomConnection,
   type LiveSequence,
 } from './chat_store';
 
@@ -344,6 +345,33 @@ describe('latestMessages', () => {
     await addMessage('hello', 'bob', bob);
     await two.until((r) => r.length === 1, 'the message on the remaining subscription');
     expect(one.results.every((r) => r.length === 0)).toBe(true);
+  });
+
+  it('shares one listener with the connection state: each that joins a quiet room is answered, and a room left by both is listened to again', async () => {
+    const list = await watch(alice);
+    const listening = mockListening.now;
+    // Nothing is written meanwhile: the connection state must come from the
+    // answer the list already had.
+    const online: boolean[] = [];
+    const stopOnline = roomConnection(alice).subscribe({
+      next: (v) => online.push(v),
+      error: () => {},
+    });
+    await withTimeout(
+      (async () => {
+        while (!online.includes(true)) await new Promise((r) => setTimeout(r, 20));
+      })(),
+      'the connection state of a room already answered',
+    );
+    expect(mockListening.now).toBe(listening);
+    list.unsubscribe();
+    expect(mockListening.now).toBe(listening);
+    stopOnline();
+    expect(mockListening.now).toBe(listening - 1);
+
+    const again = await watch(alice);
+    await addMessage('back again', 'bob', bob);
+    await again.until((r) => r[0]?.text === 'back again', 'the message after listening again');
   });
 
   it('marks an own write pending until the server confirms it, and sends nothing else for metadata', async () => {

@@ -24,12 +24,14 @@ import {
   type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 
 import { authOf, chatDb } from '@/firebase/clients';
 import { SIGN_IN_SLOW_MS, senderId, signedInId, watchSignInWaiting } from '@/firebase/identity';
 import { operatorAuth } from '@/platform/operator_auth';
 import type { DeskAuth } from '@/platform/operator_auth_types';
+import { shared, type LiveSequence } from '@/lib/shared_sequence';
 import { capBlankRuns } from '@/lib/trim';
 
 import {
@@ -60,13 +62,7 @@ import {
 } from '@/chat_protocol';
 import { SEND_INTERVAL_MS } from '@/chat_protocol';
 
-/**
- * A live stream of values. Nothing happens until someone subscribes; the
- * returned function ends that one subscription.
- */
-export type LiveSequence<T> = {
-  subscribe(observer: { next(value: T): void; error(err: unknown): void }): () => void;
-};
+export type { LiveSequence };
 
 // The operator's tools write the collection too, and one bad document must
 // not take the whole room down.
@@ -310,10 +306,33 @@ export function readyRoomAhead(app?: FirebaseApp): void {
   }
 }
 
+// Per app: the room's query, with its metadata changes, listened to once for
+// the list and the connection bar alike. The SDK keeps one watch of a query
+// for all its listeners, but hands each one every snapshot in a task of its
+// own; in a busy room that is a task per message for each of them.
+const roomSnapshots = new WeakMap<FirebaseApp, LiveSequence<QuerySnapshot<DocumentData>>>();
+function roomSnapshotsOf(app: FirebaseApp): LiveSequence<QuerySnapshot<DocumentData>> {
+  let live = roomSnapshots.get(app);
+  if (!live) {
+    const newest = newestQuery(app);
+    live = shared({
+      subscribe: (observer) =>
+        onSnapshot(
+          newest,
+          { includeMetadataChanges: true },
+          (snapshot) => observer.next(snapshot),
+          (err) => observer.error(err),
+        ),
+    });
+    roomSnapshots.set(app, live);
+  }
+  return live;
+}
+
 /** The newest messages, newest first, delivered again whenever that set or its content changes. */
 export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
-  const newest = newestQuery(app);
   const outboxApp = app ?? getApp();
+  const newest = roomSnapshotsOf(outboxApp);
   return {
     subscribe(observer) {
       // The database's newest, under this device's requests that it has not
@@ -344,10 +363,8 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
       // which items are new.
       let previous = new Map<string, ChatMessage>();
       let unreadable = new Set<string>();
-      const unsubscribe = onSnapshot(
-        newest,
-        { includeMetadataChanges: true },
-        (snapshot) => {
+      const unsubscribe = newest.subscribe({
+        next(snapshot) {
           // Only what changed is read again: a new message costs one
           // document, not the whole page. A document whose pending state
           // flipped is among the changes only when metadata changes are asked for.
@@ -401,8 +418,8 @@ export function latestMessages(app?: FirebaseApp): LiveSequence<ChatMessage[]> {
           served = messages;
           hand();
         },
-        (err) => observer.error(err),
-      );
+        error: (err) => observer.error(err),
+      });
       // Joined: the SDK keeps its watch of the query for this listener.
       listenedAhead.get(outboxApp)?.();
       return () => {
@@ -742,12 +759,12 @@ export async function addMessage(
  * each time that changes. Not kept up to date: the query is answered from the
  * local cache only, or a request sent from this device waits for the server.
  * The second tells much sooner: the SDK takes half a minute to give up on a
- * lost connection, while an unconfirmed request shows at once. The SDK serves
- * this and the message list from one watch of the same query.
+ * lost connection, while an unconfirmed request shows at once. It follows the
+ * message list's own listener on the room's query.
  */
 export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
-  const newest = newestQuery(app);
   const outboxApp = app ?? getApp();
+  const newest = roomSnapshotsOf(outboxApp);
   return {
     subscribe(observer) {
       let last: boolean | undefined;
@@ -764,15 +781,13 @@ export function roomConnection(app?: FirebaseApp): LiveSequence<boolean> {
         signInHeld = waiting;
         if (last !== undefined) tell();
       });
-      const unsubscribe = onSnapshot(
-        newest,
-        { includeMetadataChanges: true },
-        (snapshot) => {
+      const unsubscribe = newest.subscribe({
+        next(snapshot) {
           fromServer = !snapshot.metadata.fromCache && !snapshot.metadata.hasPendingWrites;
           tell();
         },
-        (err) => observer.error(err),
-      );
+        error: (err) => observer.error(err),
+      });
       return () => {
         stopOutbox();
         stopSignIn();
