@@ -18,6 +18,7 @@ import {
   type BenchPage,
   type BenchStage,
 } from './bench';
+import { watchChannel, type ChannelTimes } from './channel_times';
 import type { BenchWindow } from './page_hooks';
 import { median } from './stats';
 
@@ -76,6 +77,20 @@ export const chatStage: BenchStage = async (bench, report) => {
       await open(),
       await open(),
     ];
+    // From before the first connection, so that the live queries' stream is
+    // in the log from its start.
+    const channels: ChannelTimes[] = [];
+    const watch = async (p: BenchPage) => {
+      const c = await watchChannel(p.cdp);
+      channels.push(c);
+      return c;
+    };
+    const [senderWire, readerWire, probeAWire, probeBWire] = [
+      await watch(sender!),
+      await watch(reader!),
+      await watch(probeA!),
+      await watch(probeB!),
+    ];
     for (const [p, name] of [
       [sender, 'Sender'],
       [reader, 'Reader'],
@@ -96,13 +111,37 @@ export const chatStage: BenchStage = async (bench, report) => {
     }
     await sleep(500);
 
-    const delivery: Record<number, { app: number[]; raw: number[] }> = {};
+    // Each delivery in three legs: the sender's (the click, or the probe's
+    // call, until the write is on the wire), the network and server's (until
+    // data arrives in the other browser), and the reader's (until painted).
+    type Legs = { send: number[]; wire: number[]; draw: number[] };
+    const legs = (): Legs => ({ send: [], wire: [], draw: [] });
+    const addLegs = (
+      to: Legs,
+      start: number,
+      wire: ChannelTimes,
+      arrive: ChannelTimes,
+      end: number,
+    ) => {
+      const sent = wire.writeAfter(start);
+      const arrived = arrive.arrivalAfter(sent);
+      to.send.push(sent - start);
+      to.wire.push(arrived - sent);
+      to.draw.push(end - arrived);
+    };
+    const delivery: Record<number, { app: number[]; raw: number[]; appLegs: Legs; rawLegs: Legs }> =
+      {};
     const input = field(sender!.page);
     const send = sendButton(sender!.page);
     // The first rounds of each are a warm-up: connections and compiled code
     // that every later send finds ready.
     for (const [rate] of AIMS) {
-      const got = (delivery[rate] = { app: [] as number[], raw: [] as number[] });
+      const got = (delivery[rate] = {
+        app: [] as number[],
+        raw: [] as number[],
+        appLegs: legs(),
+        rawLegs: legs(),
+      });
       await setRate(rate);
       for (let i = -WARMUP; i < counts.chatRounds; i++) {
         const text = `Bench request ${i + WARMUP + 1} ${tag()}`;
@@ -118,7 +157,10 @@ export const chatStage: BenchStage = async (bench, report) => {
             `round ${i} at ${rate}× CPU: the sent request never showed in the other browser ` +
               `(click seen: ${sentAt !== null}; the sender's field holds ${JSON.stringify(await input.inputValue())})`,
           );
-        if (i >= 0) got.app.push(paintedAt - sentAt);
+        if (i >= 0) {
+          got.app.push(paintedAt - sentAt);
+          addLegs(got.appLegs, sentAt, senderWire!, readerWire!, paintedAt);
+        }
         await until(() => input.inputValue().then((v) => v === ''), 'the composer to clear');
 
         const probeText = `Probe request ${i + WARMUP + 1} ${tag()}`;
@@ -130,24 +172,44 @@ export const chatStage: BenchStage = async (bench, report) => {
         // Both writes are confirmed by now (the composer clears on its
         // confirmation, the probe's write resolves on its own).
         const confirmed = performance.now();
-        if (i >= 0) got.raw.push(seenAt - startedAt);
+        if (i >= 0) {
+          got.raw.push(seenAt - startedAt);
+          addLegs(got.rawLegs, startedAt, probeAWire!, probeBWire!, seenAt);
+        }
         // Each browser may send once per interval after its last confirmed
         // request; a round that ends sooner waits.
         await sleep(Math.max(300, confirmed + SEND_INTERVAL_MS + 300 - performance.now()));
       }
     }
     await setRate(1);
+    // Nothing of the network log while the cost per message is timed.
+    for (const c of channels) await c.stop();
     bench.raw.chat = delivery;
+    const LEGS: readonly (readonly [keyof Legs, string])[] = [
+      ['send', 'the sender: click (probe: call) → write on the wire'],
+      ['wire', 'network and server: → data in the other browser'],
+      ['draw', 'the reader: data in → painted'],
+    ];
     for (const [rate, aim] of AIMS) {
+      const d = delivery[rate]!;
       beside(
         report,
         run,
         `send → painted in another browser, ${rate}× CPU (floor: raw SDK + paint)`,
-        median(delivery[rate]!.app),
-        median(delivery[rate]!.raw),
+        median(d.app),
+        median(d.raw),
         ms,
         aim,
       );
+      for (const [leg, what] of LEGS)
+        beside(
+          report,
+          run,
+          `  of which ${what}`,
+          median(d.appLegs[leg]),
+          median(d.rawLegs[leg]),
+          ms,
+        );
     }
 
     // What one new message costs the reader with the room full, less what the
