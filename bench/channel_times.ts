@@ -1,7 +1,9 @@
 // When a page's database client put a write on the wire, and when data for
 // its live queries came in, from the browser's own network log: a delivery's
 // time is split into the sender's share, the network and server's, and the
-// reader's. Times are epoch milliseconds, as the page hooks give them.
+// reader's. Data counts as in when the page took it in, as the log has it: a
+// page busy at that moment moves its wait into the network's share. Times are
+// epoch milliseconds, as the page hooks give them.
 import type { CDPSession } from 'playwright-core';
 
 export interface ChannelTimes {
