@@ -119,6 +119,24 @@ async function expectAllowed(write: Promise<unknown>, allowed: boolean) {
   else await assertFails(write);
 }
 
+/**
+ * Runs a case that seeds a sender's last message some seconds before now and
+ * then posts: the server judges the post by its own clock at the post, so a
+ * case that took over a second on a busy machine may have crossed the
+ * interval's edge. Such a case is run again (its seed is written afresh)
+ * rather than judged; a quick one is judged at once.
+ */
+async function withinASecond(run: () => Promise<void>) {
+  for (let attempt = 1; ; attempt++) {
+    const started = Date.now();
+    try {
+      return await run();
+    } catch (err) {
+      if (Date.now() - started <= 1_000 || attempt === 3) throw err;
+    }
+  }
+}
+
 const lines = (breaks: number, sep = '\n') =>
   Array.from({ length: breaks + 1 }, () => 'x').join(sep);
 
@@ -297,11 +315,13 @@ describe('one message per sender every few seconds', () => {
     ['the last one 4 seconds ago', 4, true],
     ['the last one 2 seconds ago', 2, false],
     ['the last one a moment ago', 0.2, false],
-  ])('%s', async (_, secondsAgo, allowed) => {
-    if (secondsAgo !== null)
-      await seed('senders/u1', { lastAt: inSeconds(-secondsAgo), lastId: 'earlier' });
-    await expectAllowed(post('signed in', msg('signed in')), allowed);
-  });
+  ])('%s', (_, secondsAgo, allowed) =>
+    withinASecond(async () => {
+      if (secondsAgo !== null)
+        await seed('senders/u1', { lastAt: inSeconds(-secondsAgo), lastId: 'earlier' });
+      await expectAllowed(post('signed in', msg('signed in')), allowed);
+    }),
+  );
 
   it('refuses the second of two posts in a row, and not another sender', async () => {
     await assertSucceeds(post('signed in', msg('signed in')));
@@ -703,9 +723,11 @@ describe("the operator's crowd switches", () => {
     ['slow mode of 30 s, the last 31 s ago', 30_000, 31, true],
     ['slow mode shorter than the usual interval, the last 2 s ago', 1_000, 2, false],
     ['slow mode off, the last 4 s ago', 0, 4, true],
-  ])('%s', async (_, slowModeMs, secondsAgo, allowed) => {
-    await seed(settings, { slowModeMs });
-    await seed('senders/u1', { lastAt: inSeconds(-secondsAgo), lastId: 'Earlier0000000000000' });
-    await expectAllowed(post('signed in', msg('signed in')), allowed);
-  });
+  ])('%s', (_, slowModeMs, secondsAgo, allowed) =>
+    withinASecond(async () => {
+      await seed(settings, { slowModeMs });
+      await seed('senders/u1', { lastAt: inSeconds(-secondsAgo), lastId: 'Earlier0000000000000' });
+      await expectAllowed(post('signed in', msg('signed in')), allowed);
+    }),
+  );
 });
