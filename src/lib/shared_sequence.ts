@@ -53,10 +53,10 @@ export function shared<T>(source: LiveSequence<T>): LiveSequence<T> {
           },
           error(err) {
             if (fresh.over) return;
-            const told = [...fresh.observers];
+            const everyone = [...fresh.observers];
             fresh.observers.clear();
             end(fresh);
-            for (const o of told) o.error(err);
+            for (const o of everyone) o.error(err);
           },
         });
         // A source that failed at once is stopped as soon as there is a stop.

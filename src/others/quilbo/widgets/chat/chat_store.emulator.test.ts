@@ -352,17 +352,13 @@ describe('latestMessages', () => {
     const listening = mockListening.now;
     // Nothing is written meanwhile: the connection state must come from the
     // answer the list already had.
-    const online: boolean[] = [];
+    let served = () => {};
+    const online = new Promise<void>((resolve) => (served = resolve));
     const stopOnline = roomConnection(alice).subscribe({
-      next: (v) => online.push(v),
+      next: (v) => v && served(),
       error: () => {},
     });
-    await withTimeout(
-      (async () => {
-        while (!online.includes(true)) await new Promise((r) => setTimeout(r, 20));
-      })(),
-      'the connection state of a room already answered',
-    );
+    await withTimeout(online, 'the connection state of a room already answered');
     expect(mockListening.now).toBe(listening);
     list.unsubscribe();
     expect(mockListening.now).toBe(listening);
