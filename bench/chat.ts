@@ -79,18 +79,10 @@ export const chatStage: BenchStage = async (bench, report) => {
     ];
     // From before the first connection, so that the live queries' stream is
     // in the log from its start.
-    const channels: ChannelTimes[] = [];
-    const watch = async (p: BenchPage) => {
-      const c = await watchChannel(p.cdp);
-      channels.push(c);
-      return c;
-    };
-    const [senderWire, readerWire, probeAWire, probeBWire] = [
-      await watch(sender!),
-      await watch(reader!),
-      await watch(probeA!),
-      await watch(probeB!),
-    ];
+    const channels = await Promise.all(
+      [sender!, reader!, probeA!, probeB!].map((p) => watchChannel(p.cdp)),
+    );
+    const [senderWire, readerWire, probeAWire, probeBWire] = channels;
     for (const [p, name] of [
       [sender, 'Sender'],
       [reader, 'Reader'],
