@@ -35,7 +35,13 @@ const AIMS: readonly (readonly [number, number])[] = [
 
 export type ProbeWindow = BenchWindow & {
   __probe: {
-    start(host: string, port: number, authHost: string, authPort: number): Promise<void>;
+    start(
+      host: string,
+      port: number,
+      authHost: string,
+      authPort: number,
+      draw?: 'line' | 'bubbles',
+    ): Promise<void>;
     write(text: string): Promise<number>;
     seen(text: string): number | null;
   };
@@ -92,15 +98,22 @@ export const chatStage: BenchStage = async (bench, report) => {
     }
     const db = parseHostPort(stage.hostPort);
     const auth = parseHostPort(stage.authHostPort, 'Auth emulator');
-    for (const { page } of [probeA!, probeB!]) {
+    const startProbe = async ({ page }: BenchPage, draw: 'line' | 'bubbles') => {
       await page.goto(`${bench.floor.url}/?probe`);
       await page.waitForFunction(() => document.title === 'probe ready');
       await page.evaluate(
-        ({ db, auth }) =>
-          (window as unknown as ProbeWindow).__probe.start(db.host, db.port, auth.host, auth.port),
-        { db, auth },
+        ({ db, auth, draw }) =>
+          (window as unknown as ProbeWindow).__probe.start(
+            db.host,
+            db.port,
+            auth.host,
+            auth.port,
+            draw,
+          ),
+        { db, auth, draw },
       );
-    }
+    };
+    for (const p of [probeA!, probeB!]) await startProbe(p, 'line');
     await sleep(500);
 
     // Each delivery in three legs: the sender's (the click, or the probe's
@@ -208,7 +221,12 @@ export const chatStage: BenchStage = async (bench, report) => {
     // open room costs doing nothing over as long; beside it the same for the
     // probe, which takes the same snapshot and draws one line of text.
     bench.log('cost per new message...');
-    const watched = [reader!, probeB!];
+    // Beside the one-line probe, one that draws the room's bubbles by hand:
+    // opened only now, so that it weighs on none of the deliveries above.
+    const bubbles = await open();
+    await startProbe(bubbles, 'bubbles');
+    await bubbles.page.locator('.body').first().waitFor({ timeout: WAIT_MS });
+    const watched = [reader!, probeB!, bubbles];
     for (const { cdp } of watched)
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     type Metrics = { busy: number; script: number; layout: number };
@@ -243,8 +261,8 @@ export const chatStage: BenchStage = async (bench, report) => {
         );
         return texts.every((t) => shown.has(t));
       }, texts);
-    const shownInProbe = (texts: string[]) =>
-      probeB!.page.evaluate(
+    const shownInProbe = (probe: BenchPage, texts: string[]) =>
+      probe.page.evaluate(
         (texts) => texts.every((t) => (window as unknown as ProbeWindow).__probe.seen(t) !== null),
         texts,
       );
@@ -267,7 +285,10 @@ export const chatStage: BenchStage = async (bench, report) => {
         }
         const after = await all();
         const span = Date.now() - t0;
-        const shown = (await shownInApp(texts)) && (await shownInProbe(texts));
+        const shown =
+          (await shownInApp(texts)) &&
+          (await shownInProbe(probeB!, texts)) &&
+          (await shownInProbe(bubbles, texts));
         const idleStart = await all();
         await sleep(span);
         const idleEnd = await all();
@@ -289,8 +310,14 @@ export const chatStage: BenchStage = async (bench, report) => {
       }
       return perUpdate;
     };
-    // The reader entered with a click: the pointer rests over the list, as a
-    // desktop mouse may, and every message moves what is under it.
+    // The pointer rests over the list, as a desktop mouse may, and every
+    // message moves what is under it: at the same point in the reader's page
+    // and in the hand-drawn one, whose list fills its page.
+    const box = await page.getByTestId('messages').boundingBox();
+    if (!box) throw new Error('the reader shows no list');
+    const over = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(over.x, over.y);
+    await bubbles.page.mouse.move(over.x, over.y);
     const perUpdate = await measure();
     // A phone has no pointer resting anywhere; nor has the probe's page.
     await page.mouse.move(1, 1);
@@ -299,9 +326,14 @@ export const chatStage: BenchStage = async (bench, report) => {
     );
     report.check(run, 'the pointer moved off the list', away);
     const noPointer = await measure();
-    bench.raw.perUpdate = { app: perUpdate[0], probe: perUpdate[1], noPointer };
-    const bubbles = await page.getByTestId('message-body').count();
-    const [app, probe] = perUpdate.map((p) => ({
+    bench.raw.perUpdate = {
+      app: perUpdate[0],
+      probe: perUpdate[1],
+      byHand: perUpdate[2],
+      noPointer,
+    };
+    const mounted = await page.getByTestId('message-body').count();
+    const [app, probe, byHand] = perUpdate.map((p) => ({
       busy: median(p.busy),
       script: median(p.script),
       layout: median(p.layout),
@@ -309,7 +341,7 @@ export const chatStage: BenchStage = async (bench, report) => {
     beside(
       report,
       run,
-      `main-thread time per new message (${bubbles} bubbles mounted; floor: the probe)`,
+      `main-thread time per new message (${mounted} bubbles mounted; floor: the probe)`,
       app!.busy,
       probe!.busy,
       ms,
@@ -319,6 +351,14 @@ export const chatStage: BenchStage = async (bench, report) => {
     report.figure(run, '  of which style and layout', ms(app!.layout), {
       reference: ms(probe!.layout),
     });
+    beside(
+      report,
+      run,
+      '  the same, floor: the probe drawing the same bubbles by hand',
+      app!.busy,
+      byHand!.busy,
+      ms,
+    );
     const [appAway, probeAway] = noPointer.map((p) => median(p.busy));
     beside(
       report,

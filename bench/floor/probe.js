@@ -9,6 +9,7 @@ import { chatDb } from '../../src/firebase/clients';
 import { addMessage, newestQuery } from '../../src/others/quilbo/widgets/chat/chat_store';
 import { startBackend } from '../../src/firebase/backend';
 import { DEMO_FIREBASE_OPTIONS } from '../../src/config/settings';
+import { bubbleList } from './probe_bubbles';
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -16,8 +17,12 @@ export function installProbe() {
   let app;
   const seenAt = new Map();
   window.__probe = {
-    /** Connects and resolves on the first snapshot that came from the server. */
-    async start(host, port, authHost, authPort) {
+    /**
+     * Connects and resolves on the first snapshot that came from the server.
+     * `draw` is 'line' (each snapshot's new texts in one line of text) or
+     * 'bubbles' (the room's list of bubbles, drawn by hand).
+     */
+    async start(host, port, authHost, authPort, draw = 'line') {
       app = await startBackend({
         firebase: DEMO_FIREBASE_OPTIONS,
         firestoreEmulator: { host, port },
@@ -25,19 +30,32 @@ export function installProbe() {
       });
       chatDb(app);
       const newest = newestQuery(app);
+      // In the page's root element, which fills the window: anything put
+      // after it lands below the fold of a page that does not scroll, and
+      // would never be painted.
+      const root = document.getElementById('root') ?? document.body;
+      const bubbles = draw === 'bubbles' ? bubbleList(root) : null;
+      const line = bubbles ? null : root.appendChild(document.createElement('div'));
       return new Promise((resolve, reject) => {
         onSnapshot(
           newest,
           { includeMetadataChanges: true },
           (snap) => {
-            const fresh = snap.docs.map((d) => d.data().text).filter((t) => !seenAt.has(t));
+            // The bubbles read only what was added, as the app's list does.
+            const texts = bubbles
+              ? snap
+                  .docChanges()
+                  .filter((c) => c.type === 'added')
+                  .map((c) => c.doc.data().text)
+              : snap.docs.map((d) => d.data().text);
+            const fresh = texts.filter((t) => !seenAt.has(t));
             for (const text of fresh) seenAt.set(text, null);
-            // Each new text goes into the page, and counts as seen once the frame
-            // that shows it has been drawn, as the app's bubbles are timed.
+            // Each snapshot's new texts take the line's place, and count as
+            // seen once the frame that shows them has been drawn, as the
+            // app's bubbles are timed.
             if (fresh.length) {
-              const line = document.createElement('div');
-              line.textContent = fresh.join('\n');
-              document.body.appendChild(line);
+              if (bubbles) bubbles.show(snap.docs);
+              else line.textContent = fresh.join('\n');
               requestAnimationFrame(() =>
                 setTimeout(() => {
                   const t = now();
