@@ -37,6 +37,7 @@ import {
   addMessage,
   banSender,
   latestMessages,
+  AHEAD_MS,
   listenAhead,
   readyRoomAhead,
   stopListeningAhead,
@@ -433,6 +434,27 @@ describe("the room's query asked ahead", () => {
     await settle();
     expect(mockListening.now).toBe(1);
     stopListeningAhead(alice);
+    expect(mockListening.now).toBe(0);
+  });
+
+  it('lets go by itself when the room is never entered, and can be asked again', async () => {
+    const timers = jest.spyOn(global, 'setTimeout');
+    try {
+      const before = timers.mock.calls.length;
+      listenAhead(alice);
+      await settle();
+      expect(mockListening.now).toBe(1);
+      // The one timer set for that long by the ask; fired now instead of in a minute.
+      const release = timers.mock.calls.slice(before).filter(([, ms]) => ms === AHEAD_MS);
+      expect(release).toHaveLength(1);
+      (release[0]![0] as () => void)();
+      expect(mockListening.now).toBe(0);
+      listenAhead(alice);
+      expect(mockListening.now).toBe(1);
+    } finally {
+      timers.mockRestore();
+      stopListeningAhead(alice);
+    }
     expect(mockListening.now).toBe(0);
   });
 

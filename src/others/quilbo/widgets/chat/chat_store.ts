@@ -243,7 +243,7 @@ const listenedAhead = new WeakMap<FirebaseApp, () => void>();
 /** Per app: how many times listening ahead has started, so a late start can tell it came too late. */
 const aheadStarts = new WeakMap<FirebaseApp, number>();
 /** A room that was not entered after all lets go after this long. */
-const AHEAD_MS = 60_000;
+export const AHEAD_MS = 60_000;
 
 /** Starts listening to the room's query ahead of the room; once at a time. */
 export function listenAhead(app?: FirebaseApp): void {
