@@ -4,11 +4,13 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { VIEWPORT } from '../harness/app';
+import { openChatWriter } from '../harness/chat_writer';
 import type { StaticServer } from '../harness/static_server';
 import { WAIT_MS } from '../harness/wait';
 import type { Report } from '../soak/report';
 import type { Stage } from '../soak/stage';
 import type { PhoneExports } from './builds';
+import { LATEST_COUNT } from '@/chat_protocol';
 import { PAGE_HOOKS, type BenchWindow } from './page_hooks';
 import { median } from './stats';
 
@@ -138,3 +140,21 @@ export function armBubble(page: Page, text: string): Promise<void> {
 
 export const armed = (page: Page) =>
   page.evaluate(() => (window as unknown as BenchWindow).__armed);
+
+/** The n-th of the texts the room holds before a stage that reads it. */
+export const seedText = (n: number) => `Seed request ${n}: any drama with subtitles?`;
+
+/**
+ * The room emptied, then full: the newest `LATEST_COUNT` messages, the last
+ * being `seedText(LATEST_COUNT)`. Each stage that reads the room starts from
+ * this, so none depends on another having run before it.
+ */
+export async function seedRoom(stage: Stage): Promise<void> {
+  const writer = await openChatWriter(stage.hostPort);
+  try {
+    await stage.clear();
+    for (let i = 0; i < LATEST_COUNT; i++) await writer.post(seedText(i + 1), 'Bench');
+  } finally {
+    await writer.close();
+  }
+}

@@ -7,7 +7,7 @@ import { enterRoom, field, sendButton } from '../harness/app';
 import { openChatWriter } from '../harness/chat_writer';
 import { WAIT_MS, sleep, until } from '../harness/wait';
 import { ms } from '../soak/report';
-import { LATEST_COUNT, SEND_INTERVAL_MS } from '@/chat_protocol';
+import { SEND_INTERVAL_MS } from '@/chat_protocol';
 import { parseHostPort } from '@/config/settings';
 import {
   CPU_SLOWDOWN,
@@ -15,6 +15,7 @@ import {
   armed,
   beside,
   benchPage,
+  seedRoom,
   type BenchPage,
   type BenchStage,
 } from './bench';
@@ -73,9 +74,7 @@ export const chatStage: BenchStage = async (bench, report) => {
   const setRate = (rate: number) =>
     Promise.all(pages.map((p) => p.cdp.send('Emulation.setCPUThrottlingRate', { rate })));
   try {
-    await stage.clear();
-    for (let i = 0; i < LATEST_COUNT; i++)
-      await writer.post(`Seed request ${i + 1}: any drama with subtitles?`, 'Bench');
+    await seedRoom(stage);
 
     const [sender, reader, probeA, probeB] = [
       await open(),

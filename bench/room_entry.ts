@@ -11,13 +11,12 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { HOME_TITLE, VIEWPORT, tap } from '../harness/app';
-import { openChatWriter } from '../harness/chat_writer';
 import { launchChromium } from '../harness/chromium';
 import { WAIT_MS, sleep } from '../harness/wait';
 import { ms } from '../soak/report';
 import { LATEST_COUNT } from '@/chat_protocol';
 import { parseHostPort } from '@/config/settings';
-import { CPU_SLOWDOWN, armed, beside, type BenchStage } from './bench';
+import { CPU_SLOWDOWN, armed, beside, seedRoom, seedText, type BenchStage } from './bench';
 import { probeSeen, type ProbeWindow } from './chat';
 import { SLOW_4G } from './cold_start';
 import { PAGE_HOOKS, type BenchWindow } from './page_hooks';
@@ -152,23 +151,15 @@ async function probeEntry(
   }
 }
 
-const seed = (n: number) => `Seed request ${n}: any drama with subtitles?`;
-
 export const roomEntryStage: BenchStage = async (bench, report) => {
   const run = 'room entry';
   const { stage, counts } = bench;
   // At least three of each, whatever the other stages' counts.
   const runs = Math.max(3, counts.runs);
-  const writer = await openChatWriter(stage.hostPort);
-  try {
-    await stage.clear();
-    for (let i = 0; i < LATEST_COUNT; i++) await writer.post(seed(i + 1), 'Bench');
-  } finally {
-    await writer.close();
-  }
+  await seedRoom(stage);
   const db = parseHostPort(stage.hostPort);
   const auth = parseHostPort(stage.authHostPort, 'Auth emulator');
-  const newest = seed(LATEST_COUNT);
+  const newest = seedText(LATEST_COUNT);
   const app: Entry[] = [];
   const probe: Entry[] = [];
   for (let i = 0; i < runs; i++) {

@@ -3,7 +3,7 @@
 import { heapMB, openNameForm, tap } from '../harness/app';
 import { trackListenTargets } from '../harness/listen_targets';
 import { WAIT_MS, sleep, until } from '../harness/wait';
-import { aimed, benchPage, type BenchStage } from './bench';
+import { aimed, benchPage, seedRoom, type BenchStage } from './bench';
 import { median } from './stats';
 
 const ROOM_VISITS = 20;
@@ -23,6 +23,8 @@ export const visitsStage: BenchStage = async (bench, report) => {
     growthCold: [] as number[],
     growthSteady: [] as number[],
   };
+  // Each visit waits for a bubble: the room must hold some.
+  await seedRoom(bench.stage);
   for (let r = 0; r < bench.counts.loopRuns; r++) {
     const { context, page, cdp } = await benchPage(bench);
     try {
