@@ -318,7 +318,8 @@ export const chatStage: BenchStage = async (bench, report) => {
     await page.mouse.move(over.x, over.y);
     await bubbles.page.mouse.move(over.x, over.y);
     const perUpdate = await measure();
-    // A phone has no pointer resting anywhere; nor has the probe's page.
+    // A phone has no pointer resting anywhere; nor has the one-line probe's
+    // page. The hand-drawn page keeps its pointer, so it is left out below.
     await page.mouse.move(1, 1);
     const away = await page.evaluate(
       () => !document.elementFromPoint(1, 1)?.closest('[data-testid="messages"]'),

@@ -2,6 +2,7 @@
 // the app draws it (the same boxes, sizes, colours and faces), made by hand
 // with the DOM and nothing else. Beside the app, the difference is what its
 // code costs for the same picture; the one-line probe shows the SDK alone.
+import { MicroTime } from '../../src/chat_protocol/time';
 import { DEFAULT_FONT } from '../../src/fonts';
 import { PRIMARIES_500, cappedWidth, chatColors } from '../../src/theme';
 
@@ -30,10 +31,9 @@ function div(className, text) {
   return el;
 }
 
-function hourAndMinute(date) {
-  const two = (n) => String(n).padStart(2, '0');
-  return `${two(date.getHours())}:${two(date.getMinutes())}`;
-}
+/** The hour and minute, through the app's own time and cut as its bubble cuts it. */
+const timeText = ({ seconds, nanoseconds }) =>
+  MicroTime.fromParts(seconds, nanoseconds).localText().slice(10, 16);
 
 function drawRow(data) {
   const bubble = div('bubble');
@@ -42,7 +42,7 @@ function drawRow(data) {
   bubble.style.width = `${cappedWidth(window.innerWidth, BUBBLE_FRACTION)}px`;
   const header = div('header');
   header.setAttribute('aria-hidden', 'true');
-  header.append(div('sender', data.username), div('time', hourAndMinute(data.createdAt.toDate())));
+  header.append(div('sender', data.username), div('time', timeText(data.createdAt)));
   bubble.append(header, div('body', data.text));
   const row = div('row');
   row.append(bubble);
