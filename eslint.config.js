@@ -81,8 +81,8 @@ module.exports = defineConfig([
                 '**/chat_store',
                 '@/firebase/clients',
                 '@/firebase/identity',
-                '@/platform/operator_auth',
-                '@/platform/auth_instance',
+                '@/platform/auth/operator',
+                '@/platform/auth',
               ],
               allowTypeImports: true,
               message:

@@ -1,4 +1,5 @@
-// The font tools ship no types; only what the font script and its test call.
+// Two font tools ship no types; only what the font script and its test call.
+// (fontkit's come from @types/fontkit.)
 declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,
@@ -11,13 +12,4 @@ declare module 'fontverter' {
     convert(font: Buffer, format: 'sfnt' | 'truetype' | 'woff' | 'woff2'): Promise<Buffer>;
   };
   export default fontverter;
-}
-declare module 'fontkit' {
-  export interface Font {
-    postscriptName: string;
-    numGlyphs: number;
-    characterSet: number[];
-    glyphForCodePoint(codePoint: number): { path: { toSVG(): string } };
-  }
-  export function create(data: Buffer): Font;
 }

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { type NativeExport, type NativePlatform, exportNative } from '../harness/native_export';
 
-// The faces the phone app draws (src/platform/fonts.native.ts): each one by its
+// The faces the phone app draws (src/platform/fonts/index.native.ts): each one by its
 // own path; a package index or a whole icon set would ship dozens more.
 const DRAWN_FONTS = [
   'node_modules/@expo-google-fonts/raleway/400Regular/Raleway_400Regular.ttf',

@@ -11,7 +11,7 @@ import { Scaffold } from './others/utilities/scaffold';
 export const HOME_TITLE = 'Vennio App';
 
 // Sized in parts of the window: on the web the page's first frame is drawn
-// with these before the window is known (src/platform/window_lengths.ts).
+// with these before the window is known (src/platform/window_lengths/index.ts).
 function LinkButton({ label, icon, target }: LinkButtonFields) {
   const lengths = useWindowLengths();
   return (

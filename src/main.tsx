@@ -24,8 +24,8 @@ import { startBackend } from './firebase/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
 import { pagePath } from './platform/page';
-import { PageFrame } from './platform/page_frame';
-import { registerRoot, rootShown } from './platform/root_view';
+import { PageFrame } from './platform/page/frame';
+import { registerRoot, rootShown } from './platform/page/root_view';
 import { INITIAL_WINDOW_METRICS } from './platform/window_lengths';
 import { theme } from './theme';
 

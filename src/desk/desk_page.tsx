@@ -9,7 +9,7 @@ import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { appSettings } from '@/config/app_settings';
 import { startBackend } from '@/firebase/backend';
-import type { DeskAuth } from '@/platform/operator_auth_types';
+import type { DeskAuth } from '@/platform/auth/operator_types';
 
 import { DESK_APP_NAME, DeskApp } from './desk_app';
 import { installDeskFocusRing } from './focus_ring';

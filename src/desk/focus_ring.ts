@@ -2,7 +2,7 @@
 // app's ring itself: the same width and colour, just inside the control, and
 // only for the keyboard (:focus-visible), never for a click. The toolkit's
 // text fields turn the browser's outline off, hence the !important.
-import { FOCUS_RING_WIDTH } from '@/platform/page_frame';
+import { FOCUS_RING_WIDTH } from '@/platform/page/frame';
 import { controlColors } from '@/theme';
 
 export const DESK_FOCUS_RING_CSS = `

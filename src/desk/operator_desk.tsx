@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { setPageTitle } from '@/platform/page';
 import { deskColors, theme } from '@/theme';
 import { DeskRoom } from './desk_room';
-import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
+import type { DeskAccount, DeskAuth } from '@/platform/auth/operator_types';
 import { DESK_NAME } from './desk_address';
 import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';

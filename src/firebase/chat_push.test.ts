@@ -1,12 +1,13 @@
 import { CHAT_PERMISSION, leaveChatTopic } from './chat_push';
 import { push as platformPush } from '@/platform/push';
 import { FakePush } from '@test/fakes/push';
-import type { PushClient } from '@/platform/push_types';
+import type { PushClient } from '@/platform/push/types';
 
 // Jest resolves the bare module name to the phone file, which the setup
 // replaces with the fake; the web one is named in full.
-const { push: webPush } =
-  jest.requireActual<typeof import('@/platform/push')>('../platform/push.ts');
+const { push: webPush } = jest.requireActual<typeof import('@/platform/push')>(
+  '../platform/push/index.ts',
+);
 
 const REQUESTS = [
   { op: 'requestPermission', options: CHAT_PERMISSION },

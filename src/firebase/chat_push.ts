@@ -1,5 +1,5 @@
 import { push } from '@/platform/push';
-import type { PermissionOptions, PushClient } from '@/platform/push_types';
+import type { PermissionOptions, PushClient } from '@/platform/push/types';
 import { reportUncaught } from '@/platform/report_error';
 
 export const CHAT_PERMISSION: PermissionOptions = Object.freeze({

@@ -6,7 +6,7 @@ import { connectAuthEmulator, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, type Firestore } from 'firebase/firestore';
 
 import { formatHostPort } from '@/config/settings';
-import { newAuth } from '@/platform/auth_instance';
+import { newAuth } from '@/platform/auth';
 
 import { emulatorsFor } from './backend';
 

@@ -3,7 +3,7 @@
 // else: they keep the frame hidden until its preloaded fonts are there, and
 // keep a press made on it until the app has taken the frame over. What the
 // page and the app agree on lives here; the app's side is in
-// src/platform/root_view.ts.
+// src/platform/page/root_view.ts.
 
 /**
  * Set on the page's root element while it holds the first frame drawn at

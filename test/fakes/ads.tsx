@@ -8,7 +8,7 @@ import type {
   BannerViewProps,
   NativeAdEvent,
   NativeAdViewProps,
-} from '@/platform/ads_types';
+} from '@/platform/ads/types';
 
 // A stand-in for the ad network in tests. Views register while mounted and a
 // test fires their reports the way the network would: later, one at a time,

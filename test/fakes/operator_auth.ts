@@ -1,4 +1,4 @@
-import type { DeskAccount, DeskAuth } from '@/platform/operator_auth_types';
+import type { DeskAccount, DeskAuth } from '@/platform/auth/operator_types';
 
 interface FakeAccount {
   password: string;

@@ -1,4 +1,4 @@
-import type { PermissionOptions, PushClient } from '@/platform/push_types';
+import type { PermissionOptions, PushClient } from '@/platform/push/types';
 
 export type PushCall =
   | { readonly op: 'requestPermission'; readonly options: PermissionOptions }

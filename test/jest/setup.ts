@@ -49,11 +49,11 @@ jest.mock('@shopify/flash-list/src/recyclerview/utils/measureLayout', () => {
 
 // On phones the sign-in client keeps its account in the device's storage, a
 // native module; here the SDK keeps it in memory, as it does in Node.
-jest.mock('@/platform/auth_instance', () => jest.requireActual('@/platform/auth_instance.ts'));
+jest.mock('@/platform/auth', () => jest.requireActual('@/platform/auth/index.ts'));
 
 // App Check on phones is a native module; with the emulator settings of the
 // tests both versions leave it off (app_check.native.test.ts tries the phone's).
-jest.mock('@/platform/app_check', () => jest.requireActual('@/platform/app_check.ts'));
+jest.mock('@/platform/app_check', () => jest.requireActual('@/platform/app_check/index.ts'));
 
 // Only in the room tests (see test/jest/room_environment.js): the sign-in
 // SDK reads `fetch` when it loads.

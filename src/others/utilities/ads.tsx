@@ -11,7 +11,7 @@ import { Text } from 'react-native-paper';
 
 import { appSettings } from '@/config/app_settings';
 import { adNetwork } from '@/platform/ads';
-import type { BannerEvent, NativeAdDisplay, NativeAdEvent } from '@/platform/ads_types';
+import type { BannerEvent, NativeAdDisplay, NativeAdEvent } from '@/platform/ads/types';
 import { BLUE, WHITE } from '@/theme';
 
 const BANNER_WIDTH = 320;
@@ -91,7 +91,7 @@ const nativeDisplay = (buttonColor: string): NativeAdDisplay => ({
  * collapses again, and a new height from the screen animates the same way.
  * Its own boxes depend on no window size: on the web, where no ad loads,
  * `height` is a CSS length and the block is part of the first frame drawn at
- * build time (src/platform/window_lengths.ts).
+ * build time (src/platform/window_lengths/index.ts).
  */
 export function NativeAdBlock({
   buttonColor,

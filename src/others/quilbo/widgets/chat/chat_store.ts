@@ -29,8 +29,8 @@ import {
 
 import { authOf, chatDb } from '@/firebase/clients';
 import { SIGN_IN_SLOW_MS, senderId, signedInId, watchSignInWaiting } from '@/firebase/identity';
-import { operatorAuth } from '@/platform/operator_auth';
-import type { DeskAuth } from '@/platform/operator_auth_types';
+import { operatorAuth } from '@/platform/auth/operator';
+import type { DeskAuth } from '@/platform/auth/operator_types';
 import { shared, type LiveSequence } from '@/lib/shared_sequence';
 import { capBlankRuns } from '@/lib/trim';
 

@@ -4,13 +4,13 @@
 import { Raleway_400Regular } from '@expo-google-fonts/raleway/400Regular';
 import { loadAsync } from 'expo-font';
 
-import { DEFAULT_FONT } from '../fonts';
+import { DEFAULT_FONT } from '../../fonts';
 import { FILLED_FONT, OUTLINED_FONT } from '@/lib/icon_glyphs';
 
 // The icon faces are cut down to the glyphs the app draws (scripts/fonts.ts).
 const iconFaces: Record<string, number> = {
-  [OUTLINED_FONT]: require('../../assets/fonts/MaterialIconsOutlined.ttf'),
-  [FILLED_FONT]: require('../../assets/fonts/MaterialIcons.ttf'),
+  [OUTLINED_FONT]: require('../../../assets/fonts/MaterialIconsOutlined.ttf'),
+  [FILLED_FONT]: require('../../../assets/fonts/MaterialIcons.ttf'),
 };
 
 export function iconFontSource(family: string): number {

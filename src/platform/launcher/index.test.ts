@@ -7,7 +7,7 @@ import {
   OUTSIDE_APP,
 } from '@/others/quilbo/widgets/chat/message_bubble';
 import { FakeLauncher } from '@test/fakes/launcher';
-import { launcher as nativeLauncher } from './launcher.native';
+import { launcher as nativeLauncher } from './index.native';
 import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 
 jest.mock('expo-web-browser', () => ({
@@ -21,7 +21,7 @@ jest.mock('expo-web-browser', () => ({
 }));
 
 // Jest resolves the bare module name to the phone file; the web one is named in full.
-const { launcher: webLauncher } = jest.requireActual<typeof import('./launcher')>('./launcher.ts');
+const { launcher: webLauncher } = jest.requireActual<typeof import('./index')>('./index.ts');
 
 const openBrowserAsync = jest.mocked(WebBrowser.openBrowserAsync);
 const openURL = jest.spyOn(Linking, 'openURL');

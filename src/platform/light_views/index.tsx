@@ -7,9 +7,9 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 // costs a third of the fibers and none of the effects.
 import { unstable_createElement } from 'react-native-web';
 
-import type { LightProps } from './light_views_types';
+import type { LightProps } from './types';
 
-export type { LightProps } from './light_views_types';
+export type { LightProps } from './types';
 
 // React Native Web's own defaults for a view and a text, so that a row drawn
 // with these looks as it would drawn with them, but for one thing: they are

@@ -1,4 +1,4 @@
-import type { PermissionOptions, PushClient } from './push_types';
+import type { PermissionOptions, PushClient } from './types';
 
 // A browser asks one yes-or-no question for all notifications, so the finer
 // options have nothing to map to. Browsers without the Notification API (and

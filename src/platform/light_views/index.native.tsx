@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
-import type { LightProps } from './light_views_types';
+import type { LightProps } from './types';
 
-export type { LightProps } from './light_views_types';
+export type { LightProps } from './types';
 
 // Phones draw native views: React Native's own are the light ones there.
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { controlColors } from '@/theme';
-import { LinkText } from './link_text';
+import { LinkText } from './';
 
 describe('LinkText', () => {
   it('draws links blue and underlined and hands the tapped link over', async () => {

@@ -3,7 +3,7 @@ import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { findLinks, type LinkSegment } from '@/lib/link_finder';
 import { controlColors } from '@/theme';
-import { linkAnchorProps } from './link_anchor';
+import { linkAnchorProps } from './anchor';
 
 export interface LinkTextProps {
   text: string;

@@ -10,7 +10,7 @@ import {
 
 import { hasOperatorClaim } from '@/chat_protocol';
 
-import type { DeskAccount, DeskAuth } from './operator_auth_types';
+import type { DeskAccount, DeskAuth } from './operator_types';
 
 async function accountOf(user: User): Promise<DeskAccount> {
   const { claims } = await user.getIdTokenResult();

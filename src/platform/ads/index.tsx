@@ -1,4 +1,4 @@
-import type { AdNetwork } from './ads_types';
+import type { AdNetwork } from './types';
 
 // Audience Network has no web client: the slots take their stand-in branches
 // and no view is ever created, so none of these is rendered.

@@ -2,7 +2,7 @@
 // scripts/fonts.ts) and preloads the first screen's, so start-up waits for no
 // font: text shows in a fallback face until Raleway arrives, usually before
 // the script has run.
-import { WEB_FONTS, webFontUrl } from '../fonts';
+import { WEB_FONTS, webFontUrl } from '../../fonts';
 
 /** Where an icon set would load its face from, had the page not declared it. */
 export function iconFontSource(family: string): string {

@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { cappedWidth } from '@/theme';
-import type { WindowLengths } from './window_lengths';
+import type { WindowLengths } from './';
 
-export type { WindowLengths } from './window_lengths';
+export type { WindowLengths } from './';
 
 /** The phone's own, known before the first render. */
 export { initialWindowMetrics as INITIAL_WINDOW_METRICS } from 'react-native-safe-area-context';

@@ -26,9 +26,9 @@ jest.mock('@react-native-firebase/app-check', () => ({
 // test/jest/setup.ts puts the web version in place of this one for every other
 // test; here both are taken as they are.
 const { startAppCheck, nativeTokens } =
-  jest.requireActual<typeof import('./app_check.native')>('./app_check.native');
+  jest.requireActual<typeof import('./index.native')>('./index.native');
 const { startAppCheck: startWebAppCheck } =
-  jest.requireActual<typeof import('./app_check')>('./app_check.ts');
+  jest.requireActual<typeof import('./index')>('./index.ts');
 
 const emulators = {
   firestoreEmulator: { host: '127.0.0.1', port: 8080 },

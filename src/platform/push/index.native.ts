@@ -6,7 +6,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionOptions, PushClient } from './push_types';
+import type { PermissionOptions, PushClient } from './types';
 
 // Android 13 made showing notifications a run-time permission.
 const ANDROID_NOTIFICATION_PROMPT_API = 33;

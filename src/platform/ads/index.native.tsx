@@ -20,7 +20,7 @@ import {
   type BannerViewProps,
   type NativeAdEvent,
   type NativeAdViewProps,
-} from './ads_types';
+} from './types';
 
 // Audience Network through react-native-fbads. The library has no start call
 // of its own: starting the client means handing it the settings, which it

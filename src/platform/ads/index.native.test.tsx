@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, NativeModules, Platform, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { PlatformError, type NativeAdDisplay } from './ads_types';
+import { PlatformError, type NativeAdDisplay } from './types';
 
 // The real react-native-fbads over stand-ins for its native modules: the
 // library's own JavaScript runs, and the tests speak to it the way its native
@@ -28,7 +28,7 @@ jest.mock('react-native-fbads', () => {
 });
 
 // The setup file swaps the ad edge for its fake; this file tests the real one.
-const { adNetwork } = jest.requireActual<typeof import('./ads.native')>('./ads.native.tsx');
+const { adNetwork } = jest.requireActual<typeof import('./index.native')>('./index.native.tsx');
 
 const settings = NativeModules.CTKAdSettingsManager as Record<string, jest.Mock>;
 const nativeManager = NativeModules.CTKNativeAdManager as Record<string, jest.Mock>;

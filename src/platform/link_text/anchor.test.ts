@@ -1,7 +1,6 @@
 // The browser's file on purpose: the phone build's file beside it would be
 // picked by the test runner's module set otherwise.
-const { LINK_REL, linkAnchorProps } =
-  jest.requireActual<typeof import('./link_anchor')>('./link_anchor.ts');
+const { LINK_REL, linkAnchorProps } = jest.requireActual<typeof import('./anchor')>('./anchor.ts');
 
 type Anchor = {
   href?: string;
