@@ -114,18 +114,18 @@ export function onEveryWayOut(stop: () => void): void {
   if (process.platform === 'win32') return;
   const parent = process.ppid;
   const watched = launchers();
+  // Remembered now: once a process has ended its command line is gone.
+  const names = new Map([parent, ...watched].map((pid) => [pid, commandLine(pid) ?? '']));
+  const npm = watched.find((pid) => /^npm\b|\bnpm-cli\.js\b/.test(names.get(pid) ?? ''));
   watch = setInterval(() => {
     const gone = process.ppid !== parent ? parent : watched.find((pid) => !isRunning(pid));
     if (gone === undefined) return;
-    const name = commandLineName(gone);
-    tell(`Stopping: ${name} (pid ${gone}), which started this, has exited.`);
+    // npm's own shell ends first when npm passes a SIGTERM on to it.
+    if (npm !== undefined) tell(`Stopping: npm (pid ${npm}) was told to stop or has ended.`);
+    else {
+      const name = names.get(gone)?.split(' ')[0]?.split('/').pop() || 'a program';
+      tell(`Stopping: ${name} (pid ${gone}), which started this, has ended.`);
+    }
   }, LAUNCHER_POLL_MS);
   watch.unref();
-  // Remembered now: once a process has ended its command line is gone.
-  const names = new Map([parent, ...watched].map((pid) => [pid, commandLine(pid)]));
-  function commandLineName(pid: number): string {
-    const line = names.get(pid);
-    if (!line) return 'the program';
-    return /\bnpm\b/.test(line) ? 'npm' : (line.split(' ')[0]?.split('/').pop() ?? 'the program');
-  }
 }
