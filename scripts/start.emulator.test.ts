@@ -147,7 +147,8 @@ async function stop(app: Started): Promise<number> {
 const running: Started[] = [];
 afterEach(async () => {
   for (const app of running.splice(0)) {
-    if (app.child.exitCode === null) process.kill(-app.child.pid!, 'SIGKILL');
+    if (app.child.exitCode === null && app.child.signalCode === null)
+      process.kill(-app.child.pid!, 'SIGKILL');
   }
 });
 
