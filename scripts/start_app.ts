@@ -65,8 +65,13 @@ interface LocalEmulators {
 }
 
 async function main() {
+  // Told to stop while still starting, it ends at once: the emulators go with
+  // it unsaved, as nothing can have written to them yet.
+  let stop: (() => void) | null = null;
+  onEveryWayOut(() => (stop ? stop() : process.exit(1)));
   const { backend, authAddress, webPort, webHost, dataDir } = readSettings();
-  const lock = backend.kind === 'emulator' ? lockData(dataDir, webPort, backend, authAddress) : null;
+  const lock =
+    backend.kind === 'emulator' ? lockData(dataDir, webPort, backend, authAddress) : null;
   await checkPorts(backend, authAddress, webPort);
   let local: LocalEmulators | null = null;
   let env: Record<string, string | undefined> = { ...process.env };
@@ -81,7 +86,7 @@ async function main() {
   }
   const expo = startWebServer(webPort, webHost, env);
   announce(webPort, webHost, local?.deskPassword ?? null);
-  stopTogether(expo, webPort, local, dataDir, lock);
+  stop = stopTogether(expo, webPort, local, dataDir, lock);
 }
 
 /** The data folder for this start alone; a second start on it is refused, naming the first. */
@@ -260,8 +265,9 @@ function announce(webPort: number, webHost: WebHost, deskPassword: string | null
 }
 
 /**
- * Ctrl-C, a stop signal, a closed terminal, npm ending or the dev server
- * ending stops the server and the emulators, once, saving the chat data.
+ * The dev server ending, or the stop this returns (for Ctrl-C, a stop signal,
+ * a closed terminal or npm ending), stops the server and the emulators, once,
+ * saving the chat data.
  */
 function stopTogether(
   expo: ChildProcess,
@@ -286,8 +292,8 @@ function stopTogether(
     lock?.release();
     process.exit(code);
   }
-  onEveryWayOut(() => void shutdown(0));
   expo.on('exit', (code) => void shutdown(code ?? 0));
+  return () => void shutdown(0);
 }
 
 /** Says whether every port this start took is free again. */
