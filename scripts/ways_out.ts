@@ -74,7 +74,7 @@ function launchers(): number[] {
   const own = parentAndGroup(process.pid);
   if (!own) return [];
   const found: number[] = [];
-  for (let pid = process.ppid; pid > 1 && pid !== own.pgid; ) {
+  for (let pid = process.ppid; pid > 1 && pid !== own.pgid;) {
     const info = parentAndGroup(pid);
     if (!info || info.pgid !== own.pgid) return found;
     found.push(pid);
