@@ -95,8 +95,8 @@ function causeLine(cause: NodeJS.Signals): string | null {
  * Calls `stop` once, on the first of: SIGINT, SIGTERM, SIGHUP, or the end of
  * a process that started this one. Signals after that are ignored rather
  * than ending the process halfway through its stop. Output to a terminal
- * that has closed fails (EIO, EPIPE); that must not end the stop either, so
- * such failures are dropped from then on.
+ * that has closed, or to a pipe nobody reads any more, fails (EIO, EPIPE);
+ * that must not end the stop either, so such failures are dropped.
  */
 export function onEveryWayOut(stop: () => void): void {
   for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
