@@ -15,6 +15,8 @@ import { authEmulatorAddress, emulatorAddress } from '@/config/settings';
 import { startAuthEmulator } from '../harness/auth_emulator';
 import { startFirestoreEmulator } from '../harness/emulator';
 
+import { onEveryWayOut } from './ways_out';
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -55,18 +57,26 @@ async function main() {
     `Firestore emulator on ${emulator.hostPort} (${rulesFile ? `rules from ${rulesFile}` : 'no rules: everything is allowed'}), ` +
       `Auth emulator on ${auth.hostPort}`,
   );
-  const shutdown = (signal: string) => {
-    console.log(`${signal}: stopping the emulators`);
+  // Saved (with --data) and stopped on Ctrl-C, kill, a closed terminal or npm ending alike.
+  onEveryWayOut(() => {
+    console.log(
+      values.data ? 'Saving the data and stopping the emulators...' : 'Stopping the emulators...',
+    );
     Promise.all([emulator.stop(), auth.stop()]).then(
-      () => process.exit(0),
+      () => {
+        console.log(
+          values.data
+            ? `Data saved in ${values.data}/; the emulators have stopped.`
+            : 'The emulators have stopped.',
+        );
+        process.exit(0);
+      },
       (err: Error) => {
         console.error(err.message);
         process.exit(1);
       },
     );
-  };
-  process.once('SIGINT', shutdown);
-  process.once('SIGTERM', shutdown);
+  });
 }
 
 main().catch((err: Error) => {

@@ -2,18 +2,23 @@
 // talks to, start after start, in one shared Metro cache, served on loopback
 // only and without a word about being offline; a port taken on either
 // loopback address or a second copy ends at once with one clear line and a
-// non-zero exit.
-import { spawn, type ChildProcess } from 'node:child_process';
+// non-zero exit; every way it can be ended saves the chat and leaves nothing
+// running.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openChatWriter } from '../harness/chat_writer';
 import { canConnect, freePort } from '../harness/ports';
 import { DEMO_OPERATOR_EMAIL } from '../operator/roles';
+import { CHAT_COLLECTION } from '../src/chat_protocol';
+import { DEMO_PROJECT_ID } from '../src/config/settings';
 import { DESK_PATH } from '../src/desk/desk_address';
 import { until } from '../harness/wait';
+import { isRunning } from './ways_out';
 
 const ROOT = path.resolve(__dirname, '..');
 const START_MS = 150_000;
@@ -27,9 +32,19 @@ interface Started {
   readonly child: ChildProcess;
   output(): string;
   exited: Promise<number>;
+  /** Once it and everything that shares its output have ended. */
+  closed: Promise<void>;
 }
 
-function startApp(settings: Record<string, string>): Started {
+// How it is started: by its script, through npm, or through npm in a terminal
+// of its own (`script` gives it one, and ends the terminal when killed).
+const LAUNCHERS = {
+  node: [process.execPath, 'scripts/start.mjs'],
+  npm: ['npm', 'start'],
+  terminal: ['script', '-qfec', 'npm start', '/dev/null'],
+} as const;
+
+function startApp(settings: Record<string, string>, via: keyof typeof LAUNCHERS = 'node'): Started {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', TMPDIR: tmp, ...settings };
   // Neither the emulator tests' own address nor Jest's marks (Expo's CLI
   // refuses to run as if under test) may leak into the start under test.
@@ -43,7 +58,8 @@ function startApp(settings: Record<string, string>): Started {
   for (const name of Object.keys(env)) {
     if (name.startsWith('EXPO_PUBLIC_') && !(name in settings)) delete env[name];
   }
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const [command, ...args] = LAUNCHERS[via];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env,
     detached: true,
@@ -53,7 +69,8 @@ function startApp(settings: Record<string, string>): Started {
   child.stdout!.on('data', (d: Buffer) => (text += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (text += d.toString()));
   const exited = new Promise<number>((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
-  return { child, output: () => text, exited };
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  return { child, output: () => text, exited, closed };
 }
 
 function get(url: string): Promise<{ status: number; body: string }> {
@@ -130,7 +147,8 @@ async function stop(app: Started): Promise<number> {
 const running: Started[] = [];
 afterEach(async () => {
   for (const app of running.splice(0)) {
-    if (app.child.exitCode === null) process.kill(-app.child.pid!, 'SIGKILL');
+    if (app.child.exitCode === null && app.child.signalCode === null)
+      process.kill(-app.child.pid!, 'SIGKILL');
   }
 });
 
@@ -252,7 +270,7 @@ describe('npm start', () => {
   );
 
   it(
-    'a second copy on the same ports ends at once with one clear line',
+    'a second copy on the same data or the same ports ends at once with one clear line',
     async () => {
       const [port, webPort, authPort] = [await freePort(), await freePort(), await freePort()];
       const settings = {
@@ -265,10 +283,25 @@ describe('npm start', () => {
       running.push(first);
       await servedBundle(webPort, first);
 
-      const second = startApp(settings);
+      // On the same data, whatever its ports: named by its pid and ports.
+      const second = startApp({
+        ...settings,
+        WEB_PORT: String(await freePort()),
+        FIRESTORE_EMULATOR_PORT: String(await freePort()),
+      });
       running.push(second);
       expect(await second.exited).not.toBe(0);
-      const lines = second.output().trim().split('\n');
+      expect(second.output().trim().split('\n')).toEqual([
+        `Cannot start: npm start is already running on ${settings.EMULATOR_DATA_DIR}/ ` +
+          `(pid ${first.child.pid}: the web app on port ${webPort}, the Firestore emulator on ${port}, ` +
+          `the Auth emulator on ${authPort}). Stop it first: Ctrl-C in its terminal, or kill ${first.child.pid}.`,
+      ]);
+
+      // On the same ports with data of its own: named by what holds the port.
+      const third = startApp({ ...settings, EMULATOR_DATA_DIR: await dataDir() });
+      running.push(third);
+      expect(await third.exited).not.toBe(0);
+      const lines = third.output().trim().split('\n');
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(
         new RegExp(`port ${webPort} \\(the web app\\) is in use by an Expo dev server .*WEB_PORT`),
@@ -332,3 +365,179 @@ describe('npm start', () => {
     60_000,
   );
 });
+
+/** The start's own pid and process group, from the lock it holds on its data folder. */
+function startProcess(settings: Record<string, string>): { pid: number; group: number } {
+  const { pid } = JSON.parse(
+    fs.readFileSync(path.join(settings.EMULATOR_DATA_DIR!, 'start.lock'), 'utf8'),
+  ) as { pid: number };
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return { pid, group: Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) };
+}
+
+/** Started in a terminal, npm runs in a session of its own, out of reach of the group kill above. */
+const groupsLeft: number[] = [];
+afterEach(() => {
+  for (const group of groupsLeft.splice(0)) {
+    try {
+      process.kill(-group, 'SIGKILL');
+    } catch {
+      // ended as it should
+    }
+  }
+});
+
+async function chatTexts(hostPort: string): Promise<string[]> {
+  const writer = await openChatWriter(hostPort, DEMO_PROJECT_ID);
+  try {
+    const docs = await writer.db.collection(CHAT_COLLECTION).get();
+    return docs.docs.map((d) => String(d.get('text')));
+  } finally {
+    await writer.close();
+  }
+}
+
+async function post(hostPort: string, text: string) {
+  const writer = await openChatWriter(hostPort, DEMO_PROJECT_ID);
+  try {
+    await writer.post(text, 'Ada');
+  } finally {
+    await writer.close();
+  }
+}
+
+const SAVED_AND_STOPPED = [
+  /Saving the chat data and stopping the emulators\.\.\./,
+  /The dev server has stopped\./,
+  /Chat data saved in .*; the emulators have stopped\./,
+  /Stopped; nothing is left listening on ports \d+, \d+, \d+\./,
+];
+
+describe('every way out of npm start saves the chat and stops everything', () => {
+  // All on one data folder and one set of ports: each start finds what the
+  // one before it saved, on ports the one before it must have let go.
+  let settings: Record<string, string>;
+  let data: string;
+  let hostPort: string;
+  let lastPosted: string | null = null;
+  beforeAll(async () => {
+    const [port, webPort, authPort] = [await freePort(), await freePort(), await freePort()];
+    data = await dataDir();
+    settings = {
+      FIRESTORE_EMULATOR_PORT: String(port),
+      WEB_PORT: String(webPort),
+      AUTH_EMULATOR_PORT: String(authPort),
+      EMULATOR_DATA_DIR: data,
+    };
+    hostPort = `127.0.0.1:${port}`;
+  });
+
+  /** Starts on the shared folder and waits until the desk account is made: everything is up. */
+  async function startAndFindLast(via: keyof typeof LAUNCHERS) {
+    const app = startApp(settings, via);
+    running.push(app);
+    await until(
+      () => {
+        if (app.child.exitCode !== null) throw new Error(`exited:\n${app.output()}`);
+        return app.output().includes('Operator desk:');
+      },
+      'the desk account',
+      START_MS,
+      200,
+    );
+    const started = startProcess(settings);
+    groupsLeft.push(started.group);
+    if (lastPosted) expect(await chatTexts(hostPort)).toContain(lastPosted);
+    return { app, started };
+  }
+
+  // [way out, how it is started, who gets the signal, the signal, the line naming why (null: none)]
+  const cases: [string, keyof typeof LAUNCHERS, 'npm' | 'group', NodeJS.Signals, RegExp | null][] =
+    [
+      [
+        'a hang-up to the whole group',
+        'npm',
+        'group',
+        'SIGHUP',
+        /^Stopping: the terminal has closed \(SIGHUP\)\.$/m,
+      ],
+      [
+        'kill on npm alone (npm ends its shell, not the start)',
+        'npm',
+        'npm',
+        'SIGTERM',
+        /^Stopping: npm \(pid \d+\) was told to stop or has ended\.$/m,
+      ],
+      [
+        'a hang-up to npm alone (npm ends, its shell stays)',
+        'npm',
+        'npm',
+        'SIGHUP',
+        /^Stopping: npm \(pid \d+\) was told to stop or has ended\.$/m,
+      ],
+      ['Ctrl-C', 'npm', 'group', 'SIGINT', null],
+      [
+        'SIGTERM to the whole group',
+        'npm',
+        'group',
+        'SIGTERM',
+        /^Stopping: asked to \(SIGTERM\)\.$/m,
+      ],
+      // Killing `script` closes the terminal, as closing its window does; what
+      // is printed after that goes nowhere, and must not stop the save.
+      ['the terminal closed', 'terminal', 'npm', 'SIGKILL', null],
+    ];
+
+  it.each(cases)(
+    '%s',
+    async (way, via, to, signal, why) => {
+      const { app, started } = await startAndFindLast(via);
+      const text = `posted before ${way}`;
+      await post(hostPort, text);
+      process.kill(to === 'group' ? -app.child.pid! : app.child.pid!, signal);
+      await until(() => !isRunning(started.pid), 'the start to end', 30_000, 50);
+      await app.closed;
+
+      const output = app.output();
+      if (via !== 'terminal') {
+        for (const line of SAVED_AND_STOPPED) expect(output).toMatch(line);
+        if (why) expect(output).toMatch(why);
+        else expect(output).not.toMatch(/^Stopping:/m);
+      }
+      // Nothing of it still runs, let alone listens.
+      expect(processesWith(`EMULATOR_DATA_DIR=${settings.EMULATOR_DATA_DIR}`)).toEqual([]);
+      for (const [name, port] of Object.entries(settings)) {
+        if (name.endsWith('PORT'))
+          expect({ name, open: await canConnect('127.0.0.1', Number(port)) }).toEqual({
+            name,
+            open: false,
+          });
+      }
+      expect(fs.existsSync(path.join(data, 'start.lock'))).toBe(false);
+      lastPosted = text;
+    },
+    START_MS + 60_000,
+  );
+
+  it(
+    'a lock left by a start that was killed outright does not block the next',
+    async () => {
+      // A pid that has ended, and one now held by a program that is not a start.
+      for (const pid of [spawnedAndEnded(), process.pid]) {
+        fs.writeFileSync(
+          path.join(data, 'start.lock'),
+          JSON.stringify({ pid, webPort: 1, firestorePort: 2, authPort: 3 }),
+        );
+        const { app } = await startAndFindLast('node');
+        expect(await stop(app)).toBe(0);
+      }
+    },
+    3 * START_MS,
+  );
+});
+
+/** The pid of a process that has come and gone. */
+function spawnedAndEnded(): number {
+  const { pid } = spawnSync('true');
+  return pid;
+}

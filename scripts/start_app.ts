@@ -11,7 +11,7 @@ import { startAuthEmulator, type AuthEmulator } from '../harness/auth_emulator';
 import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
 import { DESK_PATH } from '../src/desk/desk_address';
 import { startFirestoreEmulator, type FirestoreEmulator } from '../harness/emulator';
-import { PortInUseError, ensurePortFreeOnLoopback } from '../harness/ports';
+import { PortInUseError, canConnect, ensurePortFreeOnLoopback } from '../harness/ports';
 import { emulatorBuildEnv, withEnvFiles } from '../src/config/build_env';
 import {
   EMULATOR_HOST,
@@ -19,6 +19,9 @@ import {
   chooseBackend,
   formatHostPort,
 } from '../src/config/settings';
+
+import { StartLockedError, lockDataDir, type StartLock } from './start_lock';
+import { onEveryWayOut } from './ways_out';
 
 const DEFAULT_WEB_PORT = 8081;
 
@@ -62,7 +65,13 @@ interface LocalEmulators {
 }
 
 async function main() {
+  // Told to stop while still starting, it ends at once: the emulators go with
+  // it unsaved, as nothing can have written to them yet.
+  let stop: (() => void) | null = null;
+  onEveryWayOut(() => (stop ? stop() : process.exit(1)));
   const { backend, authAddress, webPort, webHost, dataDir } = readSettings();
+  const lock =
+    backend.kind === 'emulator' ? lockData(dataDir, webPort, backend, authAddress) : null;
   await checkPorts(backend, authAddress, webPort);
   let local: LocalEmulators | null = null;
   let env: Record<string, string | undefined> = { ...process.env };
@@ -77,7 +86,17 @@ async function main() {
   }
   const expo = startWebServer(webPort, webHost, env);
   announce(webPort, webHost, local?.deskPassword ?? null);
-  stopTogether(expo, local, dataDir);
+  stop = stopTogether(expo, webPort, local, dataDir, lock);
+}
+
+/** The data folder for this start alone; a second start on it is refused, naming the first. */
+function lockData(dataDir: string, webPort: number, firestore: HostPort, auth: HostPort) {
+  try {
+    return lockDataDir(dataDir, { webPort, firestorePort: firestore.port, authPort: auth.port });
+  } catch (err) {
+    if (err instanceof StartLockedError) fail(err.message);
+    throw err;
+  }
 }
 
 function readSettings() {
@@ -245,19 +264,45 @@ function announce(webPort: number, webHost: WebHost, deskPassword: string | null
   }
 }
 
-/** Ctrl-C, a stop signal or the dev server ending stops the server and the emulators, once. */
-function stopTogether(expo: ChildProcess, local: LocalEmulators | null, dataDir: string) {
+/**
+ * The dev server ending, or the stop this returns (for Ctrl-C, a stop signal,
+ * a closed terminal or npm ending), stops the server and the emulators, once,
+ * saving the chat data.
+ */
+function stopTogether(
+  expo: ChildProcess,
+  webPort: number,
+  local: LocalEmulators | null,
+  dataDir: string,
+  lock: StartLock | null,
+) {
   let stopping = false;
   async function shutdown(code: number) {
     if (stopping) return;
     stopping = true;
-    await stopWebServer(expo);
-    if (local && !(await saveAndStopEmulators(local, dataDir))) code = code || 1;
+    const [, saved] = await Promise.all([
+      stopWebServer(expo).then(() => console.log('The dev server has stopped.')),
+      local ? saveAndStopEmulators(local, dataDir) : true,
+    ]);
+    if (!saved) code = code || 1;
+    await reportPortsLeft([
+      { host: EMULATOR_HOST, port: webPort },
+      ...(local ? [local.firestore, local.auth] : []),
+    ]);
+    lock?.release();
     process.exit(code);
   }
-  process.on('SIGINT', () => void shutdown(0));
-  process.on('SIGTERM', () => void shutdown(0));
   expo.on('exit', (code) => void shutdown(code ?? 0));
+  return () => void shutdown(0);
+}
+
+/** Says whether every port this start took is free again. */
+async function reportPortsLeft(taken: HostPort[]) {
+  const held: number[] = [];
+  for (const { host, port } of taken) if (await canConnect(host, port)) held.push(port);
+  const ports = taken.map((t) => t.port).join(', ');
+  if (held.length === 0) console.log(`Stopped; nothing is left listening on ports ${ports}.`);
+  else console.error(`Stopped, but something still listens on port ${held.join(', ')}.`);
 }
 
 /**
