@@ -78,6 +78,51 @@ function answerQueue(
 }
 
 /**
+ * Paints the room's newest messages as they change, until the returned stop;
+ * `failed` hears of a listener the database ended.
+ */
+function paintRoom(
+  conn: ChatConnection,
+  io: Io,
+  {
+    screen: { tty, rowsOf, own, print },
+    header,
+    timeoutMs,
+  }: { screen: ReturnType<typeof screenOf>; header: () => string; timeoutMs: number },
+  failed: (err: Error) => void,
+): () => void {
+  const view = new LiveView();
+  // The SDK keeps retrying an unreachable server without a word; say so.
+  const silence = setTimeout(() => print(own(`! ${noAnswer(conn, timeoutMs)}`)), timeoutMs);
+  silence.unref();
+
+  let latest: ChatMessage[] = [];
+  // Rows were cut for the old width: cut them again.
+  const redraw = () => print(`${CLEAR_SCREEN}${header()}${rowsOf(latest)}`);
+  if (tty) io.stdout.on('resize', redraw);
+
+  const stop = watchChat(
+    conn.db,
+    (messages) => {
+      clearTimeout(silence);
+      latest = messages;
+      const update = view.update(messages);
+      if (!update) return;
+      const body = rowsOf(update.messages);
+      if (!update.redraw) print(body);
+      else if (tty) print(`${CLEAR_SCREEN}${header()}${body}`);
+      else print(`--- the ${messages.length} newest messages ---\n${body}`);
+    },
+    failed,
+  );
+  return () => {
+    clearTimeout(silence);
+    stop();
+    io.stdout.off('resize', redraw);
+  };
+}
+
+/**
  * The live view and the answer prompt. Resolves when the input ends (Ctrl-D,
  * or the end of piped input) and every answer typed so far has been dealt with.
  */
@@ -94,42 +139,19 @@ export function runLive(
     terminal: io.stdout.isTTY === true,
   });
   rl.setPrompt('answer> ');
-  const { tty, rowsOf, own, print } = screenOf(io, rl);
+  const screen = screenOf(io, rl);
+  const { own, print } = screen;
 
   const header = () =>
     own(`Operator console: ${where}. Each line you type is posted as the operator; Ctrl-D quits.`);
   print(header());
 
   return new Promise<void>((resolve, reject) => {
-    const view = new LiveView();
     let failure: Error | undefined;
-
-    // The SDK keeps retrying an unreachable server without a word; say so.
-    const silence = setTimeout(() => print(own(`! ${noAnswer(conn, timeoutMs)}`)), timeoutMs);
-    silence.unref();
-
-    let latest: ChatMessage[] = [];
-    // Rows were cut for the old width: cut them again.
-    const redraw = () => print(`${CLEAR_SCREEN}${header()}${rowsOf(latest)}`);
-    if (tty) io.stdout.on('resize', redraw);
-
-    const stop = watchChat(
-      conn.db,
-      (messages) => {
-        clearTimeout(silence);
-        latest = messages;
-        const update = view.update(messages);
-        if (!update) return;
-        const body = rowsOf(update.messages);
-        if (!update.redraw) print(body);
-        else if (tty) print(`${CLEAR_SCREEN}${header()}${body}`);
-        else print(`--- the ${messages.length} newest messages ---\n${body}`);
-      },
-      (err) => {
-        failure = new ConsoleError(`the live view stopped: ${err.message}`);
-        rl.close();
-      },
-    );
+    const stopPainting = paintRoom(conn, io, { screen, header, timeoutMs }, (err) => {
+      failure = new ConsoleError(`the live view stopped: ${err.message}`);
+      rl.close();
+    });
 
     const answers = answerQueue(conn, timeoutMs, options.clock, (said) => print(own(said)));
     rl.on('line', (line) => {
@@ -138,14 +160,12 @@ export function runLive(
     rl.on('SIGINT', () => rl.close());
     rl.on('close', () => {
       void answers.drained().then(() => {
-        clearTimeout(silence);
-        stop();
-        io.stdout.off('resize', redraw);
-        if (tty) io.stdout.write('\n');
+        stopPainting();
+        if (screen.tty) io.stdout.write('\n');
         if (failure) reject(failure);
         else resolve();
       });
     });
-    if (tty) rl.prompt();
+    if (screen.tty) rl.prompt();
   });
 }
