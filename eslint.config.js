@@ -5,7 +5,9 @@ const globals = require('globals');
 
 const { jsExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
-const { zones, outsideSrc } = require('./eslint.boundaries');
+const boundaries = require('eslint-plugin-boundaries');
+
+const { files, dependencies, outsideSrc } = require('./eslint.boundaries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -50,7 +52,17 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: [...zones, outsideSrc] }] },
+    plugins: { boundaries },
+    settings: {
+      'boundaries/files': files,
+      'boundaries/include': ['src/**'],
+      'boundaries/ignore': ['src/**/*.test.{ts,tsx}'],
+    },
+    rules: {
+      'boundaries/dependencies': ['error', dependencies],
+      'boundaries/no-unknown-files': 'error',
+      'import/no-restricted-paths': ['error', { zones: [outsideSrc] }],
+    },
   },
   // The database and sign-in SDKs reach the web build through one lazily
   // loaded chunk, the chat store's. A second chunk that imports them, or a

@@ -15,7 +15,9 @@ import { addMessage } from '@/others/quilbo/widgets/chat/chat_store';
 import { startBackend } from '@/firebase/backend';
 import { DEMO_FIREBASE_OPTIONS, parseHostPort } from '@/config/settings';
 
-import { runCli, runLive, type Io } from './cli';
+import { runCli } from './cli';
+import type { Io } from './cli_output';
+import { runLive } from './live';
 import {
   ConsoleError,
   chooseBackend,

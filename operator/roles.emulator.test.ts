@@ -9,7 +9,8 @@ import { startBackend } from '@/firebase/backend';
 import { authOf } from '@/firebase/clients';
 import { DEMO_FIREBASE_OPTIONS, DEMO_PROJECT_ID, parseHostPort } from '@/config/settings';
 
-import { runCli, type Io } from './cli';
+import { runCli } from './cli';
+import type { Io } from './cli_output';
 import { ConsoleError } from './console';
 import {
   DEMO_OPERATOR_EMAIL,

@@ -14,12 +14,11 @@ import {
 import { chatDb } from '@/firebase/clients';
 
 import { pauseNewSenders, resumeNewSenders } from '../operator/room_mode';
-import type { RoomPage } from '../harness/app';
 import { sleep } from '../harness/wait';
-import { quietly, rawWrite, type Outcome } from './attacker';
-import { nodeClient, type NodeClient } from './clients';
+import { rawWrite, type Outcome } from './attacker';
+import type { NodeClient } from './clients';
 import { ms, type Report } from './report';
-import { closeRooms, everyRoom, openLiveRooms } from './rooms';
+import { everyRoom, inLiveRooms } from './rooms';
 import type { Stage } from './stage';
 
 export interface CrowdOptions {
@@ -36,25 +35,22 @@ const THREE_FIELDS = ['createdAt', 'text', 'username'].join();
 
 const count = (outcomes: Outcome[], o: Outcome) => outcomes.filter((x) => x === o).length;
 
-async function crowdRunQuiet(
+export function crowdRun(
   stage: Stage,
   report: Report,
   settings: { load: { rooms: number }; crowd: CrowdOptions },
 ) {
   const opts = settings.crowd;
-  const tag = Math.random().toString(36).slice(2, 7);
-  await stage.clear();
-  const db = stage.admin().db;
-  let rooms: RoomPage[] = [];
-  const clients: NodeClient[] = [];
-  const open = async (name: string) => {
-    const c = await nodeClient(stage, `soak-crowd-${name}-${tag}`);
-    clients.push(c);
-    await c.uid();
-    return c;
-  };
-  try {
-    rooms = await openLiveRooms(stage, settings.load.rooms, tag);
+  const scene = { run: RUN, rooms: settings.load.rooms, quiet: true };
+  return inLiveRooms(stage, scene, async ({ tag, rooms, client }) => {
+    const db = stage.admin().db;
+    const clients: NodeClient[] = [];
+    const open = async (name: string) => {
+      const c = await client(name);
+      clients.push(c);
+      await c.uid();
+      return c;
+    };
     const crowd = await Promise.all(
       Array.from({ length: opts.accounts }, (_, i) => open(`member-${i}`)),
     );
@@ -216,16 +212,5 @@ async function crowdRunQuiet(
         .join(', '),
     );
     report.figure(RUN, 'stored messages naming an account', `${naming.length} of ${chat.size}`);
-  } finally {
-    await Promise.all(clients.map((c) => c.close()));
-    await closeRooms(rooms);
-  }
-}
-
-export function crowdRun(
-  stage: Stage,
-  report: Report,
-  settings: { load: { rooms: number }; crowd: CrowdOptions },
-) {
-  return quietly(() => crowdRunQuiet(stage, report, settings));
+  });
 }

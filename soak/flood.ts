@@ -4,11 +4,11 @@
 import { AUTHORS_COLLECTION, SEND_INTERVAL_MS, SENDER_FIELD } from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
-import { flood, quietly } from './attacker';
-import { newestTexts, nodeClient, type NodeClient } from './clients';
+import { flood } from './attacker';
+import { newestTexts } from './clients';
 import { s, type Report } from './report';
-import { closeRooms, everyRoom, openLiveRooms } from './rooms';
-import { scrollThroughList, type RoomPage } from '../harness/app';
+import { everyRoom, inLiveRooms } from './rooms';
+import { scrollThroughList } from '../harness/app';
 import { sleep } from '../harness/wait';
 import type { Stage } from './stage';
 
@@ -20,27 +20,21 @@ export interface FloodOptions {
 
 const RUN = 'flood';
 
-async function floodRunQuiet(
+export function floodRun(
   stage: Stage,
   report: Report,
   settings: { load: { rooms: number }; flood: FloodOptions },
 ) {
   const opts = settings.flood;
-  const tag = Math.random().toString(36).slice(2, 7);
-  await stage.clear();
-  const db = stage.admin().db;
-
-  let rooms: RoomPage[] = [];
-  const clients: NodeClient[] = [];
-  try {
-    rooms = await openLiveRooms(stage, settings.load.rooms, tag);
+  const scene = { run: RUN, rooms: settings.load.rooms, quiet: true };
+  return inLiveRooms(stage, scene, async ({ tag, rooms, client }) => {
+    const db = stage.admin().db;
     const answer = `Operator answer before the flood ${tag}`;
     await postAnswer(db, answer);
     await everyRoom(rooms, (b) => b[0] === answer, 'the operator answer');
 
-    const flooder = await nodeClient(stage, `soak-flood-${tag}`);
-    const person = await nodeClient(stage, `soak-flood-person-${tag}`);
-    clients.push(flooder, person);
+    const flooder = await client('flooder');
+    const person = await client('person');
     const uid = await flooder.uid();
     await person.uid();
 
@@ -117,16 +111,5 @@ async function floodRunQuiet(
       'rooms show',
       `${Math.max(...floodShown)} flood messages of ${Math.max(...shown.map((l) => l.length))}, the real request, the operator answer`,
     );
-  } finally {
-    await Promise.all(clients.map((c) => c.close()));
-    await closeRooms(rooms);
-  }
-}
-
-export function floodRun(
-  stage: Stage,
-  report: Report,
-  settings: { load: { rooms: number }; flood: FloodOptions },
-) {
-  return quietly(() => floodRunQuiet(stage, report, settings));
+  });
 }

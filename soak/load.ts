@@ -1,15 +1,10 @@
 // Load: many Node clients send at once while rooms in the browser watch.
 // Every request must be stored exactly once, and each room must end showing
 // exactly the 30 newest, in order, with nothing in its console.
-import { adminPost, newestTexts, nodeClient, storedCounts, type NodeClient } from './clients';
+import { newestTexts, storedCounts, type NodeClient } from './clients';
 import { clip, ms, percentile, type Report } from './report';
-import {
-  bodiesOnScreen,
-  enterRoom,
-  newRoomPage,
-  scrollThroughList,
-  type RoomPage,
-} from '../harness/app';
+import { inLiveRooms } from './rooms';
+import { bodiesOnScreen, scrollThroughList } from '../harness/app';
 import { until } from '../harness/wait';
 import type { Stage } from './stage';
 
@@ -21,34 +16,12 @@ export interface LoadOptions {
 
 const RUN = 'load';
 
-export async function loadRun(stage: Stage, report: Report, settings: { load: LoadOptions }) {
+export function loadRun(stage: Stage, report: Report, settings: { load: LoadOptions }) {
   const opts = settings.load;
   const total = opts.clients * opts.requestsEach;
-  const tag = Math.random().toString(36).slice(2, 7);
-  await stage.clear();
-
-  const rooms: RoomPage[] = [];
-  const clients: NodeClient[] = [];
-  try {
-    for (let r = 0; r < opts.rooms; r++) {
-      const room = await newRoomPage(stage.browser);
-      rooms.push(room);
-      await enterRoom(room.page, stage.appUrl, `Watcher ${r + 1}`);
-    }
-    // A listener that attaches while a write commits can stall without a
-    // word; a probe every room must see shows that each one is really live.
-    const probe = `Probe before the load ${tag}`;
-    await adminPost(stage, probe);
-    for (const [r, room] of rooms.entries()) {
-      await until(
-        async () => (await bodiesOnScreen(room.page))[0] === probe,
-        `room ${r + 1} to show the probe`,
-      );
-    }
-
-    for (let c = 0; c < opts.clients; c++) {
-      clients.push(await nodeClient(stage, `soak-load-${tag}-${c}`));
-    }
+  return inLiveRooms(stage, { run: RUN, rooms: opts.rooms }, async ({ tag, rooms, client }) => {
+    const clients: NodeClient[] = [];
+    for (let c = 0; c < opts.clients; c++) clients.push(await client(String(c)));
 
     const sent: string[] = [];
     const latencies: number[] = [];
@@ -135,8 +108,5 @@ export async function loadRun(stage: Stage, report: Report, settings: { load: Lo
       'last confirmation → every room shows the newest',
       ms(settledAt - allStored),
     );
-  } finally {
-    await Promise.all(clients.map((c) => c.close()));
-    for (const room of rooms) await room.close();
-  }
+  });
 }

@@ -7,11 +7,9 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { CHAT_COLLECTION } from '@/chat_protocol';
 
 import { postAnswer } from '../operator/console';
-import { quietly, rawWrite, type Outcome } from './attacker';
-import { nodeClient, type NodeClient } from './clients';
+import { rawWrite, type Outcome } from './attacker';
 import { ms, type Report } from './report';
-import { closeRooms, everyRoom, openLiveRooms } from './rooms';
-import type { RoomPage } from '../harness/app';
+import { everyRoom, inLiveRooms } from './rooms';
 import { sleep } from '../harness/wait';
 import type { Stage } from './stage';
 
@@ -26,26 +24,20 @@ const PLACES = 30;
 const AHEAD_MS = 295_000;
 const SHOW_WITHIN_MS = 1_000;
 
-async function lockoutRunQuiet(
+export function lockoutRun(
   stage: Stage,
   report: Report,
   settings: { load: { rooms: number }; lockout: LockoutOptions },
 ) {
   const opts = settings.lockout;
-  const tag = Math.random().toString(36).slice(2, 7);
-  await stage.clear();
-  const db = stage.admin().db;
-
-  let rooms: RoomPage[] = [];
-  const clients: NodeClient[] = [];
-  try {
-    rooms = await openLiveRooms(stage, settings.load.rooms, tag);
+  const scene = { run: RUN, rooms: settings.load.rooms, quiet: true };
+  return inLiveRooms(stage, scene, async ({ tag, rooms, client }) => {
+    const db = stage.admin().db;
     const before = `Operator answer before the lock-out ${tag}`;
     await postAnswer(db, before);
     await everyRoom(rooms, (b) => b[0] === before, 'the first operator answer');
 
-    const attacker = await nodeClient(stage, `soak-lockout-attacker-${tag}`);
-    clients.push(attacker);
+    const attacker = await client('attacker');
     await attacker.uid();
     const outcomes: Outcome[] = [];
     for (let round = 0; round <= opts.renewals; round++) {
@@ -77,8 +69,7 @@ async function lockoutRunQuiet(
       `${ahead.size} stored`,
     );
 
-    const person = await nodeClient(stage, `soak-lockout-person-${tag}`);
-    clients.push(person);
+    const person = await client('person');
     const real = `A real request after the lock-out ${tag}`;
     const sent = performance.now();
     await person.send(real, 'Mina');
@@ -129,16 +120,5 @@ async function lockoutRunQuiet(
       'operator answers in view',
       `${Math.min(...answersShown)} of 2 in every room`,
     );
-  } finally {
-    await Promise.all(clients.map((c) => c.close()));
-    await closeRooms(rooms);
-  }
-}
-
-export function lockoutRun(
-  stage: Stage,
-  report: Report,
-  settings: { load: { rooms: number }; lockout: LockoutOptions },
-) {
-  return quietly(() => lockoutRunQuiet(stage, report, settings));
+  });
 }

@@ -1,9 +1,60 @@
-// Rooms in the browser for the abuse runs: opened, shown live by a probe, and
-// read back.
-import { adminPost } from './clients';
+// Rooms in the browser for the runs that watch the chat: opened, shown live by
+// a probe, and read back; and the scene a run plays in, set up and cleared
+// away in one place.
+import { quietly } from './attacker';
+import { adminPost, nodeClient, type NodeClient } from './clients';
 import { bodiesOnScreen, enterRoom, newRoomPage, type RoomPage } from '../harness/app';
 import { until } from '../harness/wait';
 import type { Stage } from './stage';
+
+export interface Scene {
+  /** Sets this run's texts and account names apart from any earlier run's. */
+  readonly tag: string;
+  readonly rooms: RoomPage[];
+  /** Another person's app in Node (not yet signed in: `uid()` does that), closed with the scene. */
+  client(name: string): Promise<NodeClient>;
+}
+
+export interface SceneOptions {
+  /** Names the run's accounts. */
+  run: string;
+  rooms: number;
+  /** Keeps the SDK's logging down while the run plays: its refused writes are the point. */
+  quiet?: boolean;
+}
+
+/**
+ * Plays `play` on an empty chat with `rooms` rooms shown to be live; the Node
+ * clients it opened and the rooms are closed however it ends.
+ */
+export async function inLiveRooms<T>(
+  stage: Stage,
+  { run, rooms: count, quiet = false }: SceneOptions,
+  play: (scene: Scene) => Promise<T>,
+): Promise<T> {
+  const go = async () => {
+    const tag = Math.random().toString(36).slice(2, 7);
+    await stage.clear();
+    const clients: NodeClient[] = [];
+    let rooms: RoomPage[] = [];
+    try {
+      rooms = await openLiveRooms(stage, count, tag);
+      return await play({
+        tag,
+        rooms,
+        async client(name) {
+          const client = await nodeClient(stage, `soak-${run}-${name}-${tag}`);
+          clients.push(client);
+          return client;
+        },
+      });
+    } finally {
+      await Promise.all(clients.map((c) => c.close()));
+      await closeRooms(rooms);
+    }
+  };
+  return quiet ? quietly(go) : go();
+}
 
 /** `count` rooms, each shown to be live: a message posted after they opened is on screen. */
 export async function openLiveRooms(stage: Stage, count: number, tag: string): Promise<RoomPage[]> {

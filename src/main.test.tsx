@@ -55,6 +55,9 @@ describe('start-up', () => {
     await finish('portrait');
     await act(() => done);
     expect(screen.getByText('Vennio App')).toBeTruthy();
+    // Home's ad block animates its height for a moment after it is shown:
+    // taken down here, it stops inside the test and not after it.
+    await screen.unmount();
   });
 
   it('says which step failed instead of showing a blank page, and goes no further', async () => {

@@ -25,7 +25,123 @@ async function lint(file: string, code: string) {
 
 jest.setTimeout(60_000);
 
+// The text of a module that imports one name and passes it on.
+const importing = (name: string, from: string) =>
+  `import { ${name} } from '${from}';\nexport const x = ${name};\n`;
+
+const BELOW = 'boundaries/dependencies';
+const belowMessage = (kind: string, above: string) =>
+  new RegExp(`A ${kind} file imports only from its own kind .*\\(${above} is above it\\)`);
+
 describe('import boundaries', () => {
+  // One new file of each kind, in the folders the kinds are named by, so that
+  // a file added there later is held to its floor without being listed.
+  describe('a new file of each kind', () => {
+    it.each([
+      [
+        'ground',
+        'src/lib/new_helper.ts',
+        'trim',
+        '@/lib/trim',
+        'DEMO_PROJECT_ID',
+        '@/config/settings',
+        'settings',
+      ],
+      ['settings', 'src/config/new_setting.ts', 'trim', '@/lib/trim', 'PURPLE', '@/theme', 'theme'],
+      ['theme', 'src/theme.ts', 'trim', '@/lib/trim', 'announce', '@/platform/announce', 'edges'],
+      [
+        'edges',
+        'src/platform/new_seam/index.ts',
+        'PURPLE',
+        '@/theme',
+        'CHAT_PERMISSION',
+        '@/firebase/chat_push',
+        'backend',
+      ],
+      [
+        'backend',
+        'src/firebase/new_service.ts',
+        'announce',
+        '@/platform/announce',
+        'OFFLINE_TEXT',
+        '@/others/quilbo/widgets/chat/offline_bar',
+        'widgets',
+      ],
+      [
+        'widgets',
+        'src/others/quilbo/widgets/chat/new_part.ts',
+        'CHAT_PERMISSION',
+        '@/firebase/chat_push',
+        'EMPTY_VIEW',
+        '@/desk/room_view',
+        'screens',
+      ],
+      [
+        'widgets',
+        'src/others/utilities/new_widget.tsx',
+        'OFFLINE_TEXT',
+        '@/others/quilbo/widgets/chat/offline_bar',
+        'HOME_TITLE',
+        '@/homescreen',
+        'screens',
+      ],
+      [
+        'screens',
+        'src/desk/store/new_part.ts',
+        'OFFLINE_TEXT',
+        '@/others/quilbo/widgets/chat/offline_bar',
+        'whenPagesLoaded',
+        '@/pages',
+        'shell',
+      ],
+      [
+        'screens',
+        'src/others/quilbo/widgets/auth/new_form.tsx',
+        'EMPTY_VIEW',
+        '@/desk/room_view',
+        'whenPagesLoaded',
+        '@/pages',
+        'shell',
+      ],
+      [
+        'screens',
+        'src/others/new_screen.tsx',
+        'HOME_TITLE',
+        '@/homescreen',
+        'whenPagesLoaded',
+        '@/pages',
+        'shell',
+      ],
+    ])('%s: %s', async (kind, file, allowedName, allowedFrom, refusedName, refusedFrom, above) => {
+      const allowed = await lint(file, importing(allowedName, allowedFrom));
+      expect(allowed.errors.filter((e) => e.rule?.startsWith('boundaries/'))).toEqual([]);
+      const refused = await lint(file, importing(refusedName, refusedFrom));
+      expect(refused.errors).toContainEqual({
+        rule: BELOW,
+        message: expect.stringMatching(belowMessage(kind, above)),
+      });
+    });
+
+    it('the shell may put any kind together', async () => {
+      const code =
+        "import { DeskPage } from '@/desk/desk_page';\nimport { trim } from '@/lib/trim';\nexport const x = [DeskPage, trim];\n";
+      const { errors } = await lint('src/opening_guard.tsx', code);
+      expect(errors.filter((e) => e.rule?.startsWith('boundaries/'))).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['beside the shell', 'src/new_module.ts'],
+    ['in a folder of no kind', 'src/others/quilbo/widgets/new_area/part.tsx'],
+    ['beside the theme, as a .native file', 'src/theme.native.ts'],
+  ])('refuses a file of no kind: %s', async (_, file) => {
+    const { errors } = await lint(file, 'export const x = 1;\n');
+    expect(errors).toContainEqual({
+      rule: 'boundaries/no-unknown-files',
+      message: expect.any(String),
+    });
+  });
+
   it.each([
     [
       'app code imports a test fake',
@@ -45,15 +161,15 @@ describe('import boundaries', () => {
       'the ground floor imports a screen',
       'src/lib/trim.ts',
       "import { HomeScreen } from '@/homescreen';\nexport const h = HomeScreen;\n",
-      'import/no-restricted-paths',
-      /floors below/,
+      BELOW,
+      belowMessage('ground', 'screens'),
     ],
     [
       'a widget imports the pages that show it',
       'src/others/utilities/link_button.tsx',
       "import { whenPagesLoaded } from '@/pages';\nexport const w = whenPagesLoaded;\n",
-      'import/no-restricted-paths',
-      /Widgets never import/,
+      BELOW,
+      belowMessage('widgets', 'shell'),
     ],
     [
       'a new loop: the theme imports a screen that imports the theme',

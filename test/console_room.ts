@@ -12,7 +12,9 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { parseHostPort } from '@/config/settings';
 
 import { openAppClient, type AppClient } from '../harness/app_client';
-import { runCli, type CliOptions, type Io } from '../operator/cli';
+import { runCli } from '../operator/cli';
+import type { Io } from '../operator/cli_output';
+import type { CliOptions } from '../operator/commands';
 import { openChat, type ChatConnection, type Env } from '../operator/console';
 
 export interface ConsoleRoom {

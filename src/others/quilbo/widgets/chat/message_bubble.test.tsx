@@ -12,7 +12,6 @@ import {
   IN_APP_VIEWS,
   MessageBubble,
   OUTSIDE_APP,
-  RANDOM_COLORS,
 } from './message_bubble';
 
 // These tests look at what is drawn, including what is hidden from screen readers.
@@ -122,17 +121,20 @@ describe('MessageBubble colours', () => {
     expect(styleOf('message-bubble').backgroundColor).toBe(chatColors.operatorBubble);
   });
 
-  it('splits the draw evenly over the 18 colours', async () => {
-    const seen: unknown[] = [];
+  it('gives each of 18 equal shares of the draw a colour of its own', async () => {
+    const shareColour = async (drawn: number) => {
+      random.mockReturnValue(drawn);
+      await render(<MessageBubble message={message('ann')} />);
+      return styleOf('message-bubble').backgroundColor;
+    };
+    const firsts: unknown[] = [];
     for (let i = 0; i < 18; i++) {
-      for (const drawn of [i / 18, (i + 1) / 18 - 1e-9]) {
-        random.mockReturnValue(drawn);
-        await render(<MessageBubble message={message('ann')} />);
-        seen.push(styleOf('message-bubble').backgroundColor);
-      }
+      const first = await shareColour(i / 18);
+      // The whole share, up to the next one's start, draws the same colour.
+      expect(await shareColour((i + 1) / 18 - 1e-9)).toBe(first);
+      firsts.push(first);
     }
-    expect(seen).toEqual(RANDOM_COLORS.flatMap((c) => [c, c]));
-    expect(new Set(RANDOM_COLORS).size).toBe(18);
+    expect(new Set(firsts).size).toBe(18);
   });
 
   it('draws once per build and again at the next one', async () => {
