@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { OPEN_ROOM, SEND_INTERVAL_MS, type ChatMessage, type RoomMode } from '@/chat_protocol';
-import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
-import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
 import { ACTION_FAILED } from './message_actions';
+import { roomModes, setRoomMode } from './store/desk_store';
 
 export const PAUSE_NEW = 'Pause new senders';
 export const LET_NEW_IN = 'Let new senders in';
@@ -43,7 +42,7 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
 
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.roomModes(app), {
+      roomModes(app).subscribe({
         next: setMode,
         error: () => setMode(OPEN_ROOM),
       }),
@@ -59,7 +58,7 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
     setBusy(true);
     setFailed(false);
     try {
-      await (await chatStore()).setRoomMode(to, app);
+      await setRoomMode(to, app);
     } catch {
       setFailed(true);
     } finally {

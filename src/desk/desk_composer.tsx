@@ -16,6 +16,7 @@ import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
 import { deskName } from './desk_message';
+import { markAnswered } from './store/desk_store';
 
 export const ANSWER_FIELD_LABEL = 'Answer as the operator';
 export const ANSWERING_ROOM = 'Answering the room: no request picked.';
@@ -107,7 +108,7 @@ export function DeskComposer({
       if (latest.current === sent) setText((latest.current = ''));
       // The answer is out: a failure from here on must not invite sending it twice.
       if (answering) {
-        await store.markAnswered([answering.id], app).catch(() => {
+        await markAnswered([answering.id], app).catch(() => {
           setProblem(stillWaiting(answering.username));
         });
       }

@@ -14,9 +14,7 @@ import { NewItemsPill } from '@/others/quilbo/widgets/chat/new_items_pill';
 
 import { setPageTitle } from '@/platform/page';
 import { LATEST_COUNT, MicroTime, OPERATOR_NAME, isOperatorName } from '@/chat_protocol';
-import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
-import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { BannedAccounts } from './banned_accounts';
 import { DeskMessage, deskName, type DeskMessageProps } from './desk_message';
@@ -43,6 +41,12 @@ import {
   type RoomView,
 } from './room_view';
 import { deskColors } from '@/theme';
+import {
+  answeredRequests,
+  earlierMessagesWithAuthors,
+  latestMessagesWithAuthors,
+  recentWindowWithAuthors,
+} from './store/desk_store';
 
 export const SHOW_EARLIER = 'Show earlier requests';
 export const ROOM_BEGINS = 'The room begins here.';
@@ -102,7 +106,7 @@ function useRoomFeed() {
 
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.latestMessagesWithAuthors(app), {
+      latestMessagesWithAuthors(app).subscribe({
         next(messages) {
           setView((v) => withLive(v, messages));
           setNames((n) => withSenderNames(n, messages));
@@ -123,8 +127,7 @@ function useRoomFeed() {
     setFetching(true);
     setEarlierFailed(false);
     try {
-      const store = await chatStore();
-      const page = await store.earlierMessagesWithAuthors(oldest, app);
+      const page = await earlierMessagesWithAuthors(oldest, app);
       setView((v) => withEarlier(v, page));
       setNames((n) => withSenderNames(n, page));
     } catch {
@@ -246,7 +249,7 @@ function useWaiting() {
   const [answered, setAnswered] = useState<ReadonlySet<string> | null>(null);
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.recentWindowWithAuthors(app), {
+      recentWindowWithAuthors(app).subscribe({
         next: setWindow,
         error: () => setWindow(null),
       }),
@@ -254,7 +257,7 @@ function useWaiting() {
   );
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.answeredRequests(app), {
+      answeredRequests(app).subscribe({
         next: setAnswered,
         error: () => setAnswered(null),
       }),

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { MicroTime, type ChatMessage, type RoomMode } from '@/chat_protocol';
+import { MicroTime, type ChatMessage } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
+import { fakeRoom } from '@test/fakes/desk_store';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { stillWaiting } from './desk_composer';
 import { ANSWER_LABEL, deskTime } from './desk_message';
@@ -21,54 +22,16 @@ import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 import { SIGN_IN, SIGN_IN_FAILED, SIGN_IN_OFFLINE } from './sign_in_form';
 
-// The room's database is played by the test: each live page is handed in by
-// hand, earlier pages and writes are recorded.
-type Observer = { next(messages: ChatMessage[]): void; error(e: unknown): void };
-const mockObservers: Observer[] = [];
-const mockEarlier = jest.fn<Promise<ChatMessage[]>, [ChatMessage]>();
-const mockAdd = jest.fn<Promise<void>, [string, string]>();
-// The operator's record of answered requests, as the store would keep it.
-const mockAnswered = { ids: new Set<string>(), observers: [] as ((ids: Set<string>) => void)[] };
-const mockMark = jest.fn((ids: readonly string[]) => {
-  ids.forEach((id) => mockAnswered.ids.add(id));
-  mockAnswered.observers.forEach((o) => o(new Set(mockAnswered.ids)));
-  return Promise.resolve();
-});
-const mockLive = {
-  subscribe(o: Observer) {
-    mockObservers.push(o);
-    return () => undefined;
-  },
-};
-type ModeObserver = { next(mode: RoomMode): void; error(e: unknown): void };
-const mockModeObservers: ModeObserver[] = [];
-const mockSetMode = jest.fn<Promise<void>, [object]>();
-jest.mock('../others/quilbo/widgets/chat/chat_client', () => ({
-  chatStore: () =>
-    Promise.resolve({
-      // The page on screen and the desk's wider window are handed the same messages.
-      latestMessagesWithAuthors: () => mockLive,
-      recentWindowWithAuthors: () => mockLive,
-      answeredRequests: () => ({
-        subscribe(o: { next(ids: Set<string>): void }) {
-          const next = (ids: Set<string>) => o.next(ids);
-          mockAnswered.observers.push(next);
-          next(new Set(mockAnswered.ids));
-          return () => undefined;
-        },
-      }),
-      markAnswered: (ids: readonly string[]) => mockMark(ids),
-      earlierMessagesWithAuthors: (after: ChatMessage) => mockEarlier(after),
-      addMessage: (text: string, username: string) => mockAdd(text, username),
-      roomModes: () => ({
-        subscribe(o: ModeObserver) {
-          mockModeObservers.push(o);
-          return () => undefined;
-        },
-      }),
-      setRoomMode: (change: object) => mockSetMode(change),
-    }),
-}));
+// The room's database is played by the test (see the fake).
+type Fakes = typeof import('@test/fakes/desk_store');
+jest.mock(
+  './store/desk_store',
+  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskStore,
+);
+jest.mock(
+  '../others/quilbo/widgets/chat/chat_client',
+  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.chatClient,
+);
 const mockTitle = jest.fn<void, [string]>();
 jest.mock('../platform/page', () => ({
   pagePath: () => '/operator',
@@ -111,14 +74,7 @@ beforeEach(() => {
   moderation.remove.mockReset().mockResolvedValue(undefined);
   moderation.ban.mockReset().mockResolvedValue([]);
   moderation.unban.mockReset().mockResolvedValue(undefined);
-  mockObservers.length = 0;
-  mockAnswered.ids.clear();
-  mockAnswered.observers.length = 0;
-  mockMark.mockClear();
-  mockEarlier.mockReset();
-  mockAdd.mockReset().mockResolvedValue(undefined);
-  mockSetMode.mockReset().mockResolvedValue(undefined);
-  mockModeObservers.length = 0;
+  fakeRoom.reset();
   mockTitle.mockClear();
   auth = new FakeOperatorAuth();
   auth.addAccount('op@example.com', 'right-password', true);
@@ -140,8 +96,7 @@ async function openDesk() {
   await signIn('op@example.com', 'right-password');
 }
 
-const deliver = (messages: ChatMessage[]) =>
-  act(async () => mockObservers.forEach((o) => o.next(messages)));
+const deliver = (messages: ChatMessage[]) => act(async () => fakeRoom.deliver(messages));
 
 // An answer's row carries the operator's mark and no sender; a user's row the reverse.
 const rowTexts = () =>
@@ -158,7 +113,7 @@ describe('signing in to the desk', () => {
     await settle();
     expect(screen.getByTestId('desk-email')).toBeTruthy();
     expect(screen.queryByTestId('desk-messages')).toBeNull();
-    expect(mockObservers).toHaveLength(0);
+    expect(fakeRoom.pageObservers).toHaveLength(0);
   });
 
   it.each([
@@ -183,7 +138,7 @@ describe('signing in to the desk', () => {
     expect(screen.queryByTestId('desk-messages')).toBeNull();
     expect(screen.queryByTestId('request-field')).toBeNull();
     // Not even subscribed: nothing of the room reaches the page.
-    expect(mockObservers).toHaveLength(0);
+    expect(fakeRoom.pageObservers).toHaveLength(0);
     expect(banObservers).toHaveLength(0);
   });
 
@@ -311,7 +266,7 @@ describe('the room on the desk', () => {
       'Plexora desk',
     ],
   ])('marks and counts the waiting requests: %s', async (_, page, answered, marks, title) => {
-    answered.forEach((id) => mockAnswered.ids.add(id));
+    answered.forEach((id) => fakeRoom.answered.ids.add(id));
     await openDesk();
     await deliver(page);
     expect(rowTexts().map((r) => r.waiting)).toEqual(marks);
@@ -327,7 +282,7 @@ describe('the room on the desk', () => {
     await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
     await fireEvent.press(screen.getByLabelText('Send'));
     await settle();
-    expect(mockMark.mock.calls).toEqual([[['a']]]);
+    expect(fakeRoom.markAnswered.mock.calls).toEqual([[['a']]]);
     expect(mockTitle).toHaveBeenLastCalledWith('(1) Plexora desk');
     expect(rowTexts()).toEqual([
       { sender: 'Joon', waiting: true },
@@ -338,14 +293,14 @@ describe('the room on the desk', () => {
   it('an answer whose record of the answered request fails is not offered again', async () => {
     await openDesk();
     await deliver([msg('b', 2, 'Joon'), msg('a', 1, 'Mina')]);
-    mockMark.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    fakeRoom.markAnswered.mockImplementationOnce(() => Promise.reject(new Error('offline')));
     await fireEvent.press(screen.getByLabelText('Answer Mina'));
     await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
     await fireEvent.press(screen.getByLabelText('Send'));
     await settle();
     // Stored once; the field is cleared so it cannot go twice, and the desk
     // says the request still waits.
-    expect(mockAdd.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
+    expect(fakeRoom.added.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
     expect(screen.getByTestId('request-field').props.value).toBe('');
     expect(screen.getByTestId('send-failed').props.children).toBe(stillWaiting('Mina'));
     expect(mockTitle).toHaveBeenLastCalledWith('(2) Plexora desk');
@@ -364,7 +319,7 @@ describe('the room on the desk', () => {
       preventDefault,
     });
     await settle();
-    expect(mockAdd).toHaveBeenCalledTimes(sent);
+    expect(fakeRoom.added).toHaveBeenCalledTimes(sent);
     expect(preventDefault).toHaveBeenCalledTimes(sent);
   });
 
@@ -372,9 +327,9 @@ describe('the room on the desk', () => {
     await openDesk();
     const live = Array.from({ length: 30 }, (_, i) => msg(`n${59 - i}`, 59 - i));
     await deliver(live);
-    mockEarlier.mockResolvedValueOnce([msg('o2', 0, 'Old'), msg('o1', 0, 'Older')]);
+    fakeRoom.earlierPage.mockResolvedValueOnce([msg('o2', 0, 'Old'), msg('o1', 0, 'Older')]);
     await fireEvent.press(screen.getByText(SHOW_EARLIER));
-    expect(mockEarlier).toHaveBeenCalledWith(live[29]);
+    expect(fakeRoom.earlierPage).toHaveBeenCalledWith(live[29]);
     expect(screen.getByText(ROOM_BEGINS)).toBeTruthy();
     expect(screen.queryByText(SHOW_EARLIER)).toBeNull();
   });
@@ -382,7 +337,7 @@ describe('the room on the desk', () => {
   it('keeps the button when an earlier page fails to load', async () => {
     await openDesk();
     await deliver(Array.from({ length: 30 }, (_, i) => msg(`n${i}`, 59 - i)));
-    mockEarlier.mockRejectedValueOnce(new Error('unavailable'));
+    fakeRoom.earlierPage.mockRejectedValueOnce(new Error('unavailable'));
     await fireEvent.press(screen.getByText(SHOW_EARLIER));
     expect(screen.getByText(SHOW_EARLIER)).toBeTruthy();
     expect(screen.getByText(/could not be loaded/)).toBeTruthy();
@@ -458,19 +413,21 @@ describe('answering from the desk', () => {
       await deliver([]);
       await type(text);
       await send();
-      expect(mockAdd.mock.calls).toEqual(sent ? [[text, OPERATOR_NAME]] : []);
+      expect(fakeRoom.added.mock.calls).toEqual(sent ? [[text, OPERATOR_NAME]] : []);
     },
   );
 
   it('keeps a failed answer in the field', async () => {
     await openDesk();
     await deliver([]);
-    mockAdd.mockRejectedValueOnce(Object.assign(new Error('no'), { code: 'permission-denied' }));
+    fakeRoom.added.mockRejectedValueOnce(
+      Object.assign(new Error('no'), { code: 'permission-denied' }),
+    );
     await type('Goblin is on');
     await send();
     expect(field().props.value).toBe('Goblin is on');
     await send();
-    expect(mockAdd).toHaveBeenCalledTimes(2);
+    expect(fakeRoom.added).toHaveBeenCalledTimes(2);
     expect(field().props.value).toBe('');
   });
 });
@@ -634,8 +591,8 @@ describe('the desk when the browser refuses', () => {
     await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
     await fireEvent.press(screen.getByLabelText('Send'));
     await settle();
-    expect(mockAdd.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
-    expect(mockMark.mock.calls).toEqual([[['a']]]);
+    expect(fakeRoom.added.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
+    expect(fakeRoom.markAnswered.mock.calls).toEqual([[['a']]]);
   }
 
   it.each<[string, string, () => Promise<string>, boolean]>([
@@ -742,15 +699,15 @@ describe('the crowd switches on the desk', () => {
     await openDesk();
     await deliver([msg('a', 1)]);
     await fireEvent.press(screen.getByText(PAUSE_NEW));
-    expect(mockSetMode).toHaveBeenLastCalledWith({ paused: true });
+    expect(fakeRoom.setRoomMode).toHaveBeenLastCalledWith({ paused: true });
     // Slow mode off offers no way out of it.
     expect(screen.queryByText(SLOW_OFF)).toBeNull();
     await fireEvent.press(
       screen.getByLabelText('Slow 30 s: one message per sender every 30 seconds'),
     );
-    expect(mockSetMode).toHaveBeenLastCalledWith({ slowModeMs: 30_000 });
+    expect(fakeRoom.setRoomMode).toHaveBeenLastCalledWith({ slowModeMs: 30_000 });
     await act(async () =>
-      mockModeObservers.at(-1)!.next({ newSendersPausedAt: Date.now(), slowModeMs: 30_000 }),
+      fakeRoom.modeObservers.at(-1)!.next({ newSendersPausedAt: Date.now(), slowModeMs: 30_000 }),
     );
     expect(screen.getByTestId('crowd-traffic')).toHaveTextContent(
       /New senders paused\. Slow mode: one message every 30 s\./,
@@ -759,13 +716,13 @@ describe('the crowd switches on the desk', () => {
     expect(screen.queryByText('Slow 30 s')).toBeNull();
     expect(screen.getByText('Slow 120 s')).toBeTruthy();
     await fireEvent.press(screen.getByText(LET_NEW_IN));
-    expect(mockSetMode).toHaveBeenLastCalledWith({ paused: false });
+    expect(fakeRoom.setRoomMode).toHaveBeenLastCalledWith({ paused: false });
     await fireEvent.press(screen.getByText(SLOW_OFF));
-    expect(mockSetMode).toHaveBeenLastCalledWith({ slowModeMs: 0 });
+    expect(fakeRoom.setRoomMode).toHaveBeenLastCalledWith({ slowModeMs: 0 });
   });
 
   it('says so when a switch does not go through', async () => {
-    mockSetMode.mockRejectedValue(new Error('offline'));
+    fakeRoom.setRoomMode.mockRejectedValue(new Error('offline'));
     await openDesk();
     await deliver([]);
     await fireEvent.press(screen.getByText(PAUSE_NEW));
