@@ -96,7 +96,17 @@ async function openDesk() {
   await signIn('op@example.com', 'right-password');
 }
 
-const deliver = (messages: ChatMessage[]) => act(async () => fakeRoom.deliver(messages));
+// After each change a list looks again at which rows to draw, one batching
+// period later, from a timer of its own; this timer, set after the list's,
+// lets that happen inside act.
+const LIST_BATCH_MS = 50;
+const listBatchDrawn = () => act(() => new Promise<void>((r) => setTimeout(r, LIST_BATCH_MS)));
+
+/** Hands `messages` to the room's subscribers, and lets the lists draw them. */
+async function deliver(messages: ChatMessage[]) {
+  await act(async () => fakeRoom.deliver(messages));
+  await listBatchDrawn();
+}
 
 // An answer's row carries the operator's mark and no sender; a user's row the reverse.
 const rowTexts = () =>
@@ -329,6 +339,7 @@ describe('the room on the desk', () => {
     await deliver(live);
     fakeRoom.earlierPage.mockResolvedValueOnce([msg('o2', 0, 'Old'), msg('o1', 0, 'Older')]);
     await fireEvent.press(screen.getByText(SHOW_EARLIER));
+    await listBatchDrawn();
     expect(fakeRoom.earlierPage).toHaveBeenCalledWith(live[29]);
     expect(screen.getByText(ROOM_BEGINS)).toBeTruthy();
     expect(screen.queryByText(SHOW_EARLIER)).toBeNull();
@@ -339,6 +350,7 @@ describe('the room on the desk', () => {
     await deliver(Array.from({ length: 30 }, (_, i) => msg(`n${i}`, 59 - i)));
     fakeRoom.earlierPage.mockRejectedValueOnce(new Error('unavailable'));
     await fireEvent.press(screen.getByText(SHOW_EARLIER));
+    await listBatchDrawn();
     expect(screen.getByText(SHOW_EARLIER)).toBeTruthy();
     expect(screen.getByText(/could not be loaded/)).toBeTruthy();
   });
