@@ -7,7 +7,7 @@ import { fakeRoom } from '@test/fakes/desk_store';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
 import { stillWaiting } from './desk_composer';
 import { ANSWER_LABEL, deskTime } from './desk_message';
-import { ROOM_BEGINS, SHOW_EARLIER } from './desk_room';
+import { ROOM_BEGINS, SHOW_EARLIER } from './desk_message_list';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
 import {
