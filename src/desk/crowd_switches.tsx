@@ -28,17 +28,12 @@ export function lastMinute(messages: readonly ChatMessage[], nowMs: number) {
   return { messages: recent.length, senders: senders.size, atLeast: full };
 }
 
-/**
- * The operator's switches for a crowd of scripts, and what tells when to use
- * them: new senders paused (accounts made from now on cannot post) and slow
- * mode (a longer interval per sender).
- */
-export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }) {
+/** The crowd switches as the room holds them, and their turning, one change at a time. */
+function useRoomMode() {
   const app = useDeskApp();
   const [mode, setMode] = useState<RoomMode>(OPEN_ROOM);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
 
   useEffect(
     () =>
@@ -48,10 +43,6 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
       }),
     [app],
   );
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 5_000);
-    return () => clearInterval(timer);
-  }, []);
 
   async function change(to: { paused?: boolean; slowModeMs?: number }) {
     if (busy) return;
@@ -66,6 +57,21 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
     }
   }
 
+  return { mode, busy, failed, change };
+}
+
+/**
+ * The operator's switches for a crowd of scripts, and what tells when to use
+ * them: new senders paused (accounts made from now on cannot post) and slow
+ * mode (a longer interval per sender).
+ */
+export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }) {
+  const { mode, busy, failed, change } = useRoomMode();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 5_000);
+    return () => clearInterval(timer);
+  }, []);
   const paused = mode.newSendersPausedAt !== null;
   const slow = mode.slowModeMs > SEND_INTERVAL_MS ? mode.slowModeMs / 1000 : 0;
   const traffic = lastMinute(messages, now);
