@@ -48,6 +48,7 @@ class FakeRoom {
     this.earlierPage.mockReset();
     this.added.mockReset().mockResolvedValue(undefined);
     this.setRoomMode.mockReset().mockResolvedValue(undefined);
+    this.pageTitles.mockClear();
   }
 
   /** In place of the desk's store module. */
@@ -65,6 +66,15 @@ class FakeRoom {
     markAnswered: (ids: readonly string[]) => this.markAnswered(ids),
     roomModes: () => liveOf(this.modeObservers),
     setRoomMode: (change: object) => this.setRoomMode(change),
+  };
+
+  /** The titles the desk gave its tab, in order. */
+  readonly pageTitles = jest.fn<void, [string]>();
+
+  /** In place of the page's platform edge: the desk's address, and its tab's title. */
+  readonly deskPage = {
+    pagePath: () => '/operator',
+    setPageTitle: (t: string) => this.pageTitles(t),
   };
 
   /** In place of the room's loader: the desk sends its answers through the room's own store. */
