@@ -82,6 +82,12 @@ const LIST_BATCH_MS = 50;
 export const listBatchDrawn = () =>
   act(() => new Promise<void>((r) => setTimeout(r, LIST_BATCH_MS)));
 
+/** Presses `element`, and lets the lists draw what the press changed. */
+export async function pressAndDraw(element: Parameters<typeof fireEvent.press>[0]) {
+  await fireEvent.press(element);
+  await listBatchDrawn();
+}
+
 /** Hands `messages` to the room's subscribers, and lets the lists draw them. */
 export async function deliver(messages: ChatMessage[]) {
   await act(async () => fakeRoom.deliver(messages));

@@ -20,6 +20,7 @@ import {
   moderation,
   msg,
   openDesk,
+  pressAndDraw,
   resetDesk,
   rowTexts,
   settle,
@@ -133,9 +134,9 @@ describe('the room on the desk', () => {
     expect(answer!.props['aria-label']).toBe('Answer from the operator, 09:05');
     // Wherever else the desk names the sender, it is written out the same way.
     expect(within(screen.getByTestId('desk-queue')).getByText(shown)).toBeTruthy();
-    await fireEvent.press(within(request!).getByLabelText(`Answer ${shown}`));
+    await pressAndDraw(within(request!).getByLabelText(`Answer ${shown}`));
     expect(screen.getByTestId('answer-target').props.children).toBe(`Answering ${shown}: hostile`);
-    await fireEvent.press(within(request!).getByLabelText(`${BAN}: ${shown}`));
+    await pressAndDraw(within(request!).getByLabelText(`${BAN}: ${shown}`));
     expect(within(screen.getByTestId('ban-catch')).getByText(/^Ban .*\?/).props.children).toBe(
       `Ban ${shown}? Their 1 message will be removed for everyone.`,
     );
