@@ -9,6 +9,16 @@ const boundaries = require('eslint-plugin-boundaries');
 
 const { files, dependencies, outsideSrc } = require('./eslint.boundaries');
 
+// The modules of the chat store's chunk (chat_store.ts lists what each does).
+const STORE_MODULES = [
+  'chat_store',
+  'room_query',
+  'room_feed',
+  'outbox',
+  'sign_in_ahead',
+  'database_calls',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -75,7 +85,7 @@ module.exports = defineConfig([
       'src/**/*.test.{ts,tsx}',
       'src/firebase/**',
       'src/platform/**',
-      'src/others/quilbo/widgets/chat/chat_store.ts',
+      ...STORE_MODULES.map((m) => `src/others/quilbo/widgets/chat/${m}.ts`),
       'src/others/quilbo/widgets/chat/chat_client.native.ts',
     ],
     rules: {
@@ -90,7 +100,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: [
-                '**/chat_store',
+                ...STORE_MODULES.map((m) => `**/widgets/chat/${m}`),
                 '@/firebase/clients',
                 '@/firebase/identity',
                 '@/platform/auth/operator',

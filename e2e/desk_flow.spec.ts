@@ -22,11 +22,7 @@ import {
   SEND_INTERVAL_MS,
   OPERATOR_NAME,
 } from '@/chat_protocol';
-import {
-  ANSWERED_COLLECTION,
-  banSender,
-  removeMessage,
-} from '@/others/quilbo/widgets/chat/chat_store';
+import { ANSWERED_COLLECTION, banSender, removeMessage } from '@/desk/store/desk_store';
 import { DESK_PATH } from '@/desk/desk_address';
 import { authOf } from '@/firebase/clients';
 import { DEMO_PROJECT_ID } from '@/config/settings';

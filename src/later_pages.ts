@@ -9,4 +9,3 @@ export { GenreScreen } from './others/genre_screen';
 export { RequestScreens } from './others/quilbo/request_screens';
 export { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 export { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
-export { DeskPage } from './desk/desk_page';

@@ -5,7 +5,14 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationProp } from '@react-navigation/stack';
-import { useEffect, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  useEffect,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -41,7 +48,9 @@ const GenreScreen = laterPage('GenreScreen');
 const RequestScreens = laterPage('RequestScreens');
 const AuthForm2 = laterPage('AuthForm2');
 const DirectChatScreen = laterPage('DirectChatScreen');
-const DeskPage = laterPage('DeskPage');
+// The desk's own chunk, fetched only at its address: no visitor loads its
+// screens or its calls.
+const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m.DeskPage })));
 
 // Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
 const PAPER_SETTINGS = { icon: PaperIcon };
@@ -157,7 +166,9 @@ function StartedApp() {
   useEffect(rootShown, []);
   return atDesk() ? (
     <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
-      <DeskPage />
+      <Suspense fallback={null}>
+        <DeskPage />
+      </Suspense>
     </SafeAreaProvider>
   ) : (
     <MyApp />

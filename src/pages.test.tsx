@@ -57,8 +57,8 @@ describe('presses before and after the later pages have loaded', () => {
     expect(nav.opened).toEqual([]);
 
     const loaded = await pages.loadLaterPages();
-    // Loading them made no sign-in client: only drawing the desk does.
-    expect(loaded.DeskPage).toBeInstanceOf(Function);
+    // Loading them made no sign-in client, and brought no desk: it has a chunk of its own.
+    expect(loaded).not.toHaveProperty('DeskPage');
     expect(authOf).not.toHaveBeenCalled();
 
     await jest.advanceTimersByTimeAsync(500);

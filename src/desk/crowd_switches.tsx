@@ -3,12 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { OPEN_ROOM, SEND_INTERVAL_MS, type ChatMessage, type RoomMode } from '@/chat_protocol';
-import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
-import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
 import { ACTION_FAILED } from './message_actions';
+import { roomModes, setRoomMode } from './store/desk_store';
 
 export const PAUSE_NEW = 'Pause new senders';
 export const LET_NEW_IN = 'Let new senders in';
@@ -29,37 +28,28 @@ export function lastMinute(messages: readonly ChatMessage[], nowMs: number) {
   return { messages: recent.length, senders: senders.size, atLeast: full };
 }
 
-/**
- * The operator's switches for a crowd of scripts, and what tells when to use
- * them: new senders paused (accounts made from now on cannot post) and slow
- * mode (a longer interval per sender).
- */
-export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }) {
+/** The crowd switches as the room holds them, and their turning, one change at a time. */
+function useRoomMode() {
   const app = useDeskApp();
   const [mode, setMode] = useState<RoomMode>(OPEN_ROOM);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
 
   useEffect(
     () =>
-      subscribeWhenLoaded((store) => store.roomModes(app), {
+      roomModes(app).subscribe({
         next: setMode,
         error: () => setMode(OPEN_ROOM),
       }),
     [app],
   );
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 5_000);
-    return () => clearInterval(timer);
-  }, []);
 
   async function change(to: { paused?: boolean; slowModeMs?: number }) {
     if (busy) return;
     setBusy(true);
     setFailed(false);
     try {
-      await (await chatStore()).setRoomMode(to, app);
+      await setRoomMode(to, app);
     } catch {
       setFailed(true);
     } finally {
@@ -67,6 +57,21 @@ export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }
     }
   }
 
+  return { mode, busy, failed, change };
+}
+
+/**
+ * The operator's switches for a crowd of scripts, and what tells when to use
+ * them: new senders paused (accounts made from now on cannot post) and slow
+ * mode (a longer interval per sender).
+ */
+export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }) {
+  const { mode, busy, failed, change } = useRoomMode();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 5_000);
+    return () => clearInterval(timer);
+  }, []);
   const paused = mode.newSendersPausedAt !== null;
   const slow = mode.slowModeMs > SEND_INTERVAL_MS ? mode.slowModeMs / 1000 : 0;
   const traffic = lastMinute(messages, now);

@@ -16,6 +16,7 @@ import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
 import { deskName } from './desk_message';
+import { markAnswered } from './store/desk_store';
 
 export const ANSWER_FIELD_LABEL = 'Answer as the operator';
 export const ANSWERING_ROOM = 'Answering the room: no request picked.';
@@ -44,27 +45,18 @@ function problemText(err: unknown): string {
 }
 
 /**
- * The operator's composer. Unlike the room's, Enter sends (Shift+Enter starts
- * a new line), the field keeps the keyboard after sending, and the answer
- * names the request it answers, so that request alone stops waiting.
+ * The answer being typed and its sending: the field keeps the keyboard, takes
+ * quick replies at its end, and an answer that names a request marks it
+ * answered once stored.
  */
-export function DeskComposer({
+function useAnswerSender({
   target,
-  onClearTarget,
   onAnswered,
-  renderPreview,
-  renderTools,
   insert,
   handle,
 }: {
   target: AnswerTarget | null;
-  onClearTarget: () => void;
-  /** Told once the answer is stored, with the request it named. */
   onAnswered?: (target: AnswerTarget | null) => void;
-  renderPreview?: (text: string) => ReactNode;
-  /** Drawn under the field, given what it holds, such as the quick replies. */
-  renderTools?: (text: string) => ReactNode;
-  /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
   insert?: { text: string } | null;
   handle?: React.Ref<ComposerHandle>;
 }) {
@@ -107,7 +99,7 @@ export function DeskComposer({
       if (latest.current === sent) setText((latest.current = ''));
       // The answer is out: a failure from here on must not invite sending it twice.
       if (answering) {
-        await store.markAnswered([answering.id], app).catch(() => {
+        await markAnswered([answering.id], app).catch(() => {
           setProblem(stillWaiting(answering.username));
         });
       }
@@ -120,6 +112,52 @@ export function DeskComposer({
     }
   }
 
+  const type = (t: string) => setText((latest.current = t));
+  return { text, type, problem, broken, enabled, field, send };
+}
+
+/** Enter sends; Shift+Enter is a new line. */
+function sendOnEnter(send: () => void) {
+  return (e: { nativeEvent: unknown; preventDefault(): void }) => {
+    const key = e.nativeEvent as { key: string; shiftKey?: boolean };
+    if (key.key === 'Enter' && !key.shiftKey) {
+      e.preventDefault();
+      send();
+    }
+  };
+}
+
+/**
+ * The operator's composer. Unlike the room's, Enter sends (Shift+Enter starts
+ * a new line), the field keeps the keyboard after sending, and the answer
+ * names the request it answers, so that request alone stops waiting.
+ */
+export function DeskComposer({
+  target,
+  onClearTarget,
+  onAnswered,
+  renderPreview,
+  renderTools,
+  insert,
+  handle,
+}: {
+  target: AnswerTarget | null;
+  onClearTarget: () => void;
+  /** Told once the answer is stored, with the request it named. */
+  onAnswered?: (target: AnswerTarget | null) => void;
+  renderPreview?: (text: string) => ReactNode;
+  /** Drawn under the field, given what it holds, such as the quick replies. */
+  renderTools?: (text: string) => ReactNode;
+  /** Text to put in at the cursor's end, such as a quick reply; a new object each time. */
+  insert?: { text: string } | null;
+  handle?: React.Ref<ComposerHandle>;
+}) {
+  const { text, type, problem, broken, enabled, field, send } = useAnswerSender({
+    target,
+    onAnswered,
+    insert,
+    handle,
+  });
   return (
     <View>
       {renderPreview?.(text)}
@@ -153,15 +191,9 @@ export function DeskComposer({
           label={<FieldLabel>{ANSWER_FIELD_LABEL}</FieldLabel>}
           accessibilityLabel={ANSWER_FIELD_LABEL}
           value={text}
-          onChangeText={(t) => setText((latest.current = t))}
+          onChangeText={type}
           multiline
-          onKeyPress={(e) => {
-            const key = e.nativeEvent as unknown as { key: string; shiftKey?: boolean };
-            if (key.key === 'Enter' && !key.shiftKey) {
-              e.preventDefault();
-              void send();
-            }
-          }}
+          onKeyPress={sendOnEnter(() => void send())}
           autoCapitalize="sentences"
         />
         <SendButton enabled={enabled} onPress={() => void send()} />

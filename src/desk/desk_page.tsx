@@ -5,8 +5,6 @@ import type { FirebaseApp } from 'firebase/app';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
-import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { appSettings } from '@/config/app_settings';
 import { startBackend } from '@/firebase/backend';
 import type { DeskAuth } from '@/platform/auth/operator_types';
@@ -15,6 +13,15 @@ import { DESK_APP_NAME, DeskApp } from './desk_app';
 import { installDeskFocusRing } from './focus_ring';
 import type { DeskModeration } from './moderation';
 import { OperatorDesk } from './operator_desk';
+import {
+  banSender,
+  bannedNames,
+  bannedSenders,
+  nameBan,
+  operatorSignIn,
+  removeMessage,
+  unbanSender,
+} from './store/desk_store';
 
 export const OWN_ACCOUNT = 'The desk does not ban its own account.';
 
@@ -25,20 +32,19 @@ interface Desk {
 }
 
 async function deskOn(app: FirebaseApp): Promise<Desk> {
-  const signIn = (await chatStore()).operatorSignIn(app);
+  const signIn = await operatorSignIn(app);
   const moderation: DeskModeration = {
-    remove: async (id) => (await chatStore()).removeMessage(id, app),
+    remove: (id) => removeMessage(id, app),
     async ban(senderId, name) {
       // The rules refuse it too; saying so here keeps the answers safe from a slip.
       if (senderId === signIn.signedInUid()) throw new Error(OWN_ACCOUNT);
-      const store = await chatStore();
-      const removed = await store.banSender(senderId, app);
-      if (name !== undefined) await store.nameBan(senderId, name, app);
+      const removed = await banSender(senderId, app);
+      if (name !== undefined) await nameBan(senderId, name, app);
       return removed;
     },
-    unban: async (senderId) => (await chatStore()).unbanSender(senderId, app),
-    banned: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedSenders(app), o) }),
-    bannedNames: () => ({ subscribe: (o) => subscribeWhenLoaded((s) => s.bannedNames(app), o) }),
+    unban: (senderId) => unbanSender(senderId, app),
+    banned: () => bannedSenders(app),
+    bannedNames: () => bannedNames(app),
   };
   return { app, auth: signIn.auth, moderation };
 }

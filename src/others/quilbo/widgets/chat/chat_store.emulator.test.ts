@@ -35,18 +35,16 @@ import { chatDb } from '@/firebase/clients';
 
 import {
   addMessage,
-  banSender,
   latestMessages,
   AHEAD_MS,
   listenAhead,
   readyRoomAhead,
   stopListeningAhead,
-  latestMessagesWithAuthors,
   newestQuery,
-  removeMessage,
   roomConnection,
   type LiveSequence,
 } from './chat_store';
+import { banSender, latestMessagesWithAuthors, removeMessage } from '@/desk/store/desk_store';
 
 // Every batch the store commits goes through here, so that a test can count
 // the round trips a request took.

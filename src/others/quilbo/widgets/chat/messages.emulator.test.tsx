@@ -3,6 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { ChatMessage } from '@/chat_protocol';
 import * as store from './chat_store';
+// The room's own module, where a spy sees what the store hands on.
+import * as roomFeed from './room_feed';
 import { LOAD_ERROR, Messages, RETRY } from './messages';
 import { startRoomBackend, type RoomBackend } from '@test/room';
 import { styleOf } from '@test/app';
@@ -95,8 +97,8 @@ describe('message list', () => {
 
   it('ends its subscription when it leaves the screen', async () => {
     let live = 0;
-    const real = store.latestMessages;
-    jest.spyOn(store, 'latestMessages').mockImplementation(() => {
+    const real = roomFeed.latestMessages;
+    jest.spyOn(roomFeed, 'latestMessages').mockImplementation(() => {
       const seq = real();
       return {
         subscribe(observer) {
@@ -116,8 +118,8 @@ describe('message list', () => {
   });
 
   it('shows an error line instead of spinning, and subscribes again on retry', async () => {
-    const real = store.latestMessages;
-    const spy = jest.spyOn(store, 'latestMessages').mockImplementationOnce(() => ({
+    const real = roomFeed.latestMessages;
+    const spy = jest.spyOn(roomFeed, 'latestMessages').mockImplementationOnce(() => ({
       subscribe(observer) {
         queueMicrotask(() => observer.error(new Error('permission-denied')));
         return () => {};

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import type { ChatMessage } from '@/chat_protocol';
 import { liveValue } from '@/lib/live_value';
+import type { FeedStatus } from './feed_status';
 import { MessageList } from './message_list';
 import type { MessageListHandle } from './message_list_types';
 import { NewItemsPill } from './new_items_pill';
@@ -17,15 +18,12 @@ export const LOADING_LABEL = 'Loading requests';
 export const NEW_MESSAGES = 'New messages';
 export { NEAR_NEWEST_PX } from './message_list_types';
 
-type ListState = 'waiting' | 'ready' | 'failed';
-
 /**
- * The live list of the newest requests, newest at the bottom. It has its own
- * subscription for as long as it is on screen; a failed query offers a retry
- * instead of spinning forever.
+ * The room's newest requests, followed for as long as the list is on screen,
+ * and whether one arrived out of sight of a reader scrolled up to older ones.
  */
-export function Messages() {
-  const [state, setState] = useState<ListState>('waiting');
+function useRoomList() {
+  const [state, setState] = useState<FeedStatus>('waiting');
   // The list and the announcer follow the messages themselves: this screen
   // is drawn again only when the state or the pill changes.
   const [latest] = useState(() => liveValue<readonly ChatMessage[]>([]));
@@ -77,6 +75,20 @@ export function Messages() {
     });
   }, [attempt, latest]);
 
+  const retry = () => {
+    setState('waiting');
+    setAttempt((n) => n + 1);
+  };
+  return { state, latest, list, unseen, showNewest, onScrolled, retry };
+}
+
+/**
+ * The live list of the newest requests, newest at the bottom. It has its own
+ * subscription for as long as it is on screen; a failed query offers a retry
+ * instead of spinning forever.
+ */
+export function Messages() {
+  const { state, latest, list, unseen, showNewest, onScrolled, retry } = useRoomList();
   if (state === 'waiting') {
     return (
       <View style={styles.center} testID="messages-waiting">
@@ -91,10 +103,7 @@ export function Messages() {
         <Button
           // The toolkit writes button labels in capitals unless told otherwise.
           uppercase={false}
-          onPress={() => {
-            setState('waiting');
-            setAttempt((n) => n + 1);
-          }}
+          onPress={retry}
         >
           {RETRY}
         </Button>

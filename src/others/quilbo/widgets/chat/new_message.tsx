@@ -86,21 +86,16 @@ export interface NewMessageProps {
   renderPreview?: (text: string) => ReactNode;
 }
 
-/** The bar under the chat in which a request is typed and sent under `username`. */
 /** The field grows with its lines up to this share of the screen's height, then scrolls. */
 const MAX_FIELD_SHARE = 0.3;
 
-export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: NewMessageProps) {
-  const { height: H } = useWindowDimensions();
-  // The sender name is fixed for the life of the composer.
-  const [sender] = useState(username);
+/**
+ * The request being typed and its sending under `sender`: the text stays in
+ * the field until the database holds it, and a refusal is kept to be shown.
+ */
+function useRequestSender(sender: string) {
   const [text, setText] = useState('');
   const [problem, setProblem] = useState<Problem | null>(null);
-  const clearProblem = useCallback(() => setProblem(null), []);
-  const problemLine = useProblemLine(problem, clearProblem);
-  // Readers hear the line once, as it first appears; the countdown that
-  // follows is for the eye only.
-  const firstLine = problem?.first ?? null;
   const field = useRef<{ focus(): void } | null>(null);
   const latest = useRef(text);
   const mounted = useRef(true);
@@ -114,14 +109,9 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
     },
     [],
   );
-
-  const signInHeld = useSignInHeld();
   const broken = brokenTextLimit(text);
-  const tooLong = broken === 'length';
-  const tooManyLines = broken === 'line-breaks';
-  useAnnounce(tooLong ? TOO_LONG : tooManyLines ? TOO_MANY_LINES : firstLine);
 
-  async function _sendMessage() {
+  async function send() {
     if (isBlank(text) || broken) return;
     const sent = text;
     setProblem(null);
@@ -144,16 +134,35 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
     if (mounted.current && latest.current === sent) setText('');
   }
 
-  const enabled = !isBlank(text) && !broken;
+  const type = (t: string) => {
+    latest.current = t;
+    setText(t);
+  };
+  return { text, type, broken, problem, setProblem, field, send };
+}
+
+/** The lines above the bar: a text over the room's limits, a refusal, a sign-in held up. */
+function ComposerLines({
+  text,
+  broken,
+  problemLine,
+  firstLine,
+  signInHeld,
+}: {
+  text: string;
+  broken: ReturnType<typeof brokenTextLimit>;
+  problemLine: string | null;
+  firstLine: string | null;
+  signInHeld: boolean;
+}) {
   return (
-    <View>
-      {renderPreview?.(text)}
-      {tooLong ? (
+    <>
+      {broken === 'length' ? (
         <Text style={styles.error} testID="request-too-long" accessibilityRole="alert">
           {textLimitLine(text)}
         </Text>
       ) : null}
-      {tooManyLines ? (
+      {broken === 'line-breaks' ? (
         <Text style={styles.error} testID="request-too-many-lines" accessibilityRole="alert">
           {TOO_MANY_LINES}
         </Text>
@@ -180,6 +189,37 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           {SIGN_IN_HELD_LINE}
         </Text>
       ) : null}
+    </>
+  );
+}
+
+/** The bar under the chat in which a request is typed and sent under `username`. */
+export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: NewMessageProps) {
+  const { height: H } = useWindowDimensions();
+  // The sender name is fixed for the life of the composer.
+  const [sender] = useState(username);
+  const { text, type, broken, problem, setProblem, field, send } = useRequestSender(sender);
+  const clearProblem = useCallback(() => setProblem(null), [setProblem]);
+  const problemLine = useProblemLine(problem, clearProblem);
+  // Readers hear the line once, as it first appears; the countdown that
+  // follows is for the eye only.
+  const firstLine = problem?.first ?? null;
+  const signInHeld = useSignInHeld();
+  useAnnounce(
+    broken === 'length' ? TOO_LONG : broken === 'line-breaks' ? TOO_MANY_LINES : firstLine,
+  );
+
+  const enabled = !isBlank(text) && !broken;
+  return (
+    <View>
+      {renderPreview?.(text)}
+      <ComposerLines
+        text={text}
+        broken={broken}
+        problemLine={problemLine}
+        firstLine={firstLine}
+        signInHeld={signInHeld}
+      />
       <View style={styles.bar}>
         <TextInput
           ref={field as never}
@@ -191,10 +231,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           accessibilityLabel={label}
           accessibilityHint={signInHeld ? SIGN_IN_HELD_LINE : undefined}
           value={text}
-          onChangeText={(t) => {
-            latest.current = t;
-            setText(t);
-          }}
+          onChangeText={type}
           multiline
           // Grows with its lines up to a share of the screen, then scrolls.
           contentStyle={[GROW_WITH_CONTENT, { maxHeight: MAX_FIELD_SHARE * H }]}
@@ -202,7 +239,7 @@ export function NewMessage({ username, label = REQUEST_LABEL, renderPreview }: N
           autoCorrect
           spellCheck
         />
-        <SendButton enabled={enabled} onPress={() => void _sendMessage()} />
+        <SendButton enabled={enabled} onPress={() => void send()} />
       </View>
     </View>
   );

@@ -8,7 +8,8 @@ import { CHAT_PERMISSION } from '@/firebase/chat_push';
 import { push } from '@test/fakes/push';
 import { BANNED_LINE, CHAT_COLLECTION, RoomRefusal } from '@/chat_protocol';
 import { chatDb } from '@/firebase/clients';
-import * as store from '@/others/quilbo/widgets/chat/chat_store';
+// The send path's own module, where a spy sees what the room's store calls.
+import * as store from '@/others/quilbo/widgets/chat/outbox';
 import {
   NOT_SENT,
   REFUSED,
