@@ -27,6 +27,7 @@ import {
   type ChatConnection,
   type Env,
 } from './console';
+import { uniqueIdLength } from './short_ids';
 import { cutRows, terminalPieces } from './terminal';
 
 import {
@@ -419,9 +420,9 @@ export function runLive(
   // Texts and names are escaped before they are painted, so the only escape
   // codes on the terminal are the console's own.
   const width = () => (tty && io.stdout.columns) || DEFAULT_WIDTH;
-  const rowsOf = (messages: ChatMessage[]) =>
+  const rowsOf = (messages: ChatMessage[], idLength = uniqueIdLength(messages.map((m) => m.id))) =>
     messages
-      .flatMap((m) => paintMessage(m, { width: width(), colour: tty }))
+      .flatMap((m) => paintMessage(m, { width: width(), colour: tty, idLength }))
       .map((r) => `${r}\n`)
       .join('');
   const where = describeBackend(conn.backend);
@@ -471,7 +472,7 @@ export function runLive(
         latest = messages;
         const update = view.update(messages);
         if (!update) return;
-        const body = rowsOf(update.messages);
+        const body = rowsOf(update.messages, view.idLength);
         if (!update.redraw) print(body);
         else if (tty) print(`${CLEAR_SCREEN}${header()}${body}`);
         else print(`--- the ${messages.length} newest messages ---\n${body}`);

@@ -355,3 +355,24 @@ describe('the live view’s updates', () => {
     expect(view.update(after)).toEqual(expected);
   });
 });
+
+describe('the ids the live view prints', () => {
+  const at = (id: string, text = 'x'): ChatMessage => ({ ...message('alice', text), id });
+
+  it('prints every shown id long enough to name one message, redrawing when an arrival needs more', () => {
+    const view = new LiveView();
+    const before = [at('AbCdEfGhXxxxxxxxxxxx'), at('ZyXwVuTsRqPoNmLkJiHg')];
+    view.update(before);
+    expect(view.idLength).toBe(8);
+    expect(formatLine(before[0]!, view.idLength)).toContain(' AbCdEfGh ');
+
+    // Shares its first 8 with the first message: 8 would name both.
+    const after = [...before, at('AbCdEfGhYyyyyyyyyyyy')];
+    expect(view.update(after)).toEqual({ redraw: true, messages: after });
+    expect(view.idLength).toBe(9);
+    const lines = after.map((m) => formatLine(m, view.idLength));
+    expect(lines.map((l) => l.split(' ')[1])).toEqual(['AbCdEfGhX', 'ZyXwVuTsR', 'AbCdEfGhY']);
+    // One width for every line, so the names and texts stay in their columns.
+    expect(new Set(lines.map((l) => l.indexOf('"alice"'))).size).toBe(1);
+  });
+});
