@@ -25,8 +25,9 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { CHAT_COLLECTION } from '@/chat_protocol';
+import { CHAT_COLLECTION, MAX_NAME_LENGTH, nameHasControls } from '@/chat_protocol';
 import { parseHostPort } from '@/config/settings';
+import { BLANK_CASES } from '@test/blank_texts';
 import { RESERVED_NAME_CASES } from '@test/reserved_names';
 
 // The chat collection's rules, loaded into the emulator and tried with the
@@ -269,6 +270,17 @@ describe('the text and the name', () => {
     ['a name with a next-line character', { username: 'Mina\u0085Kim' }, false],
     ['a name with a paragraph separator', { username: 'Mina\u2029Kim' }, false],
     ['a name with accents, emoji and a wide space inside', { username: 'Jösé 😀\u3000Kim' }, true],
+    // What the app takes for blank, the rules refuse, and nothing more.
+    ...BLANK_CASES.map(
+      ([how, text, blank]) =>
+        [`a text: ${how}`, { text }, !blank] as [string, Record<string, unknown>, boolean],
+    ),
+    ...BLANK_CASES.filter(
+      ([, name]) => name.length <= MAX_NAME_LENGTH && !nameHasControls(name),
+    ).map(
+      ([how, username, blank]) =>
+        [`a name: ${how}`, { username }, !blank] as [string, Record<string, unknown>, boolean],
+    ),
   ])('%s', async (_, over, allowed) => {
     await expectAllowed(post('signed in', msg('signed in', over)), allowed);
   });

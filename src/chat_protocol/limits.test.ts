@@ -15,9 +15,30 @@ import {
 } from './limits';
 import { OPERATOR_CLAIM } from './operator';
 import { MAX_SLOW_MODE_MS } from './room_mode';
-import { BLANK_RANGES, INVISIBLE_RANGES, MAX_BLANK_RUN, classOf } from '@/lib/trim';
+import {
+  BLANK_RANGES,
+  INVISIBLE_RANGES,
+  MAX_BLANK_RUN,
+  SHOWS_NOTHING,
+  classOf,
+  type Ranges,
+} from '@/lib/trim';
 
 const rules = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
+
+/** The code points one character of `pattern` matches, as ranges; surrogates, which no stored text holds, left out. */
+function rangesOf(pattern: RegExp): Ranges {
+  const one = new RegExp(`^(?:${pattern.source})$`, 'u');
+  const ranges: [number, number][] = [];
+  for (let c = 0; c <= 0x10ffff; c++) {
+    if (c >= 0xd800 && c <= 0xdfff) continue;
+    if (!one.test(String.fromCodePoint(c))) continue;
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === c - 1) last[1] = c;
+    else ranges.push([c, c]);
+  }
+  return ranges;
+}
 
 describe('the limits the app checks are the ones the database enforces', () => {
   it.each<[string, string]>([
@@ -34,6 +55,8 @@ describe('the limits the app checks are the ones the database enforces', () => {
     ['slow mode ceiling', `data.slowModeMs <= ${MAX_SLOW_MODE_MS})`],
     ['blank', `return '${classOf(BLANK_RANGES, (c) => `\\\\x{${c}}`)}';`],
     ['invisible', `return '${classOf(INVISIBLE_RANGES, (c) => `\\\\x{${c}}`)}';`],
+    // A new Node with newer Unicode tables changes it: write this out again.
+    ['shows nothing', `return '${classOf(rangesOf(SHOWS_NOTHING), (c) => `\\\\x{${c}}`)}';`],
     ['blank run', `]{${MAX_BLANK_RUN + 1}}.*')`],
     ['operator claim', `request.auth.token.get('${OPERATOR_CLAIM}', false) == true;`],
   ])('%s', (_, clause) => {
