@@ -78,6 +78,12 @@ describe('printing messages', () => {
   it.each([
     ['an ANSI clear-screen', 'see \u001b[2J here', 'see \\u001B[2J here'],
     ['an override that reverses the rest', 'pay \u202Etxt.exe', 'pay \\u202Etxt.exe'],
+    [
+      'an override closed again',
+      'please add \u202Egnp.exe\u202C now',
+      'please add \\u202Egnp.exe\\u202C now',
+    ],
+    ['isolates', '\u2067a\u2069 \u2068b\u2069', '\\u2067a\\u2069 \\u2068b\\u2069'],
     ['several lines', 'line one\nline two', 'line one\\nline two'],
     ['a plain address', 'www.example.com/a?b=1', 'www.example.com/a?b=1'],
   ])('escapes a text with %s', (_, text, shown) => {
