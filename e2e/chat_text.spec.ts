@@ -79,7 +79,10 @@ test('a room draws an override in typed order, and piled marks inside their bubb
 
   const piled = bodies.filter({ hasText: 'a\u0336' });
   await expect(piled).toBeVisible();
-  const bubble = page.getByTestId('message-bubble').filter({ has: piled });
+  const bubble = page
+    .getByTestId('messages')
+    .getByTestId('message-bubble')
+    .filter({ has: page.getByTestId('message-body').filter({ hasText: 'a\u0336' }) });
   expect(await clips(bubble)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('room.png') });
   expect(errors).toEqual([]);
@@ -102,6 +105,10 @@ test('the desk writes an override out, in texts as in names, and keeps piled mar
   const reordering = texts.filter({ hasText: 'gnp.exe' });
   await expect(reordering).toHaveText('please add \\u202Egnp.exe\\u202C now');
   await expectTypedOrder(reordering);
+  // The list of waiting requests, beside the room, too.
+  const queued = page.getByTestId('queue-item').filter({ hasText: 'gnp.exe' });
+  await expect(queued).toContainText('please add \\u202Egnp.exe\\u202C now');
+  await expectTypedOrder(queued);
   await expect(page.getByTestId('desk-sender').filter({ hasText: 'aniM' })).toHaveText(
     '\\u202EaniM',
   );

@@ -33,6 +33,9 @@ export function deskTime(message: ChatMessage): string {
 /** A sender's name as the desk draws and speaks it: nothing hidden in it, nothing reordered by it. */
 export const deskName = visibleChars;
 
+/** A message's text as the desk draws it: as typed, but for any override or isolate, written out. */
+export const deskText = visibleBidi;
+
 /**
  * What a reader hears for a row: whose it is, as the room's bubbles say it,
  * when, and whether it waits or is the one being answered.
@@ -148,7 +151,7 @@ function DeskMessageView({
         <View style={styles.answer}>
           <LinkText
             testID="desk-answer-text"
-            text={visibleBidi(message.text)}
+            text={deskText(message.text)}
             style={styles.answerText}
             textAlign="left"
             onOpen={openLink}
@@ -156,7 +159,7 @@ function DeskMessageView({
         </View>
       ) : (
         <Text testID="desk-text" style={styles.text} selectable>
-          {visibleBidi(message.text)}
+          {deskText(message.text)}
         </Text>
       )}
     </View>

@@ -19,7 +19,7 @@ import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { subscribeWhenLoaded } from '@/others/quilbo/widgets/chat/store_subscription';
 import { isBlank } from '@/lib/trim';
 import { BannedAccounts } from './banned_accounts';
-import { DeskMessage, deskName, type DeskMessageProps } from './desk_message';
+import { DeskMessage, deskName, deskText, type DeskMessageProps } from './desk_message';
 import { pickedStyles } from './desk_styles';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
@@ -326,7 +326,7 @@ function QueueView({
               <Text style={styles.queueWaited}>{` · ${waitedText(item, now)}`}</Text>
             </View>
             <Text numberOfLines={2} style={styles.queueText}>
-              {item.text}
+              {deskText(item.text)}
             </Text>
           </Pressable>
         )}
