@@ -55,12 +55,31 @@ describe('the limits the app checks are the ones the database enforces', () => {
     ['slow mode ceiling', `data.slowModeMs <= ${MAX_SLOW_MODE_MS})`],
     ['blank', `return '${classOf(BLANK_RANGES, (c) => `\\\\x{${c}}`)}';`],
     ['invisible', `return '${classOf(INVISIBLE_RANGES, (c) => `\\\\x{${c}}`)}';`],
-    // A new Node with newer Unicode tables changes it: write this out again.
-    ['shows nothing', `return '${classOf(rangesOf(SHOWS_NOTHING), (c) => `\\\\x{${c}}`)}';`],
     ['blank run', `]{${MAX_BLANK_RUN + 1}}.*')`],
     ['operator claim', `request.auth.token.get('${OPERATOR_CLAIM}', false) == true;`],
   ])('%s', (_, clause) => {
     expect(rules).toContain(clause);
+  });
+});
+
+describe('what shows nothing, to the app and to the rules', () => {
+  // The rules hold the set in parts, each within the 4,096 characters a
+  // regular expression may have there, taken out one after the other.
+  const parts = [...rules.matchAll(/function showsNothing(\d)\(\) \{\n\s*return '([^']*)';/g)];
+  const pattern = (part: string) => `[${part.replaceAll('\\\\', '\\')}]`;
+
+  it("is the same set, as of this Node's Unicode tables", () => {
+    // A Node with newer tables changes it: write the parts out again.
+    expect(parts.map((p) => p[2]).join('')).toBe(
+      classOf(rangesOf(SHOWS_NOTHING), (c) => `\\\\x{${c}}`),
+    );
+    expect(parts.map((p) => Number(p[1]))).toEqual(parts.map((_, i) => i + 1));
+    for (const [, n] of parts) expect(rules).toContain(`'[' + showsNothing${n}() + ']'`);
+  });
+
+  it.each([1, 2, 3])('part %d fits in one regular expression', (n) => {
+    const part = parts.find((p) => p[1] === String(n));
+    expect(pattern(part![2]!).length).toBeLessThanOrEqual(4096);
   });
 });
 
