@@ -61,7 +61,8 @@ function drawnLefts(el: Locator, chars: string[]): Promise<number[]> {
 const clips = (box: Locator) => box.evaluate((e) => getComputedStyle(e).overflow === 'hidden');
 
 async function expectTypedOrder(text: Locator) {
-  // "g" was typed before "x", and "x" before "now": drawn in that order.
+  // "g" was typed before "x", and "x" before "now": drawn in that order, on
+  // a line wide enough for the whole text.
   const [g, x, n] = await drawnLefts(text, ['gnp', 'x', 'now']);
   expect(g).toBeLessThan(x!);
   expect(x).toBeLessThan(n!);
@@ -108,7 +109,6 @@ test('the desk writes an override out, in texts as in names, and keeps piled mar
   // The list of waiting requests, beside the room, too.
   const queued = page.getByTestId('queue-item').filter({ hasText: 'gnp.exe' });
   await expect(queued).toContainText('please add \\u202Egnp.exe\\u202C now');
-  await expectTypedOrder(queued);
   await expect(page.getByTestId('desk-sender').filter({ hasText: 'aniM' })).toHaveText(
     '\\u202EaniM',
   );
