@@ -25,8 +25,10 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { CHAT_COLLECTION } from '@/chat_protocol';
+import { CHAT_COLLECTION, MAX_NAME_LENGTH, nameHasControls } from '@/chat_protocol';
 import { parseHostPort } from '@/config/settings';
+import { BLANK_CASES } from '@test/blank_texts';
+import { RESERVED_NAME_CASES } from '@test/reserved_names';
 
 // The chat collection's rules, loaded into the emulator and tried with the
 // client SDK as the app, the operator and everybody else would write.
@@ -155,13 +157,6 @@ describe('creating a message', () => {
     ['naming another account', 'signed in', (w) => msg(w, { uid: 'u2' }), false],
     ['the reserved name, not signed in', 'nobody', (w) => msg(w, { username: '&@@&' }), false],
     ['the reserved name, no claim', 'signed in', (w) => msg(w, { username: '&@@&' }), false],
-    ['the reserved name with spaces', 'signed in', (w) => msg(w, { username: '  &@@&  ' }), false],
-    [
-      'the reserved name with tabs and line breaks',
-      'signed in',
-      (w) => msg(w, { username: '\t&@@&\r\n' }),
-      false,
-    ],
     [
       // The operator, too, writes names on one line.
       'the operator, name with a line break',
@@ -169,46 +164,17 @@ describe('creating a message', () => {
       (w) => msg(w, { username: '&@@&\n' }),
       false,
     ],
-    [
-      'the reserved name with U+0085 around it',
-      'signed in',
-      (w) => msg(w, { username: '\u0085&@@&\u0085' }),
-      false,
-    ],
-    [
-      'the reserved name with wide spaces',
-      'signed in',
-      (w) => msg(w, { username: '\u3000\u00A0&@@&\uFEFF' }),
-      false,
-    ],
     ['the reserved name, claim false', 'claim false', (w) => msg(w, { username: '&@@&' }), false],
     ['the operator', 'operator', (w) => msg(w, { username: '&@@&' }), true],
     ['the operator, name padded', 'operator', (w) => msg(w, { username: ' &@@& ' }), true],
-    [
-      'a name that contains the reserved one',
-      'signed in',
-      (w) => msg(w, { username: 'x&@@&' }),
-      true,
-    ],
-    ['a name around the reserved one', 'signed in', (w) => msg(w, { username: '&&@@&&' }), true],
-    ['the reserved name split by a space', 'signed in', (w) => msg(w, { username: '&@@ &' }), true],
-    // What draws nothing does not make the name another one.
-    ...(
-      [
-        ['behind a zero-width space', '\u200B&@@&'],
-        ['before a zero-width space', '&@@&\u200B'],
-        ['before a grapheme joiner', '&@@&\u034F'],
-        ['split by a word joiner', '&@\u2060@&'],
-        ['reversed by an override', '\u202E&@@&'],
-        ['before a variation selector', '&@@&\uFE0F'],
-      ] as const
-    ).map(
-      ([how, name]) =>
+    // The app's name form refuses the same names by the same table.
+    ...RESERVED_NAME_CASES.map(
+      ([how, name, reserved]) =>
         [
-          `the reserved name ${how}`,
+          `${how}: ${JSON.stringify(name)}`,
           'signed in',
           (w: Who) => msg(w, { username: name }),
-          false,
+          !reserved,
         ] as [string, Who, (who: Who) => Record<string, unknown>, boolean],
     ),
     ['text not a string', 'signed in', (w) => msg(w, { text: 42 }), false],
@@ -304,6 +270,17 @@ describe('the text and the name', () => {
     ['a name with a next-line character', { username: 'Mina\u0085Kim' }, false],
     ['a name with a paragraph separator', { username: 'Mina\u2029Kim' }, false],
     ['a name with accents, emoji and a wide space inside', { username: 'Jösé 😀\u3000Kim' }, true],
+    // What the app takes for blank, the rules refuse, and nothing more.
+    ...BLANK_CASES.map(
+      ([how, text, blank]) =>
+        [`a text: ${how}`, { text }, !blank] as [string, Record<string, unknown>, boolean],
+    ),
+    ...BLANK_CASES.filter(
+      ([, name]) => name.length <= MAX_NAME_LENGTH && !nameHasControls(name),
+    ).map(
+      ([how, username, blank]) =>
+        [`a name: ${how}`, { username }, !blank] as [string, Record<string, unknown>, boolean],
+    ),
   ])('%s', async (_, over, allowed) => {
     await expectAllowed(post('signed in', msg('signed in', over)), allowed);
   });

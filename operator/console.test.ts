@@ -78,6 +78,12 @@ describe('printing messages', () => {
   it.each([
     ['an ANSI clear-screen', 'see \u001b[2J here', 'see \\u001B[2J here'],
     ['an override that reverses the rest', 'pay \u202Etxt.exe', 'pay \\u202Etxt.exe'],
+    [
+      'an override closed again',
+      'please add \u202Egnp.exe\u202C now',
+      'please add \\u202Egnp.exe\\u202C now',
+    ],
+    ['isolates', '\u2067a\u2069 \u2068b\u2069', '\\u2067a\\u2069 \\u2068b\\u2069'],
     ['several lines', 'line one\nline two', 'line one\\nline two'],
     ['a plain address', 'www.example.com/a?b=1', 'www.example.com/a?b=1'],
   ])('escapes a text with %s', (_, text, shown) => {
@@ -353,5 +359,26 @@ describe('the live view’s updates', () => {
     const view = new LiveView();
     expect(view.update(before)).toEqual({ redraw: true, messages: list(...before) });
     expect(view.update(after)).toEqual(expected);
+  });
+});
+
+describe('the ids the live view prints', () => {
+  const at = (id: string, text = 'x'): ChatMessage => ({ ...message('alice', text), id });
+
+  it('prints every shown id long enough to name one message, redrawing when an arrival needs more', () => {
+    const view = new LiveView();
+    const before = [at('AbCdEfGhXxxxxxxxxxxx'), at('ZyXwVuTsRqPoNmLkJiHg')];
+    view.update(before);
+    expect(view.idLength).toBe(8);
+    expect(formatLine(before[0]!, view.idLength)).toContain(' AbCdEfGh ');
+
+    // Shares its first 8 with the first message: 8 would name both.
+    const after = [...before, at('AbCdEfGhYyyyyyyyyyyy')];
+    expect(view.update(after)).toEqual({ redraw: true, messages: after });
+    expect(view.idLength).toBe(9);
+    const lines = after.map((m) => formatLine(m, view.idLength));
+    expect(lines.map((l) => l.split(' ')[1])).toEqual(['AbCdEfGhX', 'ZyXwVuTsR', 'AbCdEfGhY']);
+    // One width for every line, so the names and texts stay in their columns.
+    expect(new Set(lines.map((l) => l.indexOf('"alice"'))).size).toBe(1);
   });
 });

@@ -25,6 +25,7 @@ import {
 import { OPERATOR_NAME, isOperatorName, textLimitLine } from '@/chat_protocol';
 import { chooseBackend as chooseAppBackend, formatHostPort } from '@/config/settings';
 
+import { MIN_SHORT_ID_LENGTH, uniqueIdLength } from './short_ids';
 import { cutRows, ownPieces, piecesText, terminalPieces, type Piece } from './terminal';
 
 /** A failure whose message is meant for the operator as it stands: no stack, no wrapping. */
@@ -217,25 +218,28 @@ export function formatTime(t: MicroTime): string {
 export const OPERATOR_MARK = '[operator]';
 const NO_MARK = ' '.repeat(OPERATOR_MARK.length);
 
-/** How many characters of a message id a line shows; the moderation commands take any unique start of one. */
-export const SHORT_ID_LENGTH = 8;
+/**
+ * How many characters of a message id a line shows when nothing else is
+ * shown beside it; the moderation commands take any unique start of one.
+ */
+export const SHORT_ID_LENGTH = MIN_SHORT_ID_LENGTH;
 
-function idPieces(id: string): Piece[] {
-  const pieces = terminalPieces(id.slice(0, SHORT_ID_LENGTH));
+function idPieces(id: string, length: number): Piece[] {
+  const pieces = terminalPieces(id.slice(0, length));
   const shown = pieces.reduce((n, p) => n + p.text.length, 0);
-  return [...pieces, ...ownPieces(' '.repeat(Math.max(0, SHORT_ID_LENGTH - shown)))];
+  return [...pieces, ...ownPieces(' '.repeat(Math.max(0, length - shown)))];
 }
 
 /** The start of `id` that a line shows, padded so the columns stay aligned. */
-export function shortId(id: string): string {
-  return piecesText(idPieces(id));
+export function shortId(id: string, length: number = SHORT_ID_LENGTH): string {
+  return piecesText(idPieces(id, length));
 }
 
-function linePieces(m: ChatMessage): Piece[] {
+function linePieces(m: ChatMessage, idLength: number): Piece[] {
   const mark = isOperatorName(m.username) ? OPERATOR_MARK : NO_MARK;
   return [
     ...ownPieces(`${formatTime(m.createdAt)} `),
-    ...idPieces(m.id),
+    ...idPieces(m.id, idLength),
     ...ownPieces(` ${mark} `),
     ...quotedName(m.username),
     ...ownPieces('  '),
@@ -243,9 +247,13 @@ function linePieces(m: ChatMessage): Piece[] {
   ];
 }
 
-/** One message on one logical line: time, id, the mark of the operator, quoted name, text. */
-export function formatLine(m: ChatMessage): string {
-  return piecesText(linePieces(m));
+/**
+ * One message on one logical line: time, id, the mark of the operator, quoted
+ * name, text. `idLength` is how much of the id to show: among other messages,
+ * their uniqueIdLength.
+ */
+export function formatLine(m: ChatMessage, idLength: number = SHORT_ID_LENGTH): string {
+  return piecesText(linePieces(m, idLength));
 }
 
 /** Columns a terminal is taken to have when it does not say. */
@@ -256,8 +264,12 @@ export const DEFAULT_WIDTH = 80;
  * lines itself rather than leaving it to the terminal, so that each row
  * starts with the console's own time or continuation mark.
  */
-export function messageRows(m: ChatMessage, width: number = DEFAULT_WIDTH): string[] {
-  return cutRows(linePieces(m), width);
+export function messageRows(
+  m: ChatMessage,
+  width: number = DEFAULT_WIDTH,
+  idLength: number = SHORT_ID_LENGTH,
+): string[] {
+  return cutRows(linePieces(m, idLength), width);
 }
 
 const BOLD_CYAN = '\u001b[1;36m';
@@ -270,9 +282,9 @@ const RESET = '\u001b[0m';
  */
 export function paintMessage(
   m: ChatMessage,
-  options: { width?: number; colour: boolean },
+  options: { width?: number; colour: boolean; idLength?: number },
 ): string[] {
-  const rows = messageRows(m, options.width);
+  const rows = messageRows(m, options.width, options.idLength);
   if (!options.colour || !isOperatorName(m.username)) return rows;
   return rows.map((r) => `${BOLD_CYAN}${r}${RESET}`);
 }
@@ -286,9 +298,15 @@ export type ViewUpdate = { redraw: boolean; messages: ChatMessage[] };
  */
 export class LiveView {
   private shown: { id: string; line: string }[] | null = null;
+  /**
+   * How much of each id the shown messages print. An arrival whose id starts
+   * like a shown one's lengthens every line, so the whole list is redrawn.
+   */
+  idLength = SHORT_ID_LENGTH;
 
   update(messages: ChatMessage[]): ViewUpdate | null {
-    const next = messages.map((m) => ({ id: m.id, line: formatLine(m) }));
+    this.idLength = uniqueIdLength(messages.map((m) => m.id));
+    const next = messages.map((m) => ({ id: m.id, line: formatLine(m, this.idLength) }));
     const prev = this.shown;
     this.shown = next;
     if (prev === null) return { redraw: true, messages };

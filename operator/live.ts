@@ -16,6 +16,7 @@ import {
   type ChatConnection,
 } from './console';
 import { SEND_TIMEOUT_MS, errorText, noAnswer, type Io } from './cli_output';
+import { uniqueIdLength } from './short_ids';
 import { cutRows, terminalPieces } from './terminal';
 
 const CLEAR_SCREEN = '\u001b[2J\u001b[H';
@@ -28,9 +29,9 @@ function screenOf(io: Io, rl: readline.Interface) {
   const width = () => (tty && io.stdout.columns) || DEFAULT_WIDTH;
   return {
     tty,
-    rowsOf: (messages: ChatMessage[]) =>
+    rowsOf: (messages: ChatMessage[], idLength = uniqueIdLength(messages.map((m) => m.id))) =>
       messages
-        .flatMap((m) => paintMessage(m, { width: width(), colour: tty }))
+        .flatMap((m) => paintMessage(m, { width: width(), colour: tty, idLength }))
         .map((r) => `${r}\n`)
         .join(''),
     // The console's own lines are cut like the messages, so that none wraps
@@ -108,7 +109,7 @@ function paintRoom(
       latest = messages;
       const update = view.update(messages);
       if (!update) return;
-      const body = rowsOf(update.messages);
+      const body = rowsOf(update.messages, view.idLength);
       if (!update.redraw) print(body);
       else if (tty) print(`${CLEAR_SCREEN}${header()}${body}`);
       else print(`--- the ${messages.length} newest messages ---\n${body}`);

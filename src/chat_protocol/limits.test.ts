@@ -15,9 +15,30 @@ import {
 } from './limits';
 import { OPERATOR_CLAIM } from './operator';
 import { MAX_SLOW_MODE_MS } from './room_mode';
-import { BLANK_RANGES, INVISIBLE_RANGES, MAX_BLANK_RUN, classOf } from '@/lib/trim';
+import {
+  BLANK_RANGES,
+  INVISIBLE_RANGES,
+  MAX_BLANK_RUN,
+  SHOWS_NOTHING,
+  classOf,
+  type Ranges,
+} from '@/lib/trim';
 
 const rules = fs.readFileSync(path.join(__dirname, '../../firestore.rules'), 'utf8');
+
+/** The code points one character of `pattern` matches, as ranges; surrogates, which no stored text holds, left out. */
+function rangesOf(pattern: RegExp): Ranges {
+  const one = new RegExp(`^(?:${pattern.source})$`, 'u');
+  const ranges: [number, number][] = [];
+  for (let c = 0; c <= 0x10ffff; c++) {
+    if (c >= 0xd800 && c <= 0xdfff) continue;
+    if (!one.test(String.fromCodePoint(c))) continue;
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === c - 1) last[1] = c;
+    else ranges.push([c, c]);
+  }
+  return ranges;
+}
 
 describe('the limits the app checks are the ones the database enforces', () => {
   it.each<[string, string]>([
@@ -38,6 +59,27 @@ describe('the limits the app checks are the ones the database enforces', () => {
     ['operator claim', `request.auth.token.get('${OPERATOR_CLAIM}', false) == true;`],
   ])('%s', (_, clause) => {
     expect(rules).toContain(clause);
+  });
+});
+
+describe('what shows nothing, to the app and to the rules', () => {
+  // The rules hold the set in parts, each within the 4,096 characters a
+  // regular expression may have there, taken out one after the other.
+  const parts = [...rules.matchAll(/function showsNothing(\d)\(\) \{\n\s*return '([^']*)';/g)];
+  const pattern = (part: string) => `[${part.replaceAll('\\\\', '\\')}]`;
+
+  it("is the same set, as of this Node's Unicode tables", () => {
+    // A Node with newer tables changes it: write the parts out again.
+    expect(parts.map((p) => p[2]).join('')).toBe(
+      classOf(rangesOf(SHOWS_NOTHING), (c) => `\\\\x{${c}}`),
+    );
+    expect(parts.map((p) => Number(p[1]))).toEqual(parts.map((_, i) => i + 1));
+    for (const [, n] of parts) expect(rules).toContain(`'[' + showsNothing${n}() + ']'`);
+  });
+
+  it.each([1, 2, 3])('part %d fits in one regular expression', (n) => {
+    const part = parts.find((p) => p[1] === String(n));
+    expect(pattern(part![2]!).length).toBeLessThanOrEqual(4096);
   });
 });
 

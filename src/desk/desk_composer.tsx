@@ -15,7 +15,7 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
-import { deskName } from './desk_message';
+import { deskName, deskText } from './desk_message';
 import { markAnswered } from './store/desk_store';
 
 export const ANSWER_FIELD_LABEL = 'Answer as the operator';
@@ -168,7 +168,9 @@ export function DeskComposer({
       ) : null}
       <View style={styles.target}>
         <Text testID="answer-target" style={styles.targetText} numberOfLines={1}>
-          {target ? `Answering ${deskName(target.username)}: ${target.text}` : ANSWERING_ROOM}
+          {target
+            ? `Answering ${deskName(target.username)}: ${deskText(target.text)}`
+            : ANSWERING_ROOM}
         </Text>
         {target ? (
           <Button

@@ -11,7 +11,7 @@ import {
   spokenSender,
 } from '@/others/quilbo/widgets/chat/message_bubble';
 import { isOperatorName } from '@/chat_protocol';
-import { visibleChars } from '@/lib/visible_chars';
+import { visibleBidi, visibleChars } from '@/lib/visible_chars';
 import { LinkText } from '@/platform/link_text';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
 import { reportUncaught } from '@/platform/report_error';
@@ -32,6 +32,9 @@ export function deskTime(message: ChatMessage): string {
 
 /** A sender's name as the desk draws and speaks it: nothing hidden in it, nothing reordered by it. */
 export const deskName = visibleChars;
+
+/** A message's text as the desk draws it: as typed, but for any override or isolate, written out. */
+export const deskText = visibleBidi;
 
 /**
  * What a reader hears for a row: whose it is, as the room's bubbles say it,
@@ -148,7 +151,7 @@ function DeskMessageView({
         <View style={styles.answer}>
           <LinkText
             testID="desk-answer-text"
-            text={message.text}
+            text={deskText(message.text)}
             style={styles.answerText}
             textAlign="left"
             onOpen={openLink}
@@ -156,7 +159,7 @@ function DeskMessageView({
         </View>
       ) : (
         <Text testID="desk-text" style={styles.text} selectable>
-          {message.text}
+          {deskText(message.text)}
         </Text>
       )}
     </View>
@@ -166,7 +169,10 @@ function DeskMessageView({
 export const DeskMessage = memo(DeskMessageView);
 
 const styles = StyleSheet.create({
+  // Marks piled on one letter are cut at the row's edge, not drawn over the
+  // rows around it.
   row: {
+    overflow: 'hidden',
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -226,6 +232,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: chatColors.operatorText,
   },
-  // Whatever was typed, as typed: line breaks and all, wrapped however long.
+  // Whatever was typed, as typed: line breaks and all, wrapped however long;
+  // only an override or isolate is written out, so nothing reads reordered.
   text: { fontSize: 16, color: deskColors.text, paddingTop: 2 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { deskColors } from '@/theme';
 
 import type { RoomMessage } from './desk_feeds';
-import { deskName } from './desk_message';
+import { deskName, deskText } from './desk_message';
 import { pickedStyles } from './desk_styles';
 import { waitedText } from './room_view';
 
@@ -59,7 +59,7 @@ export function QueueView({
               <Text style={styles.queueWaited}>{` · ${waitedText(item, now)}`}</Text>
             </View>
             <Text numberOfLines={2} style={styles.queueText}>
-              {item.text}
+              {deskText(item.text)}
             </Text>
           </Pressable>
         )}

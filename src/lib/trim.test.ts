@@ -1,26 +1,9 @@
 import { MAX_BLANK_RUN, capBlankRuns, hasLongBlankRun, isBlank } from './trim';
+import { BLANK_CASES } from '@test/blank_texts';
 
 describe('isBlank', () => {
-  it.each<[string, string, boolean]>([
-    ['empty', '', true],
-    ['spaces, tabs and line breaks', ' \t\r\n', true],
-    ['next line and wide spaces', '\u0085\u00A0\u3000\uFEFF', true],
-    ['a zero-width space', '\u200B', true],
-    ['joiners and marks', '\u200C\u200D\u200E\u200F\u2060\u034F', true],
-    ['bidirectional controls', '\u202A\u202E\u2066\u2069\u061C', true],
-    ['a soft hyphen', '\u00AD', true],
-    ['a blank braille pattern', '\u2800'.repeat(5000), true],
-    ['Hangul fillers', '\u3164\u115F\u1160\uFFA0', true],
-    ['variation selectors', '\uFE00\uFE0F\u{E0100}\u{E01EF}', true],
-    ['tag characters', '\u{E0001}\u{E0020}\u{E007F}', true],
-    ['Mongolian selectors and vowel separator', '\u180B\u180E\u180F', true],
-    ['invisible Khmer vowels', '\u17B4\u17B5', true],
-    ['a letter among them', '\u200Bx\u2800', false],
-    ['an emoji with its selector', '\u2764\uFE0F', false],
-    ['a braille dot', '\u2801', false],
-    ['a combining accent alone', '\u0301', false],
-    ['an ideographic full stop', '\u3002', false],
-  ])('%s', (_, s, blank) => {
+  // The same table the database's rules are run against, as texts and as names.
+  it.each(BLANK_CASES)('%s', (_, s, blank) => {
     expect(isBlank(s)).toBe(blank);
   });
 });

@@ -90,12 +90,39 @@ export function classOf(ranges: Ranges, esc: (code: string) => string): string {
 }
 
 const BLANK = classOf(BLANK_RANGES, (c) => `\\u{${c}}`);
-const ALL_BLANK = new RegExp(`^[${BLANK}]*$`, 'u');
 const LONG_RUN = `[${BLANK}]{${MAX_BLANK_RUN + 1},}`;
 
-/** Whether `s` shows nothing: only white space and characters that draw nothing. */
+/**
+ * One character that shows nothing, by Unicode's own properties: white
+ * space, controls, format and default-ignorable characters (joiners, bidi
+ * controls, fillers such as U+3164, variation selectors), private-use and
+ * unassigned code points, and combining marks, which with no letter before
+ * them mark nothing. Besides them, the few symbols fonts draw as an empty
+ * cell: the blank braille pattern, the object replacement character and the
+ * null notehead. Code points set aside for emoji that are not assigned yet
+ * are not counted: a phone whose tables are older than its emoji keyboard
+ * would take a new emoji for nothing.
+ *
+ * Built from a string, not written as a literal, so that the bundler does not
+ * spell it out from its own copy of the tables: each engine judges by its own
+ * (the phone's may be older than the Node that tests the rules; then the app
+ * is the stricter one, which costs a silent send button, never a refusal).
+ * The database's rules hold this set spelled out, as of the Unicode version
+ * of the Node that tests the two together.
+ */
+export const SHOWS_NOTHING = new RegExp(
+  String.raw`(?!\p{Extended_Pictographic})[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}\p{Cf}\p{Cn}\p{Co}\p{M}\u2800\uFFFC\u{1D159}]`,
+  'u',
+);
+const ALL_NOTHING = new RegExp(`^(?:${SHOWS_NOTHING.source})*$`, 'u');
+
+/**
+ * Whether `s` shows nothing. Stricter than being empty once trimmed: a text
+ * of a zero-width space or a lone accent trims to itself, and is blank all
+ * the same.
+ */
 export function isBlank(s: string): boolean {
-  return ALL_BLANK.test(s);
+  return ALL_NOTHING.test(s);
 }
 
 /** `s` with every run of blank-looking characters cut to MAX_BLANK_RUN of them. */

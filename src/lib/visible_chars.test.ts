@@ -1,4 +1,4 @@
-import { visibleChars } from './visible_chars';
+import { inTypedOrder, visibleBidi, visibleChars } from './visible_chars';
 
 describe('names written out visibly', () => {
   it.each<[string, string, string]>([
@@ -25,5 +25,36 @@ describe('names written out visibly', () => {
     const hostile = Array.from({ length: 0x3000 }, (_, i) => String.fromCodePoint(i)).join('');
     const shown = visibleChars(hostile);
     expect(shown).not.toMatch(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|(?!\u0020)\p{Zs}/u);
+  });
+});
+
+describe('texts that would reorder what they say', () => {
+  const typed = 'please add \u202Egnp.exe\u202C now';
+  it.each<[string, string, string, string]>([
+    [
+      'an override closed again',
+      typed,
+      'please add \\u202Egnp.exe\\u202C now',
+      'please add gnp.exe now',
+    ],
+    ['an override left open', 'pay \u202Etxt.exe', 'pay \\u202Etxt.exe', 'pay txt.exe'],
+    ['embeddings', '\u202Aa\u202C\u202Bb\u202C', '\\u202Aa\\u202C\\u202Bb\\u202C', 'ab'],
+    [
+      'isolates',
+      '\u2066a\u2069\u2067b\u2069\u2068c\u2069',
+      '\\u2066a\\u2069\\u2067b\\u2069\\u2068c\\u2069',
+      'abc',
+    ],
+    // Neither a line break nor another script is an override.
+    [
+      'lines and right-to-left letters',
+      'line one\nשלום 민아',
+      'line one\nשלום 민아',
+      'line one\nשלום 민아',
+    ],
+    ['marks that only steer punctuation', 'a\u200Fb\u200E!', 'a\u200Fb\u200E!', 'a\u200Fb\u200E!'],
+  ])('%s', (_, text, onDesk, inRoom) => {
+    expect(visibleBidi(text)).toBe(onDesk);
+    expect(inTypedOrder(text)).toBe(inRoom);
   });
 });

@@ -47,3 +47,28 @@ export function escapeChar(ch: string): string {
 export function visibleChars(s: string): string {
   return s.replace(HIDDEN, escapeChar);
 }
+
+// The controls that open an embedding, an override or an isolate, and those
+// that close one: what follows an opener, to its closer or the paragraph's
+// end, is drawn in an order other than the one it was typed in.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A message's text as the desk draws it: each of those controls written out
+ * ("\\u202E"), so the operator sees what it would have done; everything else,
+ * line breaks and other scripts included, as typed.
+ */
+export function visibleBidi(text: string): string {
+  return text.replace(BIDI_CONTROL, escapeChar);
+}
+
+/**
+ * A text or name as the room draws it: without those controls, so that it
+ * reads in the order it was typed ("please add \u202Egnp.exe\u202C now"
+ * no longer reads "please add exe.png now"). Letters of right-to-left
+ * scripts still run right to left, as they do anywhere. Only the drawing
+ * changes: the stored text keeps them.
+ */
+export function inTypedOrder(text: string): string {
+  return text.replace(BIDI_CONTROL, '');
+}

@@ -216,6 +216,28 @@ describe('MessageBubble header and body', () => {
     });
   });
 
+  it.each([
+    ['a user', 'ann'],
+    ['the operator', '&@@&'],
+  ])("draws %s's text and a sender name in the order they were typed", async (_, username) => {
+    await render(
+      <MessageBubble message={message(username, 'please add \u202Egnp.exe\u202C now \u2067x')} />,
+    );
+    expect(screen.getByTestId('message-body')).toHaveTextContent('please add gnp.exe now x', {
+      exact: true,
+    });
+  });
+
+  it('draws a name that would reverse itself as typed', async () => {
+    await render(<MessageBubble message={message('\u202EaniM \u2066Kim\u2069')} />);
+    expect(screen.getByText('aniM Kim')).toBeTruthy();
+  });
+
+  it('cuts marks piled on a letter at its edge', async () => {
+    await render(<MessageBubble message={message('ann', 'a' + '\u0336\u0489'.repeat(50))} />);
+    expect(styleOf('message-bubble')).toMatchObject({ overflow: 'hidden' });
+  });
+
   it('gives an operator answer of white space only an empty body', async () => {
     await render(<MessageBubble message={message('&@@&', ' \n\u3000 ')} />);
     expect(screen.getByTestId('message-body')).toHaveTextContent('', { exact: true });

@@ -6,6 +6,7 @@ import type { LaunchOptions, UrlLauncher } from '@/lib/launch_types';
 import { isWebAddress } from '@/lib/launch_rules';
 import type { LinkSegment } from '@/lib/link_finder';
 import { trim } from '@/lib/trim';
+import { inTypedOrder } from '@/lib/visible_chars';
 import { lightText, lightView } from '@/platform/light_views';
 import { LinkText } from '@/platform/link_text';
 import { SELF_CONTAINED } from '@/platform/list_layout';
@@ -157,7 +158,10 @@ export interface MessageBubbleProps {
 function drawBubble(message: ChatMessage, width: number) {
   const operator = isOperatorName(message.username);
   const color = drawColor();
-  const body = trim(message.text);
+  // Each text is drawn in a box of its own, which no override in it reaches
+  // past; inside, it reads in the order it was typed.
+  const body = inTypedOrder(trim(message.text));
+  const name = inTypedOrder(message.username);
   const item = itemProps(bubbleLabel(message));
 
   const row = lightView({
@@ -179,7 +183,7 @@ function drawBubble(message: ChatMessage, width: number) {
               key: 'sender',
               style: styles.sender,
               'aria-hidden': true,
-              children: message.username,
+              children: name,
             }),
             <LinkText
               key="body"
@@ -198,7 +202,7 @@ function drawBubble(message: ChatMessage, width: number) {
               style: styles.userHeader,
               'aria-hidden': true,
               children: [
-                lightText({ key: 'sender', style: styles.sender, children: message.username }),
+                lightText({ key: 'sender', style: styles.sender, children: name }),
                 lightText({
                   key: 'time',
                   style: styles.time,
@@ -269,7 +273,10 @@ const styles = StyleSheet.create({
   operatorRow: { ...SELF_CONTAINED, flexDirection: 'row', justifyContent: 'flex-end' },
   userRow: { ...SELF_CONTAINED, flexDirection: 'row', justifyContent: 'flex-start' },
   pending: { opacity: PENDING_OPACITY },
+  // Marks piled on one letter are cut at the bubble's edge, not drawn over
+  // the messages around it.
   bubble: {
+    overflow: 'hidden',
     flexDirection: 'column',
     marginHorizontal: 10,
     marginVertical: 4,

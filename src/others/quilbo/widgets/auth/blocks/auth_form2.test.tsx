@@ -123,6 +123,9 @@ describe('name form', () => {
     ['&@@&', NAME_RESERVED],
     ['  &@@& ', NAME_RESERVED],
     ['\u0085&@@&\t', NAME_RESERVED],
+    // Every screen draws it as the reserved name, and the database refuses it as that.
+    ['&@@&\u200B', NAME_RESERVED],
+    ['\u2060&@\u200D@&\uFE0F', NAME_RESERVED],
     ['n'.repeat(201), NAME_TOO_LONG],
     ['Mina\tKim', NAME_ONE_LINE],
     ['Mina\u0000', NAME_ONE_LINE],

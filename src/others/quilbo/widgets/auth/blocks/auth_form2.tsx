@@ -17,7 +17,7 @@ import {
   readyRoomAhead,
   stopListeningAhead,
 } from '@/others/quilbo/widgets/chat/chat_client';
-import { MAX_NAME_LENGTH, nameHasControls, isOperatorName } from '@/chat_protocol';
+import { MAX_NAME_LENGTH, nameHasControls, isReservedName } from '@/chat_protocol';
 
 export const FORM_TITLE = 'Fetch Drama, Movies, All';
 export const NAME_LABEL = 'Type your Name to fetch link';
@@ -71,7 +71,7 @@ export function AuthForm2() {
   function _trySubmit() {
     if (isBlank(name.current)) return;
     // Only the operator may post under the operator's name; the database refuses it too.
-    const refusal = isOperatorName(name.current)
+    const refusal = isReservedName(name.current)
       ? NAME_RESERVED
       : name.current.length > MAX_NAME_LENGTH
         ? NAME_TOO_LONG
