@@ -1,14 +1,18 @@
-// What the app keeps in the tab's own history entry, beside what the navigator
-// keeps there: a few fields of the page the entry shows, as a browser keeps a
-// form's fields. Back, Forward and a reload find them again in that entry;
-// they are kept nowhere else, and go when the tab goes.
+// What the app keeps in the tab's own history entries, beside what the
+// navigator keeps there: a few fields of the page an entry shows, as a
+// browser keeps a form's fields, and the address of the entry before it.
+// Back, Forward and a reload find them again in that entry; they are kept
+// nowhere else, and go when the tab goes.
 
 export interface EntryFields {
   /** The name typed on the name form, or the one the room was entered under. */
   readonly name?: string;
 }
 
-const KEY = 'fields';
+const FIELDS = 'fields';
+// Set on the entries the app pushed: the path of the entry the push was made
+// from, which is the entry before it in the browser's history.
+const BELOW = 'below';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -16,28 +20,49 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The fields an entry's state holds; anything not of their shape is no field. */
 export function fieldsOf(state: unknown): EntryFields {
-  const fields = isRecord(state) ? state[KEY] : undefined;
+  const fields = isRecord(state) ? state[FIELDS] : undefined;
   return isRecord(fields) && typeof fields.name === 'string' ? { name: fields.name } : {};
 }
 
 /** `state` holding `fields` in place of the fields it had. */
 export function withFields(state: unknown, fields: EntryFields): Record<string, unknown> {
-  return { ...(isRecord(state) ? state : {}), [KEY]: fields };
+  return { ...(isRecord(state) ? state : {}), [FIELDS]: fields };
+}
+
+function belowOf(state: unknown): string | undefined {
+  const below = isRecord(state) ? state[BELOW] : undefined;
+  return typeof below === 'string' ? below : undefined;
 }
 
 /**
  * The state an entry is written with when someone else (the navigator)
- * writes it as `given`, while it holds `current`. A new entry (`push`) starts
- * with the fields of the page it opens (`fresh()`); the same entry written again
- * (`replace`) keeps its own, the page's fresh ones over them. A state that
- * already says its fields is written as given.
+ * writes it as `given`, while the entry now shown holds `current` at
+ * `currentPath`. A new entry (`push`) starts with the fields of the page it
+ * opens (`fresh()`) and notes the address it was pushed from; the same entry
+ * written again (`replace`) keeps its own, the page's fresh ones over them. A
+ * state that already says its fields is written as given.
  */
 export function entryState(
   write: 'push' | 'replace',
   given: unknown,
   current: unknown,
+  currentPath: string,
   fresh: () => EntryFields,
 ): unknown {
-  if (isRecord(given) && KEY in given) return given;
-  return withFields(given, write === 'push' ? fresh() : { ...fieldsOf(current), ...fresh() });
+  if (isRecord(given) && FIELDS in given) return given;
+  if (write === 'push') return { ...withFields(given, fresh()), [BELOW]: currentPath };
+  const state = withFields(given, { ...fieldsOf(current), ...fresh() });
+  const below = belowOf(current);
+  return below === undefined ? state : { ...state, [BELOW]: below };
+}
+
+/**
+ * Whether rewriting the entry now shown (`current`, at `fromPath`) to
+ * `toPath` is a step back to the entry before it. The navigator's Back does
+ * that where its own record of the history does not reach so far (a reload
+ * leaves it only the entry shown): the browser then goes back instead, so
+ * that its history stays the road the pages were opened by.
+ */
+export function stepsBack(current: unknown, fromPath: string, toPath: string): boolean {
+  return toPath !== fromPath && toPath === belowOf(current);
 }

@@ -1,6 +1,6 @@
 // The browser page the app runs in: its address, its tab title, and the
 // fields the tab's own history entry keeps of the page it shows.
-import { entryState, fieldsOf, withFields, type EntryFields } from '@/lib/entry_fields';
+import { entryState, fieldsOf, stepsBack, withFields, type EntryFields } from '@/lib/entry_fields';
 
 export type { EntryFields } from '@/lib/entry_fields';
 
@@ -62,9 +62,10 @@ let installed = false;
  * From now on, whoever else writes the history (the navigator, which keeps
  * its own state there) leaves the entries' fields in place: a new entry gets
  * `fresh()`, the fields of the page it opens, and an entry written again
- * keeps its own. A field still waiting to be written goes to the entry it was
- * meant for before the history moves, or is let go when the browser moved it
- * (Back, Forward).
+ * keeps its own; one rewritten to the address of the entry before it is gone
+ * back from instead (src/lib/entry_fields.ts). A field still waiting to be
+ * written goes to the entry it was meant for before the history moves, or is
+ * let go when the browser moved it (Back, Forward).
  */
 export function keepEntryFields(fresh: () => EntryFields): void {
   if (installed || typeof window === 'undefined') return;
@@ -73,12 +74,19 @@ export function keepEntryFields(fresh: () => EntryFields): void {
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
   const go = history.go.bind(history);
+  const here = () => window.location.pathname;
   history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
     writePending();
-    push(entryState('push', state, history.state, fresh), unused, url);
+    push(entryState('push', state, history.state, here(), fresh), unused, url);
   };
   history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    replace(entryState('replace', state, history.state, fresh), unused, url);
+    const to = url == null ? here() : new URL(url, window.location.href).pathname;
+    if (stepsBack(history.state, here(), to)) {
+      writePending();
+      go(-1);
+      return;
+    }
+    replace(entryState('replace', state, history.state, here(), fresh), unused, url);
   };
   history.go = (delta?: number) => {
     writePending();
