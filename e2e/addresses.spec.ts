@@ -94,9 +94,10 @@ test.describe('each page at its own address', () => {
       await page.goto(`${baseUrl()}${asked}`);
       await started(page);
       await expectInFront(page, path === '/' ? HOME : GENRES, path);
-      // Corrected in place: the entry typed in is not left behind for Back.
-      expect(await page.evaluate(() => history.length)).toBe(1);
       expect(logged).toEqual([]);
+      // Corrected in place: the address typed in is not left behind for Back.
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
     });
   }
 
@@ -105,8 +106,10 @@ test.describe('each page at its own address', () => {
   }) => {
     // The later pages' code is held back: start-up waits for it.
     let release = () => {};
+    let asked = 0;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/_expo\/static\/js\/web\/.*later_pages.*\.js$/, async (route) => {
+      asked++;
       await held;
       await route.continue();
     });
@@ -132,6 +135,7 @@ test.describe('each page at its own address', () => {
     release();
     await started(page);
     await expectInFront(page, YEARS, '/years');
+    expect(asked).toBe(1);
     expect(seen).toEqual([]);
   });
 });
