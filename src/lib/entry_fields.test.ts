@@ -1,4 +1,4 @@
-import { entryState, fieldsOf, stepsBack, withFields } from './entry_fields';
+import { entryState, fieldsOf, stepsBack, withFields, type EntryWrite } from './entry_fields';
 
 const NAVIGATOR = { id: 'nav-1' };
 
@@ -22,28 +22,46 @@ describe("an entry's fields", () => {
 describe('the navigator writing an entry', () => {
   const typed = { ...withFields({ id: 'nav-0' }, { name: 'Mina' }), below: '/requests' };
   const none = () => ({});
+  const write = (over: Partial<EntryWrite>) =>
+    entryState({
+      write: 'replace',
+      given: { id: 'nav-0' },
+      current: typed,
+      from: '/name',
+      to: '/name',
+      fresh: none,
+      ...over,
+    });
 
-  it('keeps the fields and the address below of the entry it writes again', () => {
-    const state = entryState('replace', { id: 'nav-0' }, typed, '/name', none);
+  it('keeps the fields and the address below of the entry it writes again in place', () => {
+    const state = write({});
     expect(fieldsOf(state)).toEqual({ name: 'Mina' });
     expect(state).toMatchObject({ id: 'nav-0', below: '/requests' });
   });
 
   it("writes the page's fresh fields over the entry's own", () => {
-    const state = entryState('replace', { id: 'nav-0' }, typed, '/chat', () => ({ name: 'Joon' }));
-    expect(fieldsOf(state)).toEqual({ name: 'Joon' });
+    expect(fieldsOf(write({ fresh: () => ({ name: 'Joon' }) }))).toEqual({ name: 'Joon' });
+  });
+
+  it("gives an entry rewritten to another page that page's fields only", () => {
+    const state = write({ to: '/requests' });
+    expect(fieldsOf(state)).toEqual({});
+    expect(state).toMatchObject({ below: '/requests' });
   });
 
   it("starts a new entry with the page's fields only, noting the address it came from", () => {
-    const toRoom = entryState('push', { id: 'nav-1' }, typed, '/name', () => ({ name: 'Mina' }));
-    expect(toRoom).toEqual({ id: 'nav-1', fields: { name: 'Mina' }, below: '/name' });
-    const back = entryState('push', { id: 'nav-2' }, typed, '/name', none);
-    expect(fieldsOf(back)).toEqual({});
+    const push = { write: 'push', given: { id: 'nav-1' }, to: '/chat' } as const;
+    expect(write({ ...push, fresh: () => ({ name: 'Mina' }) })).toEqual({
+      id: 'nav-1',
+      fields: { name: 'Mina' },
+      below: '/name',
+    });
+    expect(fieldsOf(write({ ...push, to: '/years' }))).toEqual({});
   });
 
   it('leaves a state that says its own fields as given', () => {
     const given = withFields({ id: 'nav-0' }, {});
-    expect(entryState('replace', given, typed, '/name', () => ({ name: 'Joon' }))).toBe(given);
+    expect(write({ given, fresh: () => ({ name: 'Joon' }) })).toBe(given);
   });
 });
 

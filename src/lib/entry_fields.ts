@@ -34,24 +34,33 @@ function belowOf(state: unknown): string | undefined {
   return typeof below === 'string' ? below : undefined;
 }
 
+/** A write of the history by someone else (the navigator), as the entry shown stands. */
+export interface EntryWrite {
+  /** A new entry, or the one shown written again. */
+  readonly write: 'push' | 'replace';
+  /** The state it is written with. */
+  readonly given: unknown;
+  /** The state of the entry shown, and its path. */
+  readonly current: unknown;
+  readonly from: string;
+  /** The path written. */
+  readonly to: string;
+  /** The fields of the page on top now. */
+  readonly fresh: () => EntryFields;
+}
+
 /**
- * The state an entry is written with when someone else (the navigator)
- * writes it as `given`, while the entry now shown holds `current` at
- * `currentPath`. A new entry (`push`) starts with the fields of the page it
- * opens (`fresh()`) and notes the address it was pushed from; the same entry
- * written again (`replace`) keeps its own, the page's fresh ones over them. A
- * state that already says its fields is written as given.
+ * The state the entry is written with. A new entry starts with the fields of
+ * the page it opens and notes the address it was pushed from. The entry shown
+ * written again at its own address keeps its own fields, the page's fresh ones
+ * over them; written at another, it shows another page, with that page's
+ * fields only. A state that already says its fields is written as given.
  */
-export function entryState(
-  write: 'push' | 'replace',
-  given: unknown,
-  current: unknown,
-  currentPath: string,
-  fresh: () => EntryFields,
-): unknown {
+export function entryState({ write, given, current, from, to, fresh }: EntryWrite): unknown {
   if (isRecord(given) && FIELDS in given) return given;
-  if (write === 'push') return { ...withFields(given, fresh()), [BELOW]: currentPath };
-  const state = withFields(given, { ...fieldsOf(current), ...fresh() });
+  if (write === 'push') return { ...withFields(given, fresh()), [BELOW]: from };
+  const fields = from === to ? { ...fieldsOf(current), ...fresh() } : fresh();
+  const state = withFields(given, fields);
   const below = belowOf(current);
   return below === undefined ? state : { ...state, [BELOW]: below };
 }

@@ -75,18 +75,22 @@ export function keepEntryFields(fresh: () => EntryFields): void {
   const replace = history.replaceState.bind(history);
   const go = history.go.bind(history);
   const here = () => window.location.pathname;
-  history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+  const pathOf = (url?: string | URL | null) =>
+    url == null ? here() : new URL(url, window.location.href).pathname;
+  history.pushState = (given: unknown, unused: string, url?: string | URL | null) => {
     writePending();
-    push(entryState('push', state, history.state, here(), fresh), unused, url);
+    const write = { write: 'push', given, current: history.state, from: here(), fresh } as const;
+    push(entryState({ ...write, to: pathOf(url) }), unused, url);
   };
-  history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
-    const to = url == null ? here() : new URL(url, window.location.href).pathname;
+  history.replaceState = (given: unknown, unused: string, url?: string | URL | null) => {
+    const to = pathOf(url);
     if (stepsBack(history.state, here(), to)) {
       writePending();
       go(-1);
       return;
     }
-    replace(entryState('replace', state, history.state, here(), fresh), unused, url);
+    const write = { write: 'replace', given, current: history.state, from: here(), fresh } as const;
+    replace(entryState({ ...write, to }), unused, url);
   };
   history.go = (delta?: number) => {
     writePending();
