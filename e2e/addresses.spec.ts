@@ -241,6 +241,12 @@ test.describe('the name, kept in the tab history entry only', () => {
     expect(await entryText(page)).toContain(NAME);
     expect(page.url()).not.toContain('Odalys');
     expect(await storedAt(page, NAME)).toEqual([]);
+    // The name was the form's at that entry: the form opened afresh starts empty.
+    await appBack(page);
+    await expectInFront(page, REQUESTS, '/requests');
+    await press(page, 'Request Live');
+    await expectInFront(page, NAME_FORM, '/name');
+    await expect(nameField(page)).toHaveValue('');
     expect(logged).toEqual([]);
   });
 
