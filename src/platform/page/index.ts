@@ -61,11 +61,11 @@ let installed = false;
 /**
  * From now on, whoever else writes the history (the navigator, which keeps
  * its own state there) leaves the entries' fields in place: a new entry gets
- * `fresh()`, the fields of the page it opens, and an entry written again
- * keeps its own; one rewritten to the address of the entry before it is gone
- * back from instead (src/lib/entry_fields.ts). A field still waiting to be
- * written goes to the entry it was meant for before the history moves, or is
- * let go when the browser moved it (Back, Forward).
+ * `fresh()`, the fields of the page it opens, and an entry written again at
+ * its address keeps its own. Rewriting an entry to the address of the one
+ * before it becomes a step back to that one (src/lib/entry_fields.ts). A
+ * field still waiting to be written goes to the entry it was meant for before
+ * the history moves, or is let go when the browser moved it (Back, Forward).
  */
 export function keepEntryFields(fresh: () => EntryFields): void {
   if (installed || typeof window === 'undefined') return;
