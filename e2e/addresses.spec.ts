@@ -75,9 +75,12 @@ test.describe('each page at its own address', () => {
     });
   }
 
-  test('home is at /, drawn ahead by the build and taken over', async ({ page }) => {
+  test('/: home, directly and on reload', async ({ page }) => {
     const logged = complaints(page);
     await page.goto(baseUrl());
+    await started(page);
+    await expectInFront(page, HOME, '/');
+    await page.reload();
     await started(page);
     await expectInFront(page, HOME, '/');
     expect(logged).toEqual([]);
