@@ -13,8 +13,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { runExpo } from './expo_cli';
-import { DESK_PATH_PATTERN } from '../src/desk/desk_address';
 import { WEB_FONTS } from '../src/fonts';
+import { OTHER_THAN_HOME_PATTERN } from '../src/lib/addresses';
 import { FIRST_FRAME_ATTRIBUTE, firstFrameScript } from '../src/lib/first_frame';
 import type { FirstFrame } from '../src/prerender';
 
@@ -101,7 +101,8 @@ export function withFirstFrame(page: string, frame: FirstFrame): string {
   const script = firstFrameScript({
     fontFamilies: WEB_FONTS.filter((f) => f.preload).map((f) => f.family),
     scripts,
-    otherPagePattern: DESK_PATH_PATTERN.source,
+    // Home only: a page opened at its own address is drawn by the app, in its place.
+    otherPagePattern: OTHER_THAN_HOME_PATTERN.source,
   });
   return page
     .replace(APP_SCRIPT, '')

@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  createNavigationContainerRef,
   type LinkingOptions,
   type ParamListBase,
   type RouteProp,
@@ -22,15 +23,28 @@ import { APP_TITLE } from './lib/app_title';
 import { appSettings } from './config/app_settings';
 import { isDeskPath } from './desk/desk_address';
 import { HomeScreen } from './homescreen';
+import {
+  entryFieldsOf,
+  pathOfPage,
+  stackAtPath,
+  isHomePath,
+  type StackRoute,
+} from './lib/addresses';
 import type { RootStackParamList } from './lib/routes';
 import { setPageGate } from './lib/page_gate';
 import { OpeningGuard, PAGE_TRANSITION } from './opening_guard';
 import { PaperIcon } from './others/utilities/paper_icons';
-import { PageLoadNotice, laterPage, loadLaterPagesAfterFrame, whenPagesLoaded } from './pages';
+import {
+  PageLoadNotice,
+  laterPage,
+  loadLaterPages,
+  loadLaterPagesAfterFrame,
+  whenPagesLoaded,
+} from './pages';
 import { startBackend } from './firebase/backend';
 import { loadFirstFrameFonts } from './platform/fonts';
 import { lockPortraitUp } from './platform/orientation';
-import { pagePath } from './platform/page';
+import { entryFields, keepEntryFields, pagePath } from './platform/page';
 import { PageFrame } from './platform/page/frame';
 import { registerRoot, rootShown } from './platform/page/root_view';
 import { INITIAL_WINDOW_METRICS } from './platform/window_lengths';
@@ -55,25 +69,17 @@ const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m
 // Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
 const PAPER_SETTINGS = { icon: PaperIcon };
 
-const PATHS: Record<keyof RootStackParamList, string> = {
-  HomeScreen: '',
-  Years: 'years',
-  Genre: 'genres',
-  GenreScreen: 'entertainment',
-  RequestScreens: 'requests',
-  AuthForm2: 'name',
-  DirectChatScreen: 'chat',
-};
+const navigation = createNavigationContainerRef<RootStackParamList>();
 
 // On the web the browser's back button is the platform's back action, so every
-// page gets a history entry. An address never opens a page by itself: each
-// visit starts at home, and the sender name never shows in the address bar.
+// page gets a history entry, and its address opens it again (src/lib/addresses.ts).
+// The sender name never shows in the address bar: the room's entry keeps it.
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  getStateFromPath: () => undefined,
+  getStateFromPath: (path) => ({ routes: stackAtPath(path, entryFields().name) }),
   getPathFromState: (state) => {
     const route = state.routes[state.index ?? state.routes.length - 1];
-    return `/${route ? PATHS[route.name as keyof RootStackParamList] : ''}`;
+    return pathOfPage(route ? (route.name as keyof RootStackParamList) : 'HomeScreen');
   },
 };
 
@@ -97,7 +103,11 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-        <NavigationContainer linking={linking} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer
+          ref={navigation}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
           <Stack.Navigator
             initialRouteName="HomeScreen"
             screenLayout={pageLayout}
@@ -158,7 +168,7 @@ function RootFrame({ children }: { children?: ReactNode }) {
   return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
 }
 
-// The desk has an address of its own; every other address opens at home.
+// The desk has an address of its own, apart from the catalogue's.
 const atDesk = () => isDeskPath(pagePath());
 
 /** What the root shows once every start-up step has finished. */
@@ -209,11 +219,21 @@ export function StartedRoot() {
 export async function main(): Promise<void> {
   setPhase({ kind: 'starting' });
   const root = registerRoot(Root);
+  // The room's history entry keeps the name it was entered under.
+  keepEntryFields(() =>
+    entryFieldsOf(
+      navigation.isReady() ? (navigation.getCurrentRoute() as StackRoute | undefined) : undefined,
+    ),
+  );
+  // The build drew home ahead, at home's address only.
+  const atHome = isHomePath(pagePath());
   const steps: [string, () => Promise<unknown>][] = [
     ['preparing the user interface', loadFirstFrameFonts],
     ['starting the backend', () => startBackend(appSettings())],
     ['locking the screen to portrait', lockPortraitUp],
   ];
+  // A page opened by its address is drawn with its code there, never empty.
+  if (!atHome && !atDesk()) steps.push(['loading the page', loadLaterPages]);
   for (const [step, run] of steps) {
     try {
       await run();
@@ -224,7 +244,7 @@ export async function main(): Promise<void> {
     }
   }
   setPhase({ kind: 'ready' });
-  root.show(!atDesk());
+  root.show(atHome);
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ export function deskTitle(waiting: number): string {
 /** The desk lives at its own address; nothing in the catalogue leads there. */
 export const DESK_PATH = '/operator';
 
-/** The desk's addresses, trailing slashes allowed; the web page's early script tests the same. */
+/** The desk's addresses, trailing slashes allowed. */
 export const DESK_PATH_PATTERN = new RegExp(`^${DESK_PATH}/*$`);
 
 export function isDeskPath(path: string): boolean {

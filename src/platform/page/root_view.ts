@@ -2,8 +2,9 @@
 // frame, drawn at build time (harness/first_frame.ts), and a few lines of early
 // script that keep a press made on it (src/lib/first_frame.ts). Once start-up
 // has settled the app takes that frame over as it is (hydration), or, where
-// its first render is another (the desk, a failed start, the dev server's
-// page, which has no frame), draws its own in its place.
+// its first render is another (a page opened at its own address, the desk, a
+// failed start, the dev server's page, which has no frame), draws its own in
+// its place.
 //
 // Expo's start-up effects (the loader of the later chunks among them) come
 // with the package itself; its own root registration is not used here, since

@@ -9,6 +9,7 @@ import { BLACK, LIME_50, PINK, PINK_ACCENT, WHITE } from '@/theme';
 import { Spacer } from '@/others/utilities/spacer';
 import { Scaffold } from '@/others/utilities/scaffold';
 import { isBlank } from '@/lib/trim';
+import { entryFields, keepInEntry } from '@/platform/page';
 import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import {
@@ -34,10 +35,14 @@ const TERMS_NOTICE =
 /**
  * The toolkit's field, controlled by a state of its own: typing re-renders
  * the field alone, not the form, and the input has a value from the start
- * and never a default one beside it.
+ * (`initialValue`) and never a default one beside it.
  */
-function OwnValueField({ onChangeText, ...props }: ComponentProps<typeof TextInput>) {
-  const [value, setValue] = useState('');
+function OwnValueField({
+  initialValue,
+  onChangeText,
+  ...props
+}: ComponentProps<typeof TextInput> & { initialValue: string }) {
+  const [value, setValue] = useState(initialValue);
   return (
     <TextInput
       {...props}
@@ -50,12 +55,18 @@ function OwnValueField({ onChangeText, ...props }: ComponentProps<typeof TextInp
   );
 }
 
-/** The name form in front of the chat room. The name is kept only while the form is open. */
+/**
+ * The name form in front of the chat room. The name is kept only while the
+ * form is open, and in the tab's history entry of the form (on the web), as a
+ * browser keeps a form's fields: a reload, or Back and Forward to the form,
+ * finds it typed again.
+ */
 export function AuthForm2() {
   const { height: H } = useWindowDimensions();
   const navigation = useNavigation<AppNavigation>();
+  const [keptName] = useState(() => entryFields().name ?? '');
   // Nothing on screen depends on the name, so typing must not re-render the form.
-  const name = useRef('');
+  const name = useRef(keptName);
   const [problem, setProblem] = useState<string | null>(null);
   useAnnounce(problem);
   // One press from the room (and the hub may have been skipped, by a link).
@@ -107,8 +118,10 @@ export function AuthForm2() {
             accessibilityHint={problem ?? undefined}
             placeholder={NAME_HINT}
             style={styles.field}
+            initialValue={keptName}
             onChangeText={(text) => {
               name.current = text;
+              keepInEntry({ name: text });
               if (!readying.current && !isBlank(text)) {
                 readying.current = true;
                 readyRoomAhead();
