@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LATEST_COUNT } from '@/chat_protocol';
@@ -7,8 +7,8 @@ import { setPageTitle } from '@/platform/page';
 import { deskColors } from '@/theme';
 
 import { AnswerPreview } from './answer_preview';
-import { useArrivalNotice } from './arrival_notice';
-import { BanCatch } from './ban_catch';
+import { useArrivals, useAttention, useDeskVoice } from './arrival_notice';
+import { BanCatch, type PendingBan } from './ban_catch';
 import { useBanFlow } from './ban_flow';
 import { BannedAccounts } from './banned_accounts';
 import { CrowdSwitches } from './crowd_switches';
@@ -21,6 +21,7 @@ import {
   useWaiting,
   type RoomMessage,
 } from './desk_feeds';
+import { deskName } from './desk_message';
 import { DeskMessageList, EarlierRequests } from './desk_message_list';
 import type { DeskModeration } from './moderation';
 import { QueueView } from './queue_view';
@@ -38,13 +39,52 @@ function useWaitingTitle(counted: boolean, waitingCount: number) {
   useEffect(() => () => setPageTitle(deskTitle(0)), []);
 }
 
-/** The heading: how many requests wait. Until the room is served it keeps its line, empty. */
+/**
+ * How many requests wait: a status the operator can go to, not spoken at each
+ * change (the arrivals are). Until the room is served it keeps its line, empty.
+ */
 function WaitingCount({ counted, count }: { counted: boolean; count: number }) {
   return (
-    <Text testID="desk-count" style={styles.count} accessibilityRole="header">
+    <Text testID="desk-count" style={styles.count} role="status" aria-live="off">
       {counted ? (count === 1 ? '1 request waiting' : `${count} requests waiting`) : ' '}
     </Text>
   );
+}
+
+export const QUEUE_TAB = 'Queue';
+export const ROOM_TAB = 'Room';
+type Pane = 'queue' | 'room';
+
+/** At phone width the queue and the room take turns at the whole height. */
+function PaneTabs({ pane, onPane }: { pane: Pane; onPane: (p: Pane) => void }) {
+  const tab = (p: Pane, label: string) => (
+    <Pressable
+      key={p}
+      role="tab"
+      aria-selected={pane === p}
+      testID={`desk-tab-${p}`}
+      style={[styles.tab, pane === p && styles.tabOn]}
+      onPress={() => onPane(p)}
+    >
+      <Text style={styles.tabText}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View role="tablist" style={styles.tabs}>
+      {tab('queue', QUEUE_TAB)}
+      {tab('room', ROOM_TAB)}
+    </View>
+  );
+}
+
+const messages = (n: number) => (n === 1 ? '1 message' : `${n} messages`);
+
+/** What the desk says once a ban has gone through, or was called off. */
+export function banSaid(ban: Pick<PendingBan, 'name' | 'count'>, banned: boolean): string {
+  const name = deskName(ban.name);
+  return banned
+    ? `${name} is banned; ${messages(ban.count)} removed.`
+    : `Ban of ${name} called off.`;
 }
 
 function RoomLoading() {
@@ -166,7 +206,16 @@ function RoomBody({
  * queued oldest first and counted in the tab's title, and the composer that
  * answers one of them, or the room, as the operator.
  */
-export function DeskRoom({ moderation, self }: { moderation: DeskModeration; self?: string }) {
+export function DeskRoom({
+  moderation,
+  self,
+  muted = false,
+}: {
+  moderation: DeskModeration;
+  self?: string;
+  /** The operator muted the hidden desk's tone. */
+  muted?: boolean;
+}) {
   const room = useRoomFeed();
   const banned = useBannedSenders(moderation);
   const desk = useDeskQueue(room.remove);
@@ -177,7 +226,18 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const counted = desk.queue !== null && room.status === 'ready';
   const count = desk.queue?.length ?? 0;
   useWaitingTitle(counted, count);
-  const announcement = useArrivalNotice(desk.queue);
+  const voice = useDeskVoice();
+  const callBack = useAttention(muted);
+  const { heard } = voice;
+  const arrived = useCallback(
+    (requests: readonly RoomMessage[]) => {
+      heard(requests);
+      callBack(requests);
+    },
+    [heard, callBack],
+  );
+  useArrivals(desk.queue, arrived);
+  const [pane, setPane] = useState<Pane>('room');
   const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
   const composer = useRef<ComposerHandle>(null);
   const focusComposer = useCallback(() => composer.current?.focus(), []);
@@ -189,14 +249,17 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
 
   return (
     <View style={styles.room}>
-      <WaitingCount counted={counted} count={count} />
-      <Text style={styles.live} accessibilityLiveRegion="polite" testID="desk-announcement">
-        {announcement}
+      <View style={styles.countRow}>
+        <WaitingCount counted={counted} count={count} />
+        {wide ? null : <PaneTabs pane={pane} onPane={setPane} />}
+      </View>
+      <Text style={styles.live} aria-live="polite" testID="desk-announcement">
+        {voice.said}
       </Text>
       <BannedAccounts banned={banned} names={names} moderation={moderation} />
-      <CrowdSwitches messages={room.messages} />
+      <CrowdSwitches messages={room.messages} onChanged={voice.say} />
       <View style={wide ? styles.panesWide : styles.panesNarrow}>
-        {desk.queue ? (
+        {desk.queue && (wide || pane === 'queue') ? (
           <QueueView
             queue={desk.queue}
             now={now}
@@ -205,7 +268,7 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
             wide={wide}
           />
         ) : null}
-        <View style={styles.list}>
+        <View style={wide || pane === 'room' ? styles.list : styles.hidden}>
           <RoomBody
             room={room}
             desk={desk}
@@ -222,7 +285,11 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
           ban={ban.pendingBan}
           moderation={moderation}
           onRemoved={desk.removed}
-          onDone={(banned) => ban.pendingBan && ban.banDone(ban.pendingBan, banned)}
+          onDone={(banned) => {
+            if (!ban.pendingBan) return;
+            voice.say(banSaid(ban.pendingBan, banned));
+            ban.banDone(ban.pendingBan, banned);
+          }}
         />
       ) : null}
       <DeskComposer
@@ -244,7 +311,25 @@ const styles = StyleSheet.create({
   room: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
-  count: { fontWeight: '700', fontSize: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  count: {
+    flexGrow: 1,
+    fontWeight: '700',
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  tabs: { flexDirection: 'row', paddingHorizontal: 8 },
+  tab: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabOn: { borderBottomColor: deskColors.actionText },
+  tabText: { color: deskColors.actionText, fontWeight: '700' },
+  // Out of sight and out of the reader's way, yet kept where it was scrolled.
+  hidden: { display: 'none' },
   live: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   panesWide: { flex: 1, flexDirection: 'row' },
   panesNarrow: { flex: 1 },

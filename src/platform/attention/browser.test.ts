@@ -1,13 +1,4 @@
-import { MicroTime, type ChatMessage } from '@/chat_protocol';
-
-import { noticeInHiddenTab } from './arrival_notice';
-
-const request: ChatMessage = {
-  id: 'a',
-  text: 'Goblin, please',
-  username: '&@@&\u200B',
-  createdAt: MicroTime.fromEpochMicros(0),
-};
+import { attention } from './browser';
 
 // The browser's parts, played by the test: a hidden tab, its sound and its notifications.
 const tones: number[] = [];
@@ -43,7 +34,7 @@ const notification = (permission: string, fails = false) =>
     { permission },
   );
 
-const globals = ['document', 'Notification', 'AudioContext'] as const;
+const globals = ['document', 'Notification', 'AudioContext', 'localStorage'] as const;
 function browser(parts: Partial<Record<(typeof globals)[number], unknown>>) {
   for (const name of globals) {
     if (name in parts)
@@ -56,15 +47,19 @@ afterEach(() => {
   shown.length = 0;
 });
 
-const hidden = { visibilityState: 'hidden' };
+// What the desk asks of a hidden tab: a tone, then the notification.
+function call() {
+  attention.playTone();
+  return attention.notify('Request from Mina', 'Goblin, please', 'desk-arrival');
+}
 
-describe('a request arriving in a hidden tab', () => {
+describe('the browser calling the operator back', () => {
   it.each<[string, Parameters<typeof browser>[0], number, string[]]>([
     [
       'allowed: a tone and a notification',
       { Notification: notification('granted'), AudioContext: FakeAudio },
       1,
-      ['Request from &@@&\\u200B'],
+      ['Request from Mina'],
     ],
     [
       'notifications refused: the tone alone',
@@ -89,22 +84,36 @@ describe('a request arriving in a hidden tab', () => {
       'sound refused: the notification alone',
       { Notification: notification('granted'), AudioContext: BlockedAudio },
       0,
-      ['Request from &@@&\\u200B'],
+      ['Request from Mina'],
     ],
   ])('%s', (_, parts, toneCount, titles) => {
-    browser({ document: hidden, ...parts });
-    expect(() => noticeInHiddenTab([request])).not.toThrow();
+    browser(parts);
+    expect(call).not.toThrow();
     expect(tones).toHaveLength(toneCount);
     expect(shown).toEqual(titles);
   });
 
-  it('stays quiet while the desk is in view', () => {
+  it.each([
+    ['hidden', true],
+    ['visible', false],
+  ])('a %s page', (visibilityState, hidden) => {
+    browser({ document: { visibilityState } });
+    expect(attention.isHidden()).toBe(hidden);
+  });
+
+  it('keeps the muted tone across a reload, in this browser only', () => {
+    const kept = new Map<string, string>();
     browser({
-      document: { visibilityState: 'visible' },
-      Notification: notification('granted'),
-      AudioContext: FakeAudio,
+      localStorage: {
+        getItem: (k: string) => kept.get(k) ?? null,
+        setItem: (k: string, v: string) => kept.set(k, v),
+        removeItem: (k: string) => kept.delete(k),
+      },
     });
-    noticeInHiddenTab([request]);
-    expect([tones, shown]).toEqual([[], []]);
+    expect(attention.toneMuted()).toBe(false);
+    attention.setToneMuted(true);
+    expect(attention.toneMuted()).toBe(true);
+    attention.setToneMuted(false);
+    expect(attention.toneMuted()).toBe(false);
   });
 });
