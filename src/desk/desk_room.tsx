@@ -220,7 +220,10 @@ export function DeskRoom({
   const banned = useBannedSenders(moderation);
   const desk = useDeskQueue(room.remove);
   const now = useNow();
-  const wide = useWindowDimensions().width >= 760;
+  const width = useWindowDimensions().width;
+  const wide = width >= 760;
+  // A phone's width: the queue and the room take turns, each with the height.
+  const phone = width < 600;
   const replies = useQuickReplyInsert();
   const bannedNames = useBannedNames(moderation);
   const counted = desk.queue !== null && room.status === 'ready';
@@ -251,7 +254,7 @@ export function DeskRoom({
     <View style={styles.room}>
       <View style={styles.countRow}>
         <WaitingCount counted={counted} count={count} />
-        {wide ? null : <PaneTabs pane={pane} onPane={setPane} />}
+        {phone ? <PaneTabs pane={pane} onPane={setPane} /> : null}
       </View>
       <Text style={styles.live} aria-live="polite" testID="desk-announcement">
         {voice.said}
@@ -259,7 +262,7 @@ export function DeskRoom({
       <BannedAccounts banned={banned} names={names} moderation={moderation} />
       <CrowdSwitches messages={room.messages} onChanged={voice.say} />
       <View style={wide ? styles.panesWide : styles.panesNarrow}>
-        {desk.queue && (wide || pane === 'queue') ? (
+        {desk.queue && (!phone || pane === 'queue') ? (
           <QueueView
             queue={desk.queue}
             now={now}
@@ -268,7 +271,7 @@ export function DeskRoom({
             wide={wide}
           />
         ) : null}
-        <View style={wide || pane === 'room' ? styles.list : styles.hidden}>
+        <View style={!phone || pane === 'room' ? styles.list : styles.hidden}>
           <RoomBody
             room={room}
             desk={desk}
@@ -310,7 +313,8 @@ export function DeskRoom({
 const styles = StyleSheet.create({
   room: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
+  // Beneath the queue, the room has the larger share of the height.
+  list: { flex: 3 },
   countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   count: {
     flexGrow: 1,

@@ -75,8 +75,12 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: deskColors.divider,
   },
-  // At phone width the queue has the room's height while its tab is on.
-  queueNarrow: { flex: 1 },
+  // Above the room, a share of the height; at phone width, all of it while its tab is on.
+  queueNarrow: {
+    flex: 2,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: deskColors.divider,
+  },
   queueTitle: { fontWeight: '700', paddingHorizontal: 12, paddingVertical: 4 },
   queueItem: { paddingHorizontal: 12, paddingVertical: 6 },
   // The name in a box of its own, so that its script cannot turn the time round.
