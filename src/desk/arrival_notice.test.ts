@@ -210,9 +210,12 @@ describe('the desk hook in a hidden tab', () => {
   it('19 arrivals in 40 s: five tones, one notification kept up to date, closed when seen', async () => {
     const page = new FakeAttention();
     page.hidden = true;
-    const { result } = await renderHook(({ muted }) => useAttention(muted, page), {
-      initialProps: { muted: false },
-    });
+    const { result } = await renderHook(
+      ({ muted }: { muted: boolean }) => useAttention(muted, page),
+      {
+        initialProps: { muted: false },
+      },
+    );
     for (let i = 0; i < 19; i++) {
       await act(() => result.current([request(`m${i}`, i * 2_100)]));
       await act(() => jest.advanceTimersByTime(2_100));
@@ -234,9 +237,12 @@ describe('the desk hook in a hidden tab', () => {
   it('a tone muted while the gap runs stays silent when the gap ends', async () => {
     const page = new FakeAttention();
     page.hidden = true;
-    const { result, rerender } = await renderHook(({ muted }) => useAttention(muted, page), {
-      initialProps: { muted: false },
-    });
+    const { result, rerender } = await renderHook(
+      ({ muted }: { muted: boolean }) => useAttention(muted, page),
+      {
+        initialProps: { muted: false },
+      },
+    );
     await act(() => result.current([request('a')]));
     await act(() => result.current([request('b')]));
     await rerender({ muted: true });
@@ -273,9 +279,12 @@ describe('the desk voice', () => {
   it('takes each request once: the waiting on opening, repeats and old ones coming back are not arrivals', async () => {
     jest.setSystemTime(T0 + 60_000);
     const heard = jest.fn();
-    const { rerender } = await renderHook(({ queue }) => useArrivals(queue, heard), {
-      initialProps: { queue: null as ChatMessage[] | null },
-    });
+    const { rerender } = await renderHook(
+      ({ queue }: { queue: ChatMessage[] | null }) => useArrivals(queue, heard),
+      {
+        initialProps: { queue: null },
+      },
+    );
     const waiting = request('w', 0);
     await rerender({ queue: [waiting] });
     const fresh = request('n', 60_000);
