@@ -123,7 +123,7 @@ test('a hidden desk under 19 arrivals in 40 s: a tone a gap, one notification su
 }) => {
   test.setTimeout(120_000);
   await page.addInitScript(() => {
-    const record = { tones: 0, made: [] as string[], closed: 0 };
+    const record = { tones: [] as number[], made: [] as string[], closed: 0 };
     (window as unknown as { __record: typeof record }).__record = record;
     class FakeNotification {
       static permission = 'granted';
@@ -138,7 +138,7 @@ test('a hidden desk under 19 arrivals in 40 s: a tone a gap, one notification su
     Object.defineProperty(window, 'Notification', { value: FakeNotification });
     const start = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (...args) {
-      record.tones++;
+      record.tones.push(performance.now());
       return start.apply(this, args);
     };
     let state = 'hidden';
@@ -161,7 +161,7 @@ test('a hidden desk under 19 arrivals in 40 s: a tone a gap, one notification su
   const record = () =>
     page.evaluate(
       () =>
-        (window as unknown as { __record: { tones: number; made: string[]; closed: number } })
+        (window as unknown as { __record: { tones: number[]; made: string[]; closed: number } })
           .__record,
     );
   // The last gap's arrivals are told once it is over.
@@ -169,9 +169,11 @@ test('a hidden desk under 19 arrivals in 40 s: a tone a gap, one notification su
     .poll(async () => (await record()).made.at(-1), { timeout: 12_000 })
     .toBe('19 new requests, oldest waiting under 1 min');
   const heardHidden = await record();
-  expect(heardHidden.tones).toBeGreaterThanOrEqual(4);
-  expect(heardHidden.tones).toBeLessThanOrEqual(5);
-  expect(heardHidden.made.length).toBe(heardHidden.tones);
+  // A tone every 10 s at most, whatever the arrivals' pace; each with the notification brought up to date.
+  const gaps = heardHidden.tones.slice(1).map((t, i) => t - heardHidden.tones[i]!);
+  expect(heardHidden.tones.length).toBeGreaterThanOrEqual(4);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(9_900);
+  expect(heardHidden.made.length).toBe(heardHidden.tones.length);
   expect(heardHidden.closed).toBe(0);
 
   await page.evaluate(() => (window as unknown as { __show: () => void }).__show());
@@ -189,7 +191,7 @@ test('a hidden desk under 19 arrivals in 40 s: a tone a gap, one notification su
   await expect(page.getByTestId('desk-count')).toHaveText('20 requests waiting');
   await writer.post('while muted', 'Mina', undefined, 'mina');
   await expect.poll(async () => (await record()).made).toEqual(['Request from Mina']);
-  expect((await record()).tones).toBe(0);
+  expect((await record()).tones).toEqual([]);
 });
 
 async function deskAt(browser: Browser, width: number, height: number) {
