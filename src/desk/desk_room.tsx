@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { LATEST_COUNT } from '@/chat_protocol';
@@ -48,32 +48,6 @@ function WaitingCount({ counted, count }: { counted: boolean; count: number }) {
     <Text testID="desk-count" style={styles.count} role="status" aria-live="off">
       {counted ? (count === 1 ? '1 request waiting' : `${count} requests waiting`) : ' '}
     </Text>
-  );
-}
-
-export const QUEUE_TAB = 'Queue';
-export const ROOM_TAB = 'Room';
-type Pane = 'queue' | 'room';
-
-/** At phone width the queue and the room take turns at the whole height. */
-function PaneTabs({ pane, onPane }: { pane: Pane; onPane: (p: Pane) => void }) {
-  const tab = (p: Pane, label: string) => (
-    <Pressable
-      key={p}
-      role="tab"
-      aria-selected={pane === p}
-      testID={`desk-tab-${p}`}
-      style={[styles.tab, pane === p && styles.tabOn]}
-      onPress={() => onPane(p)}
-    >
-      <Text style={styles.tabText}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <View role="tablist" style={styles.tabs}>
-      {tab('queue', QUEUE_TAB)}
-      {tab('room', ROOM_TAB)}
-    </View>
   );
 }
 
@@ -220,10 +194,7 @@ export function DeskRoom({
   const banned = useBannedSenders(moderation);
   const desk = useDeskQueue(room.remove);
   const now = useNow();
-  const width = useWindowDimensions().width;
-  const wide = width >= 760;
-  // A phone's width: the queue and the room take turns, each with the height.
-  const phone = width < 600;
+  const wide = useWindowDimensions().width >= 760;
   const replies = useQuickReplyInsert();
   const bannedNames = useBannedNames(moderation);
   const counted = desk.queue !== null && room.status === 'ready';
@@ -240,7 +211,6 @@ export function DeskRoom({
     [heard, callBack],
   );
   useArrivals(desk.queue, arrived);
-  const [pane, setPane] = useState<Pane>('room');
   const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
   const composer = useRef<ComposerHandle>(null);
   const focusComposer = useCallback(() => composer.current?.focus(), []);
@@ -252,17 +222,14 @@ export function DeskRoom({
 
   return (
     <View style={styles.room}>
-      <View style={styles.countRow}>
-        <WaitingCount counted={counted} count={count} />
-        {phone ? <PaneTabs pane={pane} onPane={setPane} /> : null}
-      </View>
+      <WaitingCount counted={counted} count={count} />
       <Text style={styles.live} aria-live="polite" testID="desk-announcement">
         {voice.said}
       </Text>
       <BannedAccounts banned={banned} names={names} moderation={moderation} />
       <CrowdSwitches messages={room.messages} onChanged={voice.say} />
       <View style={wide ? styles.panesWide : styles.panesNarrow}>
-        {desk.queue && (!phone || pane === 'queue') ? (
+        {desk.queue ? (
           <QueueView
             queue={desk.queue}
             now={now}
@@ -271,7 +238,7 @@ export function DeskRoom({
             wide={wide}
           />
         ) : null}
-        <View style={!phone || pane === 'room' ? styles.list : styles.hidden}>
+        <View style={styles.list}>
           <RoomBody
             room={room}
             desk={desk}
@@ -315,25 +282,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Beneath the queue, the room has the larger share of the height.
   list: { flex: 3 },
-  countRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   count: {
-    flexGrow: 1,
     fontWeight: '700',
     fontSize: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  tabs: { flexDirection: 'row', paddingHorizontal: 8 },
-  tab: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderBottomWidth: 3,
-    borderBottomColor: 'transparent',
-  },
-  tabOn: { borderBottomColor: deskColors.actionText },
-  tabText: { color: deskColors.actionText, fontWeight: '700' },
-  // Out of sight and out of the reader's way, yet kept where it was scrolled.
-  hidden: { display: 'none' },
   live: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   panesWide: { flex: 1, flexDirection: 'row' },
   panesNarrow: { flex: 1 },
