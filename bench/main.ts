@@ -11,6 +11,8 @@
 //   BENCH_LOOP_RUNS=3   runs of the room visits
 //   BENCH_RAW=1         also print every single measurement as JSON
 //   --only=NAME         only the stages whose name starts with NAME
+//   BENCH_TABLE=FILE    where each stage's rows are appended as it finishes
+//                       (default bench/out/table.md)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +25,7 @@ import { buildFloorWeb, exportPhones } from './builds';
 import { chatStage } from './chat';
 import { SLOW_4G, coldStartStage } from './cold_start';
 import { genreStage } from './genre';
+import { lighthouseStage } from './lighthouse';
 import { phoneStage } from './phone';
 import { roomEntryStage } from './room_entry';
 import { visitsStage } from './visits';
@@ -37,7 +40,17 @@ const stages: readonly { name: string; go: BenchStage }[] = [
   { name: 'chat', go: chatStage },
   { name: 'room entry', go: roomEntryStage },
   { name: 'room visits', go: visitsStage },
+  { name: 'lighthouse', go: lighthouseStage },
 ];
+
+const tableFile = path.resolve(process.env.BENCH_TABLE || path.join(__dirname, 'out', 'table.md'));
+
+/** The rows a stage added, as a table of their own. */
+function rowsSince(report: Report, from: number): string {
+  const part = new Report();
+  part.figures.push(...report.figures.slice(from));
+  return part.table(FLOOR);
+}
 
 const log = (msg: string) => process.stderr.write(`bench: ${msg}\n`);
 
@@ -69,6 +82,12 @@ async function main() {
     stage = opened;
     floor = await serveDirectory(floorWeb, { gzip: true });
     log(`builds ready in ${s(performance.now() - began)}`);
+    fs.mkdirSync(path.dirname(tableFile), { recursive: true });
+    fs.appendFileSync(
+      tableFile,
+      `\n## Bench of ${new Date().toISOString()}${only ? ` (--only=${only})` : ''}: ` +
+        `${os.cpus().length} CPUs, builds in ${s(performance.now() - began)}\n`,
+    );
     const bench: Bench = {
       stage,
       floor,
@@ -81,11 +100,21 @@ async function main() {
     for (const { name, go } of stages) {
       if (!wanted(name)) continue;
       log(`${name}...`);
+      const from = report.figures.length;
+      const failed = report.failures.length;
+      const t0 = performance.now();
       try {
         await go({ ...bench, log: (msg) => log(`${name}: ${msg}`) }, report);
       } catch (err) {
         report.check(name, 'ran to the end', false, (err as Error).stack ?? String(err));
       }
+      // Printed and kept as each stage ends, so that a run stopped later
+      // keeps what it measured.
+      const took = `${name}: ${s(performance.now() - t0)}, load average ${os.loadavg()[0]!.toFixed(1)}`;
+      const rows = report.figures.length > from ? rowsSince(report, from) : '';
+      const broke = report.failures.slice(failed).map((f) => `  ✗ ${f}`);
+      log(`${took}\n${[rows, ...broke].filter(Boolean).join('\n')}`);
+      fs.appendFileSync(tableFile, `\n${[`${took}:`, '', rows, ...broke].join('\n')}\n`);
     }
   } finally {
     const version = stage?.browser.version();
