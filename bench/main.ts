@@ -10,7 +10,7 @@
 //   BENCH_RUNS=5        runs per figure (cold starts 2n-1, chat deliveries 3n)
 //   BENCH_LOOP_RUNS=3   runs of the room visits
 //   BENCH_RAW=1         also print every single measurement as JSON
-//   --only=NAME         only the stages whose name starts with NAME
+//   --only=NAME[,NAME]  only the stages whose name starts with one of the NAMEs
 //   BENCH_TABLE=FILE    where each stage's rows are appended as it finishes
 //                       (default bench/out/table.md)
 import fs from 'node:fs';
@@ -72,7 +72,8 @@ async function main() {
   try {
     log('building the app and the floor for the web, Android and iOS...');
     const floorWeb = path.join(tmp, 'floor-web');
-    const wanted = (name: string) => !only || name.startsWith(only);
+    const wanted = (name: string) =>
+      !only || only.split(',').some((prefix) => name.startsWith(prefix.trim()));
     const [opened, phones] = await Promise.all([
       openStage(log, { gzip: true }),
       // The slowest builds of all, made only for the stage that reads them.
