@@ -2,7 +2,8 @@
 // smallest app built from the same libraries). On the soak's stage (one
 // emulator, the app's web build served gzipped, one browser), beside the
 // floor's web build and the phone exports of the app, the floor and the floor
-// with the Firestore SDK, it runs its stages in turn and prints one table.
+// with the Firestore SDK, it runs its stages in turn, prints and keeps each
+// stage's rows as it ends, and prints the whole table at the end.
 // Each figure is the median of several runs, read as a ratio of one run;
 // figures never fail the bench, a check (a stage that broke, a floor that is
 // no floor) does.
@@ -12,7 +13,7 @@
 //   BENCH_RAW=1         also print every single measurement as JSON
 //   --only=NAME[,NAME]  only the stages whose name starts with one of the NAMEs
 //   BENCH_TABLE=FILE    where each stage's rows are appended as it finishes
-//                       (default bench/out/table.md)
+//                       (default .tmp/bench/table.md, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +22,7 @@ import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { Report, s } from '../soak/report';
 import { openStage, type Stage } from '../soak/stage';
 import { FLOOR, countsFrom, type Bench, type BenchStage } from './bench';
-import { buildFloorWeb, exportPhones } from './builds';
+import { ROOT_DIR, buildFloorWeb, exportPhones } from './builds';
 import { chatStage } from './chat';
 import { SLOW_4G, coldStartStage } from './cold_start';
 import { genreStage } from './genre';
@@ -43,7 +44,9 @@ const stages: readonly { name: string; go: BenchStage }[] = [
   { name: 'lighthouse', go: lighthouseStage },
 ];
 
-const tableFile = path.resolve(process.env.BENCH_TABLE || path.join(__dirname, 'out', 'table.md'));
+const tableFile = path.resolve(
+  process.env.BENCH_TABLE || path.join(ROOT_DIR, '.tmp', 'bench', 'table.md'),
+);
 
 /** The rows a stage added, as a table of their own. */
 function rowsSince(report: Report, from: number): string {
