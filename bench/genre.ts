@@ -93,10 +93,14 @@ async function wheelToEnd(page: Page, cdp: CDPSession): Promise<Frames> {
   }
 }
 
-/** Where the list sits, and the distance from one row to the next. */
+/** Where the list sits, the distance from one row to the next, and what it scrolls over. */
 interface ListShape {
   box: { x: number; y: number; width: number; height: number };
   rowPx: number;
+  /** Above the first row: the list's banner and heading. */
+  headPx: number;
+  /** The whole scrolled height. */
+  heightPx: number;
 }
 
 /** The labels of the rows mounted now, each with its offset from the head of the list. */
@@ -120,8 +124,7 @@ async function plainListWheel(bench: Bench, labels: string[], shape: ListShape):
     await page.goto(`${bench.floor.url}/?list`);
     await page.waitForFunction(() => document.title === 'list ready', null, { timeout: WAIT_MS });
     await page.evaluate(
-      ({ labels, shape }) =>
-        (window as unknown as PlainListWindow).__list.draw(labels, shape.rowPx, shape.box),
+      ({ labels, shape }) => (window as unknown as PlainListWindow).__list.draw(labels, shape),
       { labels, shape },
     );
     return await wheelToEnd(page, cdp);
@@ -131,7 +134,7 @@ async function plainListWheel(bench: Bench, labels: string[], shape: ListShape):
 }
 
 type PlainListWindow = Window & {
-  __list: { draw(labels: string[], rowPx: number, box: ListShape['box']): void };
+  __list: { draw(labels: string[], shape: ListShape): void };
 };
 
 export const genreStage: BenchStage = async (bench, report) => {
@@ -183,7 +186,10 @@ export const genreStage: BenchStage = async (bench, report) => {
         const box = (await page.getByTestId('genre-list').locator('visible=true').boundingBox())!;
         const first = await mountedRows(page);
         first.sort((a, b) => a.at - b.at);
-        shape = { box, rowPx: first[1]!.at - first[0]!.at };
+        const heightPx = await page.evaluate(
+          () => document.querySelector('[data-testid="genre-list"]')!.scrollHeight,
+        );
+        shape = { box, rowPx: first[1]!.at - first[0]!.at, headPx: first[0]!.at, heightPx };
         await note();
       }
       // Scroll to the end a screenful at a time, as a reader flicking through.
@@ -227,7 +233,7 @@ export const genreStage: BenchStage = async (bench, report) => {
     ...genre,
     wheel: genre.wheel.map(summary),
     plain: genre.plain.map(summary),
-    rowPx: shape?.rowPx,
+    shape,
   };
   report.figure(run, 'tap → first button painted', ms(median(genre.tapToFirst)));
   for (const [what, list] of [
