@@ -189,6 +189,8 @@ test('a browser that used the room meets the desk at its own sign-in, never as i
 test('the operator sees who waits, answers one of them with a link, and the user opens it from their room', async ({
   browser,
 }) => {
+  // Two pages, a sign-in and a round trip each way: past the default limit on a busy machine.
+  test.slow();
   const password = `pw-${Math.random().toString(36).slice(2)}`;
   await ensureDemoOperator(admin, password);
   const now = nowMicros();
