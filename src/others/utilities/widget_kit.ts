@@ -4,7 +4,11 @@
 // the desk's chunk takes these from here instead of importing them (what the
 // start's own code already has, it imports as usual). Nothing of
 // the desk's own belongs here: this chunk is loaded by every visitor.
-export { Card, HelperText, TextInput } from 'react-native-paper';
+import { Card, HelperText, TextInput } from 'react-native-paper';
+
+// Imported first: re-exported straight from the package's index, they would be
+// kept as that index's own, and the index is in the start's code.
+export { Card, HelperText, TextInput };
 export { LinkText } from '@/platform/link_text';
 export { reportUncaught } from '@/platform/report_error';
 export { visibleBidi, visibleChars } from '@/lib/visible_chars';
