@@ -1,4 +1,5 @@
 import { MicroTime, type ChatMessage } from '@/chat_protocol';
+import '@test/desk_kit';
 
 import { noticeInHiddenTab } from './arrival_notice';
 

@@ -24,6 +24,8 @@ import {
 import { sameChatMessage, type ChatMessage, type MicroTime } from '@/chat_protocol';
 import { isOperatorName, OPERATOR_NAME } from '@/chat_protocol';
 
+import { OPERATOR_SPOKEN, REQUEST_SPOKEN, spokenSender } from './chat_lines';
+
 /** User bubbles and operator avatars take one of these at random. */
 export const RANDOM_COLORS = PRIMARIES_500;
 
@@ -87,17 +89,8 @@ function timeText(time: MicroTime): string {
   return time.localText().slice(10, 16);
 }
 
-/**
- * What readers hear in place of the operator's reserved name. Users' names are
- * heard after REQUEST_SPOKEN, so no name, "operator" included, sounds like it.
- */
-export const OPERATOR_SPOKEN = 'Answer from the operator';
-export const REQUEST_SPOKEN = 'Request from';
-
-/** Who wrote a message, as readers hear it; `shown` gives a user's name as it is to be said. */
-export function spokenSender(username: string, shown: (name: string) => string = trim): string {
-  return isOperatorName(username) ? OPERATOR_SPOKEN : `${REQUEST_SPOKEN} ${shown(username)}`;
-}
+// The desk says them too.
+export { OPERATOR_SPOKEN, REQUEST_SPOKEN, spokenSender };
 /** What readers hear of a request the server has not confirmed yet. */
 export const PENDING_SPOKEN = 'sending';
 /** A request the server has not confirmed yet is drawn fainter until it is. */
