@@ -196,8 +196,9 @@ test('the operator sees who waits, answers one of them with a link, and the user
   const now = nowMicros();
   await writer.post('Earlier answer', OPERATOR_NAME, now - 120_000_000);
   await writer.post('Answered already', 'Joon', now - 180_000_000);
-  await writer.post('Goblin, please', 'Joon', now - 90_000_000);
-  await writer.post('Any Hospital Playlist?', 'Hana', now - 80_000_000);
+  // Just past a minute, so that a slow run still reads them at 1 min.
+  await writer.post('Goblin, please', 'Joon', now - 63_000_000);
+  await writer.post('Any Hospital Playlist?', 'Hana', now - 62_000_000);
   // The operator's record names the one request an earlier answer was for.
   const [answeredBefore] = (
     await writer.db.collection(CHAT_COLLECTION).where('text', '==', 'Answered already').get()
