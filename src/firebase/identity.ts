@@ -3,7 +3,9 @@
 // anything. Only the database rules, the limits and the operator see it; the
 // name typed on the name form is what the desk and the console show.
 import type { FirebaseApp } from 'firebase/app';
-import { signInAnonymously, type Auth } from 'firebase/auth';
+import { signInAnonymously, type Auth, type User } from 'firebase/auth';
+
+import { nowMicros } from '@/chat_protocol';
 
 import { authOf } from './clients';
 
@@ -56,6 +58,42 @@ export const SIGN_IN_SLOW_MS = 3_000;
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 
+// Per app: how far the server's clock is ahead of this device's, in
+// microseconds, as the newest ID token showed it.
+const tokenOffsets = new WeakMap<FirebaseApp, number>();
+
+/**
+ * Learns the server's clock from `user`'s token, which has just arrived: its
+ * issue time is the server's, in whole seconds, and came before this
+ * device's time now. So the offset errs early, by under a second and the
+ * token's trip, and never dates ahead of the server.
+ */
+async function learnFromToken(app: FirebaseApp, user: User, arrivedAt: number): Promise<void> {
+  const issued = Date.parse((await user.getIdTokenResult()).issuedAtTime);
+  if (Number.isFinite(issued)) tokenOffsets.set(app, issued * 1000 - arrivedAt);
+}
+
+/**
+ * How far the server's clock is ahead of this device's (microseconds, behind
+ * if negative), as the account's newest token showed it; undefined before a
+ * fresh token has.
+ */
+export function tokenClockOffset(app: FirebaseApp): number | undefined {
+  return tokenOffsets.get(app);
+}
+
+/**
+ * Fetches a fresh token for an account this device kept from before, whose
+ * stored token says nothing of the clock now, and learns the clock from it.
+ * A failure leaves the offset unknown: the first write learns it then.
+ */
+export async function learnServerClock(app: FirebaseApp): Promise<void> {
+  const user = authOf(app).currentUser;
+  if (!user || tokenOffsets.has(app)) return;
+  await user.getIdToken(true);
+  await learnFromToken(app, user, nowMicros());
+}
+
 async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
   // A device that signed in before keeps its account (see auth_instance).
   await auth.authStateReady();
@@ -64,7 +102,9 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
       if (auth.currentUser) return auth.currentUser.uid;
       const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
-        return (await signInAnonymously(auth)).user.uid;
+        const { user } = await signInAnonymously(auth);
+        await learnFromToken(app, user, nowMicros()).catch(() => undefined);
+        return user.uid;
       } catch (err) {
         // Any other failure is for good (sign-in turned off, the key refused):
         // it reaches the send that waited for it.
