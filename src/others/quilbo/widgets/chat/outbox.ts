@@ -104,10 +104,13 @@ const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code ===
  */
 const clockOffsets = new WeakMap<FirebaseApp, number>();
 
-/** Now by this device's clock, corrected to the server's as well as it is known. */
-function serverNow(app: FirebaseApp): MicroTime {
+/**
+ * The device's time `deviceMicros` by the server's clock, as well as it is
+ * known now: a press before the sign-in that tells it is dated by it too.
+ */
+function byServerClock(app: FirebaseApp, deviceMicros: number): MicroTime {
   const offset = clockOffsets.get(app) ?? tokenClockOffset(app) ?? 0;
-  return MicroTime.fromEpochMicros(nowMicros() + offset);
+  return MicroTime.fromEpochMicros(deviceMicros + offset);
 }
 
 /**
@@ -216,7 +219,8 @@ export async function addMessage(
   username: string,
   app: FirebaseApp = getApp(),
 ): Promise<void> {
-  const sentAt = serverNow(app);
+  const pressedAt = nowMicros();
+  const sentAt = byServerClock(app, pressedAt);
 
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
@@ -257,7 +261,7 @@ export async function addMessage(
       showInOutbox();
       uid = await senderId(app);
     }
-    const message = chatDocument(stored, username, sentAt, timestamp);
+    const message = chatDocument(stored, username, byServerClock(app, pressedAt), timestamp);
     const senderRef = doc(db, SENDERS_COLLECTION, uid);
     // The record is made by the first message and stamped by every later
     // one, keeping the time its sender first posted; the rules tell the two
