@@ -63,14 +63,26 @@ const isNetworkFailure = (err: unknown) =>
 const tokenOffsets = new WeakMap<FirebaseApp, number>();
 
 /**
- * Learns the server's clock from `user`'s token, which has just arrived: its
- * issue time is the server's, in whole seconds, and came before this
- * device's time now. So the offset errs early, by under a second and the
- * token's trip, and never dates ahead of the server.
+ * Learns the server's clock from `user`'s token, asked for at `askedAt` and
+ * come at `arrivedAt` by this device's clock. Its issue time is the server's,
+ * in whole seconds, some time between the two: so the offset is at least the
+ * issue time less the arrival, and below the second after it less the ask. A
+ * device whose clock fits in that span is taken at its word (the two agree to
+ * within the token's second, and a message dated by it early by up to that
+ * would sort among others at random); one that does not is set by the lower
+ * bound, which never dates ahead of the server.
  */
-async function learnFromToken(app: FirebaseApp, user: User, arrivedAt: number): Promise<void> {
-  const issued = Date.parse((await user.getIdTokenResult()).issuedAtTime);
-  if (Number.isFinite(issued)) tokenOffsets.set(app, issued * 1000 - arrivedAt);
+async function learnFromToken(
+  app: FirebaseApp,
+  user: User,
+  askedAt: number,
+  arrivedAt: number,
+): Promise<void> {
+  const issued = Date.parse((await user.getIdTokenResult()).issuedAtTime) * 1000;
+  if (!Number.isFinite(issued)) return;
+  const lowest = issued - arrivedAt;
+  const below = issued + 1_000_000 - askedAt;
+  tokenOffsets.set(app, lowest <= 0 && below > 0 ? 0 : lowest);
 }
 
 /**
@@ -90,8 +102,9 @@ export function tokenClockOffset(app: FirebaseApp): number | undefined {
 export async function learnServerClock(app: FirebaseApp): Promise<void> {
   const user = authOf(app).currentUser;
   if (!user || tokenOffsets.has(app)) return;
+  const askedAt = nowMicros();
   await user.getIdToken(true);
-  await learnFromToken(app, user, nowMicros());
+  await learnFromToken(app, user, askedAt, nowMicros());
 }
 
 async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
@@ -102,8 +115,9 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
       if (auth.currentUser) return auth.currentUser.uid;
       const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
+        const askedAt = nowMicros();
         const { user } = await signInAnonymously(auth);
-        await learnFromToken(app, user, nowMicros()).catch(() => undefined);
+        await learnFromToken(app, user, askedAt, nowMicros()).catch(() => undefined);
         return user.uid;
       } catch (err) {
         // Any other failure is for good (sign-in turned off, the key refused):

@@ -115,19 +115,24 @@ function byServerClock(app: FirebaseApp, deviceMicros: number): MicroTime {
 
 /**
  * Learns the offset from a write the server dated (the sender's stamp, in
- * every batch): the server's time then, against this device's time when the
- * write was confirmed, which came after it. So the offset errs towards
- * dating early, never ahead of the server.
+ * every batch), sent at `sentAt` and confirmed at `confirmedAt` by this
+ * device's clock: the server's time lies between the two. A device clock
+ * that fits is kept as it is; one that does not is set by the confirmation,
+ * which came after the server's time, so that it errs towards dating early,
+ * never ahead of the server.
  */
 async function learnOffset(
   app: FirebaseApp,
   ref: ReturnType<typeof doc>,
+  sentAt: number,
   confirmedAt: number,
 ): Promise<void> {
   const snap = await getDocFromCache(ref).catch(() => getDocFromServer(ref));
   const at = snap.get('lastAt') as unknown;
   if (!isTimestamp(at)) return;
-  clockOffsets.set(app, at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000) - confirmedAt);
+  const server = at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000);
+  const fits = sentAt <= server && server <= confirmedAt;
+  clockOffsets.set(app, fits ? 0 : server - confirmedAt);
 }
 
 /**
@@ -279,6 +284,7 @@ export async function addMessage(
       }
       return batch.commit();
     };
+    let writtenAt = nowMicros();
     try {
       const sent = write(message.createdAt);
       if (!inOutbox) setTimeout(showInOutbox, 0);
@@ -295,6 +301,7 @@ export async function addMessage(
         senderRecords.set(app, { exists: !was?.exists });
       });
       try {
+        writtenAt = nowMicros();
         await write(serverTimestamp());
       } catch (again) {
         throw isRefusal(again) ? await explainRefusal(again, app, uid, pacer.lastDone) : again;
@@ -302,7 +309,7 @@ export async function addMessage(
     }
     const confirmedAt = nowMicros();
     senderRecords.set(app, { exists: true });
-    await learnOffset(app, senderRef, confirmedAt).catch(() => undefined);
+    await learnOffset(app, senderRef, writtenAt, confirmedAt).catch(() => undefined);
     pacer.lastDone = performance.now();
   });
   pacer.tail = turn.catch(() => undefined);
