@@ -5,7 +5,9 @@ import { deleteApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
   collection,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
   getDocs,
   onSnapshot,
@@ -570,13 +572,15 @@ describe("the operator's moderation, by the authors' records", () => {
     await addMessage('spam', 'mallory', alice);
     await addMessage('kept', 'bob', bob);
     const uid = await senderId(alice);
-    // Stored before authors were kept apart: the account in the message.
+    // Stored before authors were kept apart, as the console's strip-accounts
+    // leaves it: the account moved into an author record.
     await writeRaw(bob, [
       {
         id: 'Legacy00000000000000',
-        data: { text: 'old spam', username: 'm', createdAt: Timestamp.now(), uid },
+        data: { text: 'old spam', username: 'm', createdAt: Timestamp.now() },
       },
     ]);
+    await setDoc(doc(chatDb(bob), AUTHORS_COLLECTION, 'Legacy00000000000000'), { uid });
     await rec.until((r) => r.length === 3, 'three messages');
     const removed = await banSender(uid, bob);
     expect(removed).toHaveLength(2);
@@ -594,18 +598,31 @@ describe("the operator's moderation, by the authors' records", () => {
     expect((await getDoc(doc(chatDb(bob), CHAT_COLLECTION, m!.id))).exists()).toBe(false);
   });
 
-  it("the desk's list names each message's sender, old documents too", async () => {
+  it("the desk's list names each message's sender by the authors' records alone", async () => {
     const rec = record(latestMessagesWithAuthors(bob));
     await serverSynced(bob);
     await addMessage('new', 'alice', alice);
+    // An old document as strip-accounts leaves it, and one it has not seen:
+    // an account left in a message names nobody.
     await writeRaw(bob, [
-      { data: { text: 'old', username: 'x', createdAt: Timestamp.now(), uid: 'old-account' } },
+      {
+        id: 'Legacy00000000000000',
+        data: { text: 'old', username: 'x', createdAt: Timestamp.now() },
+      },
+      { data: { text: 'unstripped', username: 'x', createdAt: Timestamp.now(), uid: 'leaked' } },
     ]);
+    await setDoc(doc(chatDb(bob), AUTHORS_COLLECTION, 'Legacy00000000000000'), {
+      uid: 'old-account',
+    });
     const uid = await senderId(alice);
-    const r = await rec.until((l) => l.length === 2 && l.every((m) => m.senderId), 'both senders');
+    const r = await rec.until(
+      (l) => l.length === 3 && l.filter((m) => m.senderId).length === 2,
+      'both senders',
+    );
     expect(Object.fromEntries(r.map((m) => [m.text, m.senderId]))).toEqual({
       new: uid,
       old: 'old-account',
+      unstripped: undefined,
     });
   });
 });
@@ -660,40 +677,73 @@ describe("under the room's rules", () => {
       (e: unknown) => e,
     );
 
-  it('a clock 4.9 s ahead pays one resend once, then dates its requests by the server', async () => {
+  // Each write is dated by the device's clock corrected to the server's,
+  // learned from the sign-in's token before the first: the server's clock is
+  // this machine's here.
+  it.each([
+    ['10 s behind', -10_000],
+    ['60 s behind', -60_000],
+    ['4.9 s ahead', 4_900],
+    ['60 s ahead', 60_000],
+  ])('a clock %s dates every request by the server, the first too', async (_, skewMs) => {
     const real = Date.now.bind(Date);
-    clock = jest.spyOn(Date, 'now').mockImplementation(() => real() + 4900);
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => real() + skewMs);
     const rec = await watch(dave);
-    const before = real();
+    const sent: Record<string, number> = {};
     batches.mockClear();
-    await addMessage('first', 'carol', carol);
+    for (const text of ['first', 'second']) {
+      if (text === 'second') await sleep(SEND_INTERVAL_MS + 200);
+      sent[text] = real();
+      await addMessage(text, 'carol', carol);
+    }
+    // One write each: none refused and sent again.
     expect(batches).toHaveBeenCalledTimes(2);
-    await sleep(SEND_INTERVAL_MS + 200);
-    batches.mockClear();
-    const sent = real();
-    await addMessage('second', 'carol', carol);
-    // The usual case again: one write.
-    expect(batches).toHaveBeenCalledTimes(1);
     const r = await rec.until((l) => l.length === 2, 'both messages');
     expect(texts(r)).toEqual(['second', 'first']);
-    const [second, first] = r.map((m) => m.createdAt.toDate().getTime());
-    expect(first).toBeGreaterThanOrEqual(before - 1000);
-    // By the server's clock (this machine's, here), not the device's.
-    expect(second).toBeLessThanOrEqual(real());
-    expect(second).toBeGreaterThanOrEqual(sent - 1000);
+    for (const m of r) {
+      const at = m.createdAt.toDate().getTime();
+      expect(at).toBeLessThanOrEqual(real());
+      expect(at).toBeGreaterThanOrEqual(sent[m.text]! - 1_500);
+    }
   });
 
-  it('new senders paused: a fresh account is refused plainly, an older one posts', async () => {
-    await senderId(dave);
-    await sleep(1100);
+  it('a request that waited offline past the window is stored, dated by the server', async () => {
+    await senderId(carol);
+    await addMessage('first', 'carol', carol);
+    // The device's clock falls 40 s behind after it was learned, as a
+    // request held offline that long would be dated.
+    const real = Date.now.bind(Date);
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => real() - 40_000);
+    await sleep(SEND_INTERVAL_MS + 200);
+    await disableNetwork(chatDb(carol));
+    const rec = await watch(dave);
+    batches.mockClear();
+    const pressed = real();
+    const sending = addMessage('held', 'carol', carol);
+    await sleep(500);
+    await enableNetwork(chatDb(carol));
+    await sending;
+    expect(batches).toHaveBeenCalledTimes(2);
+    const r = await rec.until((l) => l.length === 2, 'both messages');
+    expect(texts(r)).toEqual(['held', 'first']);
+    const at = r[0]!.createdAt.toDate().getTime();
+    expect(at).toBeGreaterThanOrEqual(pressed);
+    expect(at).toBeLessThanOrEqual(real());
+  });
+
+  it('new senders paused: an account that never posted is refused plainly, however old; one that posted goes on', async () => {
+    // Made before the pause, but never posted.
+    await senderId(carol);
+    await addMessage('before the pause', 'dave', dave);
+    await sleep(50);
     await settle({ newSendersPausedAt: Timestamp.now(), slowModeMs: 0 });
-    await sleep(1100);
     const e = await refusal(addMessage('let me in', 'carol', carol));
     expect(e).toBeInstanceOf(RoomRefusal);
     expect(e).toMatchObject({ reason: 'new-senders-paused' });
-    expect(await stored()).toBe(0);
-    await addMessage('from before', 'dave', dave);
     expect(await stored()).toBe(1);
+    await sleep(SEND_INTERVAL_MS + 200);
+    await addMessage('from before', 'dave', dave);
+    expect(await stored()).toBe(2);
   });
 
   it("a refused request is drawn pending while it goes, and leaves nothing in the sender's list", async () => {
