@@ -73,7 +73,7 @@ export async function _onOpen(
 
 // Nobody waits for a tap's _onOpen, and the app shows nothing when opening
 // fails, yet the failure must not vanish.
-function openTapped(link: LinkSegment): void {
+export function openTapped(link: LinkSegment): void {
   _onOpen(link).catch(reportUncaught);
 }
 

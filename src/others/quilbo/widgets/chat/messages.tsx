@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import type { ChatMessage } from '@/chat_protocol';
 import { liveValue } from '@/lib/live_value';
+import { AnswerCard, useAnswersToOwn } from './answer_card';
 import type { FeedStatus } from './feed_status';
 import { MessageList } from './message_list';
 import type { MessageListHandle } from './message_list_types';
@@ -89,6 +90,7 @@ function useRoomList() {
  */
 export function Messages() {
   const { state, latest, list, unseen, showNewest, onScrolled, retry } = useRoomList();
+  const answers = useAnswersToOwn();
   if (state === 'waiting') {
     return (
       <View style={styles.center} testID="messages-waiting">
@@ -118,6 +120,7 @@ export function Messages() {
       <NewItemsPill shown={unseen} testID="new-messages" onPress={showNewest} live>
         {NEW_MESSAGES}
       </NewItemsPill>
+      <AnswerCard answer={answers.unseen[0]} onDismiss={answers.dismiss} />
     </View>
   );
 }
