@@ -110,6 +110,7 @@ describe("the answer to the reader's own request", () => {
       timeout: 10_000,
     });
     expect(card()).toBeNull();
+    expect(screen.queryAllByTestId('answered-mark', { includeHiddenElements: true })).toEqual([]);
   });
 
   it('put away, it stays away; coming back shows the answers not yet seen', async () => {
@@ -117,6 +118,13 @@ describe("the answer to the reader's own request", () => {
     await answer(first, 'First answer');
     const view = await openRoom();
     await waitFor(() => expect(card()).toBeTruthy(), { timeout: 10_000 });
+    // The request itself, still in view, shows that it was answered.
+    await waitFor(() =>
+      expect(screen.getAllByTestId('answered-mark', { includeHiddenElements: true })).toHaveLength(
+        1,
+      ),
+    );
+    expect(screen.getByLabelText(/^Request from Mina, .*, answered, First question$/)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('answer-card-dismiss'));
     expect(card()).toBeNull();
     await waitFor(
