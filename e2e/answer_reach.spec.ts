@@ -108,9 +108,9 @@ test('the answer reaches its asker past the newest, nobody else, and again on co
   try {
     await other.uid();
     const request = await idOf('Where is the map?');
-    await expect(getDoc(doc(chatDb(other.app), ANSWERED_COLLECTION, request))).rejects.toThrow(
-      /permission/i,
-    );
+    await expect(
+      getDoc(doc(chatDb(other.app), ANSWERED_COLLECTION, request)),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   } finally {
     await other.close();
   }
