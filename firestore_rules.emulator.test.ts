@@ -624,6 +624,97 @@ describe("the operator's record of answered requests", () => {
   });
 });
 
+describe("an answer's link to the account that asked", () => {
+  // Mina (u1) asked m1; the operator answered it with a1.
+  const REQUEST = 'm1AAAAAAAAAAAAAAAAAA';
+  const ANSWER = 'a1AAAAAAAAAAAAAAAAAA';
+  const link = { answerId: ANSWER, askerUid: 'u1' };
+  beforeEach(async () => {
+    await seed(`chat/${REQUEST}`, msg('signed in'));
+    await seed(`authors/${REQUEST}`, { uid: 'u1' });
+    await seed(`chat/${ANSWER}`, msg('operator', { username: '&@@&' }));
+  });
+  const linked = () => seed(`answered/${REQUEST}`, { at: now(), ...link });
+  const mine = (db: Db, uid: string) =>
+    query(collection(db, 'answered'), where('askerUid', '==', uid), limit(10));
+
+  it.each<[string, () => RulesTestContext, boolean]>([
+    ['the asker', () => as('signed in'), true],
+    ['another account', () => env.authenticatedContext('u3'), false],
+    ['not signed in', () => as('nobody'), false],
+    ['the operator', () => as('operator'), true],
+  ])('read by %s', async (_, who, allowed) => {
+    await linked();
+    await expectAllowed(getDoc(doc(who().firestore(), 'answered', REQUEST)), allowed);
+  });
+
+  it('is listed for its asker only when the query asks for their own', async () => {
+    await linked();
+    const asker = as('signed in').firestore();
+    const found = await assertSucceeds(getDocs(mine(asker, 'u1')));
+    expect(found.docs.map((d) => d.id)).toEqual([REQUEST]);
+    await assertFails(getDocs(query(collection(asker, 'answered'), limit(10))));
+    await assertFails(getDocs(mine(env.authenticatedContext('u3').firestore(), 'u1')));
+  });
+
+  it('is refused to an asker who is banned', async () => {
+    await linked();
+    await seed('banned/u1', { bannedAt: now() });
+    const asker = as('signed in').firestore();
+    await assertFails(getDoc(doc(asker, 'answered', REQUEST)));
+    await assertFails(getDocs(mine(asker, 'u1')));
+    await assertFails(updateDoc(doc(asker, 'answered', REQUEST), { seenAt: serverTimestamp() }));
+  });
+
+  it.each<[string, Who, Record<string, unknown>, boolean]>([
+    ['the operator, naming the author and an answer', 'operator', link, true],
+    ['the operator, naming another account', 'operator', { ...link, askerUid: 'u3' }, false],
+    [
+      'the operator, naming a request as the answer',
+      'operator',
+      { ...link, answerId: REQUEST },
+      false,
+    ],
+    [
+      'the operator, naming no stored message',
+      'operator',
+      { ...link, answerId: 'x'.repeat(20) },
+      false,
+    ],
+    ['the operator, an asker without an answer', 'operator', { askerUid: 'u1' }, false],
+    ['the asker', 'signed in', link, false],
+    ['another account', 'claim false', link, false],
+    ['not signed in', 'nobody', link, false],
+  ])('written by %s', async (_, who, fields, allowed) => {
+    const db = as(who).firestore();
+    await expectAllowed(
+      setDoc(doc(db, 'answered', REQUEST), { at: serverTimestamp(), ...fields }),
+      allowed,
+    );
+  });
+
+  it.each<[string, () => RulesTestContext, Record<string, unknown>, boolean]>([
+    ['the asker, the time they saw it', () => as('signed in'), { seenAt: serverTimestamp() }, true],
+    ['the asker, a time of their own', () => as('signed in'), { seenAt: inSeconds(-60) }, false],
+    ['the asker, another field', () => as('signed in'), { answerId: REQUEST }, false],
+    ['another account', () => env.authenticatedContext('u3'), { seenAt: serverTimestamp() }, false],
+    ['not signed in', () => as('nobody'), { seenAt: serverTimestamp() }, false],
+  ])('marked seen by %s', async (_, who, fields, allowed) => {
+    await linked();
+    await expectAllowed(updateDoc(doc(who().firestore(), 'answered', REQUEST), fields), allowed);
+  });
+
+  it('links nothing for an answer to the room, and nobody but the operator reads that', async () => {
+    await seed(`answered/${REQUEST}`, { at: now() });
+    await assertFails(getDoc(doc(as('signed in').firestore(), 'answered', REQUEST)));
+    await assertFails(
+      updateDoc(doc(as('signed in').firestore(), 'answered', REQUEST), {
+        seenAt: serverTimestamp(),
+      }),
+    );
+  });
+});
+
 describe('moderation', () => {
   beforeEach(() => seed('chat/m1', msg('signed in')));
 

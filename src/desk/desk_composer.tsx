@@ -84,8 +84,9 @@ function useAnswerSender({
     setProblem(null);
     try {
       const store = await chatStore();
+      let answerId: string;
       try {
-        await store.addMessage(sent, OPERATOR_NAME, app);
+        answerId = await store.addMessage(sent, OPERATOR_NAME, app);
       } catch (err) {
         // Nothing is lost: the text stays in the field for another try.
         setProblem(problemText(err));
@@ -94,7 +95,7 @@ function useAnswerSender({
       if (latest.current === sent) setText((latest.current = ''));
       // The answer is out: a failure from here on must not invite sending it twice.
       if (answering) {
-        await markAnswered([answering.id], app).catch(() => {
+        await markAnswered([answering.id], app, answerId).catch(() => {
           setProblem(stillWaiting(answering.username));
         });
       }

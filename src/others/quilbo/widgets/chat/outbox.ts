@@ -218,12 +218,13 @@ async function explainRefusal(
  * 'new-senders-paused' or 'slow-mode' one when the operator's crowd switches
  * refuse it. A request sent while an earlier one is still on its way
  * (offline, say) is not refused: it goes out after that one, in turn.
+ * Gives the stored message's id.
  */
 export async function addMessage(
   text: string,
   username: string,
   app: FirebaseApp = getApp(),
-): Promise<void> {
+): Promise<string> {
   const pressedAt = nowMicros();
   const sentAt = byServerClock(app, pressedAt);
 
@@ -321,4 +322,5 @@ export async function addMessage(
     inOutbox = true;
     changeOutbox(app, (unsent) => unsent.filter((m) => m !== shown));
   }
+  return ref.id;
 }
