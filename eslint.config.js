@@ -15,6 +15,7 @@ const STORE_MODULES = [
   'room_query',
   'room_feed',
   'outbox',
+  'own_answers',
   'sign_in_ahead',
   'database_calls',
 ];

@@ -84,11 +84,21 @@ const newId = () =>
 
 type Db = ReturnType<RulesTestContext['firestore']>;
 
+/** The sender's record as it stands, read past the rules. */
+async function senderRecord(uid: string): Promise<Record<string, unknown> | undefined> {
+  let data: Record<string, unknown> | undefined;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    data = (await getDoc(doc(ctx.firestore(), 'senders', uid))).data();
+  });
+  return data;
+}
+
 /**
  * The app's write: the message, its author's record and the sender's stamp in
- * one batch; `parts` changes or leaves out (null) any of them.
+ * one batch; `parts` changes or leaves out (null) any of them. The stamp
+ * makes the sender's record, first time included, or updates the one there.
  */
-function postIn(
+async function postIn(
   db: Db,
   uid: string,
   data: Record<string, unknown>,
@@ -102,8 +112,11 @@ function postIn(
   const batch = writeBatch(db);
   batch.set(doc(db, CHAT_COLLECTION, id), data);
   if (parts.author !== null) batch.set(doc(db, 'authors', id), parts.author ?? { uid });
-  if (parts.stamp !== null)
-    batch.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: id, ...parts.stamp });
+  if (parts.stamp !== null) {
+    const stamp = { lastAt: serverTimestamp(), lastId: id, ...parts.stamp };
+    if (await senderRecord(uid)) batch.update(doc(db, 'senders', uid), stamp);
+    else batch.set(doc(db, 'senders', uid), { firstAt: serverTimestamp(), ...stamp });
+  }
   return batch.commit();
 }
 
@@ -218,7 +231,12 @@ describe('the date a message claims', () => {
     ['10 minutes ahead', () => inSeconds(600), false],
     ['295 seconds ahead, to hold a place for 5 minutes', () => inSeconds(295), false],
     ['a year ahead', () => inSeconds(365 * 86_400), false],
-    ['100 seconds back, sent when the connection came back', () => inSeconds(-100), true],
+    // A corrected clock errs early by about a second.
+    ['2 seconds back, by a clock corrected to the server', () => inSeconds(-2), true],
+    ['25 seconds back, sent when the connection came back', () => inSeconds(-25), true],
+    // Under a crowd at the limit, dated this far back sorts below the newest.
+    ['35 seconds back', () => inSeconds(-35), false],
+    ['100 seconds back', () => inSeconds(-100), false],
     ['3 minutes back', () => inSeconds(-180), false],
     ['10 minutes back', () => inSeconds(-600), false],
     ['a year back, to slip in before an old answer', () => inSeconds(-365 * 86_400), false],
@@ -337,7 +355,11 @@ describe('one message per sender every few seconds', () => {
           b.set(author, { uid });
           last = id;
         }
-        b.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: last });
+        b.set(doc(db, 'senders', uid), {
+          lastAt: serverTimestamp(),
+          lastId: last,
+          firstAt: serverTimestamp(),
+        });
         return b.commit();
       },
     ],
@@ -349,7 +371,11 @@ describe('one message per sender every few seconds', () => {
           const { ref, author, m, id } = message(db, uid);
           b.set(ref, m);
           b.set(author, { uid });
-          b.set(doc(db, 'senders', uid), { lastAt: serverTimestamp(), lastId: id });
+          b.set(doc(db, 'senders', uid), {
+            lastAt: serverTimestamp(),
+            lastId: id,
+            firstAt: serverTimestamp(),
+          });
         }
         return b.commit();
       },
@@ -394,25 +420,25 @@ describe('one message per sender every few seconds', () => {
       "another sender's record",
       'signed in',
       'senders/u2',
-      () => ({ lastAt: serverTimestamp(), lastId: newId() }),
+      () => ({ lastAt: serverTimestamp(), firstAt: serverTimestamp(), lastId: newId() }),
     ],
     [
       'without signing in',
       'nobody',
       'senders/u0',
-      () => ({ lastAt: serverTimestamp(), lastId: newId() }),
+      () => ({ lastAt: serverTimestamp(), firstAt: serverTimestamp(), lastId: newId() }),
     ],
     [
       'a time in the past',
       'signed in',
       'senders/u1',
-      () => ({ lastAt: inSeconds(-60), lastId: newId() }),
+      () => ({ lastAt: inSeconds(-60), firstAt: inSeconds(-60), lastId: newId() }),
     ],
     [
       'an extra field',
       'signed in',
       'senders/u1',
-      () => ({ lastAt: serverTimestamp(), lastId: newId(), n: 1 }),
+      () => ({ lastAt: serverTimestamp(), firstAt: serverTimestamp(), lastId: newId(), n: 1 }),
     ],
     // Without the message it names, a stamp would let a sender skip their
     // interval or fill the database.
@@ -420,19 +446,27 @@ describe('one message per sender every few seconds', () => {
       'without a message',
       'signed in',
       'senders/u1',
-      () => ({ lastAt: serverTimestamp(), lastId: newId() }),
+      () => ({ lastAt: serverTimestamp(), firstAt: serverTimestamp(), lastId: newId() }),
     ],
     [
       'naming a message stored before',
       'signed in',
       'senders/u1',
-      () => ({ lastAt: serverTimestamp(), lastId: 'Earlier0000000000000' }),
+      () => ({
+        lastAt: serverTimestamp(),
+        firstAt: serverTimestamp(),
+        lastId: 'Earlier0000000000000',
+      }),
     ],
     [
       'with an id of a million characters',
       'signed in',
       'senders/u1',
-      () => ({ lastAt: serverTimestamp(), lastId: 'x'.repeat(1_000_000) }),
+      () => ({
+        lastAt: serverTimestamp(),
+        firstAt: serverTimestamp(),
+        lastId: 'x'.repeat(1_000_000),
+      }),
     ],
     [
       'an author record without a message',
@@ -451,10 +485,82 @@ describe('one message per sender every few seconds', () => {
     await assertFails(setDoc(doc(as(who).firestore(), path), data()));
   });
 
-  it("keeps each sender's record to the rules", async () => {
-    await seed('senders/u1', { lastAt: now(), lastId: 'm' });
-    await assertFails(getDoc(doc(as('signed in').firestore(), 'senders/u1')));
+  it("keeps each sender's record to the rules: its owner reads it, nobody else", async () => {
+    await seed('senders/u1', { lastAt: now(), lastId: 'm', firstAt: now() });
+    await assertSucceeds(getDoc(doc(as('signed in').firestore(), 'senders/u1')));
+    await assertFails(getDoc(doc(as('claim false').firestore(), 'senders/u1')));
+    await assertFails(getDocs(collection(as('signed in').firestore(), 'senders')));
     await assertFails(deleteDoc(doc(as('signed in').firestore(), 'senders/u1')));
+  });
+
+  // The time a sender first posted is set by their first message and kept.
+  const stampOf =
+    (kind: 'set' | 'update', fields: Record<string, unknown>) => (db: Db, uid: string) => {
+      const id = newId();
+      const b = writeBatch(db);
+      b.set(doc(db, CHAT_COLLECTION, id), msg('signed in'));
+      b.set(doc(db, 'authors', id), { uid });
+      const stamp = { lastAt: serverTimestamp(), lastId: id, ...fields };
+      if (kind === 'set') b.set(doc(db, 'senders', uid), stamp);
+      else b.update(doc(db, 'senders', uid), stamp);
+      return b.commit();
+    };
+  const longAgo = Timestamp.fromMillis(Date.now() - 3_600_000);
+  it.each<[string, Record<string, unknown> | null, Batch, boolean]>([
+    [
+      'a first record with its first time',
+      null,
+      stampOf('set', { firstAt: serverTimestamp() }),
+      true,
+    ],
+    ['a first record without one', null, stampOf('set', {}), false],
+    ['a first record dated back', null, stampOf('set', { firstAt: longAgo }), false],
+    [
+      'a stamp that keeps the first time',
+      { lastAt: longAgo, lastId: 'm', firstAt: longAgo },
+      stampOf('update', {}),
+      true,
+    ],
+    [
+      'a stamp that moves the first time',
+      { lastAt: longAgo, lastId: 'm', firstAt: longAgo },
+      stampOf('update', { firstAt: serverTimestamp() }),
+      false,
+    ],
+    [
+      'a stamp that drops the first time',
+      { lastAt: longAgo, lastId: 'm', firstAt: longAgo },
+      stampOf('set', {}),
+      false,
+    ],
+    [
+      'making the record again over one there',
+      { lastAt: longAgo, lastId: 'm', firstAt: longAgo },
+      stampOf('set', { firstAt: serverTimestamp() }),
+      false,
+    ],
+    [
+      'an older record stamped as it was',
+      { lastAt: longAgo, lastId: 'm' },
+      stampOf('update', {}),
+      true,
+    ],
+    [
+      'an older record taking its last time as its first',
+      { lastAt: longAgo, lastId: 'm' },
+      stampOf('update', { firstAt: longAgo }),
+      true,
+    ],
+    [
+      'an older record taking another first time',
+      { lastAt: longAgo, lastId: 'm' },
+      stampOf('update', { firstAt: Timestamp.fromMillis(Date.now() - 7_200_000) }),
+      false,
+    ],
+  ])('the first time: %s', async (_, before, write, allowed) => {
+    if (before) await seed('senders/u1', before);
+    await expectAllowed(write(as('signed in').firestore(), 'u1'), allowed);
+    if (!allowed) expect(await senderRecord('u1')).toEqual(before ?? undefined);
   });
 });
 
@@ -515,6 +621,97 @@ describe("the operator's record of answered requests", () => {
     const db = as('operator').firestore();
     await assertFails(setDoc(doc(db, 'answered', 'm1'), { at: serverTimestamp(), by: 'x' }));
     await assertFails(setDoc(doc(db, 'answered', 'm1'), { at: inSeconds(-60) }));
+  });
+});
+
+describe("an answer's link to the account that asked", () => {
+  // Mina (u1) asked m1; the operator answered it with a1.
+  const REQUEST = 'm1AAAAAAAAAAAAAAAAAA';
+  const ANSWER = 'a1AAAAAAAAAAAAAAAAAA';
+  const link = { answerId: ANSWER, askerUid: 'u1' };
+  beforeEach(async () => {
+    await seed(`chat/${REQUEST}`, msg('signed in'));
+    await seed(`authors/${REQUEST}`, { uid: 'u1' });
+    await seed(`chat/${ANSWER}`, msg('operator', { username: '&@@&' }));
+  });
+  const linked = () => seed(`answered/${REQUEST}`, { at: now(), ...link });
+  const mine = (db: Db, uid: string) =>
+    query(collection(db, 'answered'), where('askerUid', '==', uid), limit(10));
+
+  it.each<[string, () => RulesTestContext, boolean]>([
+    ['the asker', () => as('signed in'), true],
+    ['another account', () => env.authenticatedContext('u3'), false],
+    ['not signed in', () => as('nobody'), false],
+    ['the operator', () => as('operator'), true],
+  ])('read by %s', async (_, who, allowed) => {
+    await linked();
+    await expectAllowed(getDoc(doc(who().firestore(), 'answered', REQUEST)), allowed);
+  });
+
+  it('is listed for its asker only when the query asks for their own', async () => {
+    await linked();
+    const asker = as('signed in').firestore();
+    const found = await assertSucceeds(getDocs(mine(asker, 'u1')));
+    expect(found.docs.map((d) => d.id)).toEqual([REQUEST]);
+    await assertFails(getDocs(query(collection(asker, 'answered'), limit(10))));
+    await assertFails(getDocs(mine(env.authenticatedContext('u3').firestore(), 'u1')));
+  });
+
+  it('is refused to an asker who is banned', async () => {
+    await linked();
+    await seed('banned/u1', { bannedAt: now() });
+    const asker = as('signed in').firestore();
+    await assertFails(getDoc(doc(asker, 'answered', REQUEST)));
+    await assertFails(getDocs(mine(asker, 'u1')));
+    await assertFails(updateDoc(doc(asker, 'answered', REQUEST), { seenAt: serverTimestamp() }));
+  });
+
+  it.each<[string, Who, Record<string, unknown>, boolean]>([
+    ['the operator, naming the author and an answer', 'operator', link, true],
+    ['the operator, naming another account', 'operator', { ...link, askerUid: 'u3' }, false],
+    [
+      'the operator, naming a request as the answer',
+      'operator',
+      { ...link, answerId: REQUEST },
+      false,
+    ],
+    [
+      'the operator, naming no stored message',
+      'operator',
+      { ...link, answerId: 'x'.repeat(20) },
+      false,
+    ],
+    ['the operator, an asker without an answer', 'operator', { askerUid: 'u1' }, false],
+    ['the asker', 'signed in', link, false],
+    ['another account', 'claim false', link, false],
+    ['not signed in', 'nobody', link, false],
+  ])('written by %s', async (_, who, fields, allowed) => {
+    const db = as(who).firestore();
+    await expectAllowed(
+      setDoc(doc(db, 'answered', REQUEST), { at: serverTimestamp(), ...fields }),
+      allowed,
+    );
+  });
+
+  it.each<[string, () => RulesTestContext, Record<string, unknown>, boolean]>([
+    ['the asker, the time they saw it', () => as('signed in'), { seenAt: serverTimestamp() }, true],
+    ['the asker, a time of their own', () => as('signed in'), { seenAt: inSeconds(-60) }, false],
+    ['the asker, another field', () => as('signed in'), { answerId: REQUEST }, false],
+    ['another account', () => env.authenticatedContext('u3'), { seenAt: serverTimestamp() }, false],
+    ['not signed in', () => as('nobody'), { seenAt: serverTimestamp() }, false],
+  ])('marked seen by %s', async (_, who, fields, allowed) => {
+    await linked();
+    await expectAllowed(updateDoc(doc(who().firestore(), 'answered', REQUEST), fields), allowed);
+  });
+
+  it('links nothing for an answer to the room, and nobody but the operator reads that', async () => {
+    await seed(`answered/${REQUEST}`, { at: now() });
+    await assertFails(getDoc(doc(as('signed in').firestore(), 'answered', REQUEST)));
+    await assertFails(
+      updateDoc(doc(as('signed in').firestore(), 'answered', REQUEST), {
+        seenAt: serverTimestamp(),
+      }),
+    );
   });
 });
 
@@ -633,7 +830,12 @@ describe('a banned sender', () => {
     ['a message', (db) => postIn(db, 'u1', msg('signed in'))],
     [
       'a stamp',
-      (db) => setDoc(doc(db, 'senders', 'u1'), { lastAt: serverTimestamp(), lastId: newId() }),
+      (db) =>
+        setDoc(doc(db, 'senders', 'u1'), {
+          lastAt: serverTimestamp(),
+          firstAt: serverTimestamp(),
+          lastId: newId(),
+        }),
     ],
     ['an author record', (db) => setDoc(doc(db, 'authors', newId()), { uid: 'u1' })],
   ])('writes nothing: %s', async (_, write) => {
@@ -671,21 +873,30 @@ describe("the operator's crowd switches", () => {
     await assertSucceeds(getDoc(doc(as('nobody').firestore(), settings)));
   });
 
-  it.each<[string, number | null, number, boolean]>([
-    ['no pause, a fresh account', null, 0, true],
-    ['paused, an account from a minute before', 10, 70, true],
-    ['paused, an account from the second before', 1, 2, true],
-    ['paused, an account from the same second', 0, 0, false],
-    ['paused, an account from after it', 60, 5, false],
-  ])('new senders: %s', async (_, pausedAgo, signedInAgo, allowed) => {
-    // Both read from one clock reading: on a busy machine the seed may take
-    // over a second, which would move the sign-in past the pause.
-    const at = Date.now() / 1000;
-    await seed(settings, {
-      newSendersPausedAt:
-        pausedAgo === null ? null : Timestamp.fromMillis((ago(pausedAgo, at) + 0.5) * 1000),
-    });
-    const db = env.authenticatedContext('u1', { auth_time: ago(signedInAgo, at) }).firestore();
+  // Whether a sender had posted before the pause, not how old their account
+  // is: a stock of accounts made before it and kept back gets nowhere. The
+  // record's times, in seconds before now: its last stamp and its first
+  // (null: a record from before first times were kept).
+  type Record_ = [last: number, first: number | null] | null;
+  it.each<[string, number | null, Record_, boolean]>([
+    ['no pause, a sender who never posted', null, null, true],
+    ['paused, an account from an hour before that never posted', 10, null, false],
+    ['paused, a sender who first posted a minute before', 10, [70, 70], true],
+    ['paused, a sender who posted before and again since', 60, [5, 120], true],
+    ['paused, a sender who first posted after it', 60, [5, 30], false],
+    ['paused, an older record last stamped before it', 10, [70, null], true],
+    ['paused, an older record stamped since', 60, [5, null], false],
+  ])('new senders: %s', async (_, pausedAgo, record, allowed) => {
+    const at = Date.now();
+    const before = (s: number) => Timestamp.fromMillis(at - s * 1000);
+    await seed(settings, { newSendersPausedAt: pausedAgo === null ? null : before(pausedAgo) });
+    if (record) {
+      const [last, first] = record;
+      const firstAt = first === null ? {} : { firstAt: before(first) };
+      await seed('senders/u1', { lastAt: before(last), lastId: 'm', ...firstAt });
+    }
+    // Signed in an hour before: the age of the account plays no part.
+    const db = env.authenticatedContext('u1', { auth_time: ago(3600) }).firestore();
     await expectAllowed(postIn(db, 'u1', msg('signed in')), allowed);
   });
 

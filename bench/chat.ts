@@ -1,8 +1,9 @@
 // Chat delivery: a request typed and sent in one browser until the frame
 // showing it is painted in another, at 1× and 4× CPU, against the bare SDK
-// (the floor's probe page: a write in one browser, the snapshot appended to the
-// page and painted in another). Then what one new message costs the reader's
-// main thread with the room full.
+// (the floor's probe page: a write in one browser, the snapshot drawn as the
+// room's bubbles by hand and painted in another; beside it the same snapshot
+// drawn as one line of text). Then what one new message costs the reader's
+// main thread with the room full, against the same two pages.
 import { enterRoom, field, sendButton } from '../harness/app';
 import { openChatWriter } from '../harness/chat_writer';
 import { WAIT_MS, sleep, until } from '../harness/wait';
@@ -57,9 +58,9 @@ export const probeSeen = (page: BenchPage['page'], text: string) =>
     'the probe snapshot',
   );
 
-// The probe draws one line of text per snapshot through the same SDK: a list
-// of bubbles may cost a share more, not a multiple.
-const PER_MESSAGE_AIM = 1.5;
+// Against the page that draws the same bubbles by hand: the app's code may
+// cost a share more, not a multiple.
+const PER_MESSAGE_AIM = 1.1;
 
 export const chatStage: BenchStage = async (bench, report) => {
   const run = 'chat';
@@ -76,7 +77,10 @@ export const chatStage: BenchStage = async (bench, report) => {
   try {
     await seedRoom(stage);
 
-    const [sender, reader, probeA, probeB] = [
+    // probeA writes; probeB draws one line, probeC the room's bubbles. Both
+    // readers take the same write at once, each in a renderer of its own.
+    const [sender, reader, probeA, probeB, probeC] = [
+      await open(),
       await open(),
       await open(),
       await open(),
@@ -85,9 +89,9 @@ export const chatStage: BenchStage = async (bench, report) => {
     // From before the first connection, so that the live queries' stream is
     // in the log from its start.
     const channels = await Promise.all(
-      [sender!, reader!, probeA!, probeB!].map((p) => watchChannel(p.cdp)),
+      [sender!, reader!, probeA!, probeB!, probeC!].map((p) => watchChannel(p.cdp)),
     );
-    const [senderWire, readerWire, probeAWire, probeBWire] = channels;
+    const [senderWire, readerWire, probeAWire, probeBWire, probeCWire] = channels;
     for (const [p, name] of [
       [sender, 'Sender'],
       [reader, 'Reader'],
@@ -113,6 +117,8 @@ export const chatStage: BenchStage = async (bench, report) => {
       );
     };
     for (const p of [probeA!, probeB!]) await startProbe(p, 'line');
+    await startProbe(probeC!, 'bubbles');
+    await probeC!.page.locator('.body').first().waitFor({ timeout: WAIT_MS });
     await sleep(500);
 
     // Each delivery in three legs: the sender's (the click, or the probe's
@@ -133,18 +139,27 @@ export const chatStage: BenchStage = async (bench, report) => {
       to.wire.push(arrived - sent);
       to.draw.push(end - arrived);
     };
-    const delivery: Record<number, { app: number[]; raw: number[]; appLegs: Legs; rawLegs: Legs }> =
-      {};
+    type Delivery = {
+      app: number[];
+      raw: number[];
+      drawn: number[];
+      appLegs: Legs;
+      rawLegs: Legs;
+      drawnLegs: Legs;
+    };
+    const delivery: Record<number, Delivery> = {};
     const input = field(sender!.page);
     const send = sendButton(sender!.page);
     // The first rounds of each are a warm-up: connections and compiled code
     // that every later send finds ready.
     for (const [rate] of AIMS) {
-      const got = (delivery[rate] = {
-        app: [] as number[],
-        raw: [] as number[],
+      const got: Delivery = (delivery[rate] = {
+        app: [],
+        raw: [],
+        drawn: [],
         appLegs: legs(),
         rawLegs: legs(),
+        drawnLegs: legs(),
       });
       await setRate(rate);
       for (let i = -WARMUP; i < counts.chatRounds; i++) {
@@ -173,12 +188,15 @@ export const chatStage: BenchStage = async (bench, report) => {
           probeText,
         );
         const seenAt = await probeSeen(probeB!.page, probeText);
+        const drawnAt = await probeSeen(probeC!.page, probeText);
         // Both writes are confirmed by now (the composer clears on its
         // confirmation, the probe's write resolves on its own).
         const confirmed = performance.now();
         if (i >= 0) {
           got.raw.push(seenAt - startedAt);
           addLegs(got.rawLegs, startedAt, probeAWire!, probeBWire!, seenAt);
+          got.drawn.push(drawnAt - startedAt);
+          addLegs(got.drawnLegs, startedAt, probeAWire!, probeCWire!, drawnAt);
         }
         // Each browser may send once per interval after its last confirmed
         // request; a round that ends sooner waits.
@@ -199,9 +217,9 @@ export const chatStage: BenchStage = async (bench, report) => {
       beside(
         report,
         run,
-        `send → painted in another browser, ${rate}× CPU (floor: raw SDK + paint)`,
+        `send → painted in another browser, ${rate}× CPU (floor: bare SDK, the bubbles drawn by hand)`,
         median(d.app),
-        median(d.raw),
+        median(d.drawn),
         ms,
         aim,
       );
@@ -211,20 +229,24 @@ export const chatStage: BenchStage = async (bench, report) => {
           run,
           `  of which ${what}`,
           median(d.appLegs[leg]),
-          median(d.rawLegs[leg]),
+          median(d.drawnLegs[leg]),
           ms,
         );
+      beside(
+        report,
+        run,
+        '  the same, floor: bare SDK drawing one line of text',
+        median(d.app),
+        median(d.raw),
+        ms,
+      );
     }
 
     // What one new message costs the reader with the room full, less what the
     // open room costs doing nothing over as long; beside it the same for the
-    // probe, which takes the same snapshot and draws one line of text.
+    // probe drawing the same bubbles by hand, and the one drawing one line.
     bench.log('cost per new message...');
-    // Beside the one-line probe, one that draws the room's bubbles by hand:
-    // opened only now, so that it weighs on none of the deliveries above.
-    const bubbles = await open();
-    await startProbe(bubbles, 'bubbles');
-    await bubbles.page.locator('.body').first().waitFor({ timeout: WAIT_MS });
+    const bubbles = probeC!;
     const watched = [reader!, probeB!, bubbles];
     for (const { cdp } of watched)
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
@@ -319,8 +341,9 @@ export const chatStage: BenchStage = async (bench, report) => {
     await bubbles.page.mouse.move(over.x, over.y);
     const perUpdate = await measure();
     // A phone has no pointer resting anywhere; nor has the one-line probe's
-    // page. The hand-drawn page keeps its pointer, so it is left out below.
+    // page. The hand-drawn page's goes to the same corner.
     await page.mouse.move(1, 1);
+    await bubbles.page.mouse.move(1, 1);
     const away = await page.evaluate(
       () => !document.elementFromPoint(1, 1)?.closest('[data-testid="messages"]'),
     );
@@ -338,35 +361,37 @@ export const chatStage: BenchStage = async (bench, report) => {
       script: median(p.script),
       layout: median(p.layout),
     }));
+    // Tenths: a message costs a few milliseconds.
+    const ms1 = (x: number) => `${x.toFixed(1)} ms`;
     beside(
       report,
       run,
-      `main-thread time per new message (${mounted} bubbles mounted; floor: the probe)`,
+      `main-thread time per new message (${mounted} bubbles mounted; floor: the probe drawing the same bubbles by hand)`,
       app!.busy,
-      probe!.busy,
-      ms,
+      byHand!.busy,
+      ms1,
       PER_MESSAGE_AIM,
     );
-    report.figure(run, '  of which script', ms(app!.script), { reference: ms(probe!.script) });
-    report.figure(run, '  of which style and layout', ms(app!.layout), {
-      reference: ms(probe!.layout),
+    report.figure(run, '  of which script', ms1(app!.script), { reference: ms1(byHand!.script) });
+    report.figure(run, '  of which style and layout', ms1(app!.layout), {
+      reference: ms1(byHand!.layout),
     });
     beside(
       report,
       run,
-      '  the same, floor: the probe drawing the same bubbles by hand',
+      '  the same, floor: the probe drawing one line of text',
       app!.busy,
-      byHand!.busy,
-      ms,
+      probe!.busy,
+      ms1,
     );
-    const [appAway, probeAway] = noPointer.map((p) => median(p.busy));
+    const [appAway, , byHandAway] = noPointer.map((p) => median(p.busy));
     beside(
       report,
       run,
-      '  the same, no pointer over the list (as on a phone)',
+      '  the same, no pointer over either list (as on a phone; floor: by hand)',
       appAway!,
-      probeAway!,
-      ms,
+      byHandAway!,
+      ms1,
     );
   } finally {
     for (const p of pages) await p.context.close();

@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { VIEWPORT } from '../harness/app';
 import { launchChromium } from '../harness/chromium';
 import { serveDirectory, type StaticServer } from '../harness/static_server';
+import { WAIT_MS } from '../harness/wait';
 import { ms } from '../soak/report';
 import { CPU_SLOWDOWN, beside, floorShown, homeShown, medianOf, type BenchStage } from './bench';
 import { writeStaticHome } from './builds';
@@ -21,6 +22,9 @@ import type { BenchWindow } from './page_hooks';
 import { PAGE_HOOKS } from './page_hooks';
 import { kib } from './stats';
 
+// Beside the static page's paint: the years list should be up about as soon
+// as a page with no script at all could show home.
+const PRESS_AIM = 1.5;
 // DevTools' network throttling: a slow 4G link.
 const VS_STATIC_PAGE = `  vs home's look as a static page, in its fonts (floor column: that page)`;
 
@@ -39,15 +43,38 @@ interface Bytes {
 }
 interface ColdStart {
   ms: number;
+  /** Navigation → the years list painted, after a press on home at its first paint. */
+  pressMs?: number;
   bytes: Bytes;
   files: string[];
   fontsReady: boolean;
+}
+
+/**
+ * Presses home's first button as soon as home is painted, as a user who knows
+ * the page does, and resolves with the paint of the years list it opens.
+ */
+async function pressAtPaint(page: Page): Promise<number> {
+  await page.evaluate((wait) => {
+    const w = window as unknown as BenchWindow;
+    w.__armed = w.__bench.whenShown(
+      () => w.__bench.visible('[data-testid="year-list"] [data-testid="link-Going On"]'),
+      wait,
+    );
+  }, WAIT_MS);
+  const box = await page.locator('[data-testid="link-Drama List"]').first().boundingBox();
+  if (!box) throw new Error('home has no Drama List button to press');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const at = await page.evaluate(() => (window as unknown as BenchWindow).__armed);
+  if (at === null) throw new Error('the years list never showed after the press');
+  return at;
 }
 
 async function coldStart(
   url: string,
   shown: (page: Page) => Promise<number | null>,
   network?: typeof SLOW_4G,
+  press?: (page: Page) => Promise<number>,
 ): Promise<ColdStart> {
   const own = await launchChromium();
   try {
@@ -63,7 +90,10 @@ async function coldStart(
     await page.goto(url, { waitUntil: 'commit' });
     const at = await shown(page);
     if (at === null) throw new Error(`${url}: first screen never showed`);
-    return await page.evaluate((paintedAt) => {
+    const pressedShown = press ? await press(page) : undefined;
+    const started = await page.evaluate(() => performance.timeOrigin);
+    const pressMs = pressedShown === undefined ? undefined : pressedShown - started;
+    const measured = await page.evaluate((paintedAt) => {
       const t = paintedAt - performance.timeOrigin;
       const kind = (name: string) =>
         /\.js$/.test(name) ? 'scripts' : /\.(woff2?|ttf|otf)$/.test(name) ? 'fonts' : 'other';
@@ -81,6 +111,7 @@ async function coldStart(
       const fontsReady = [...document.fonts].every((f) => f.status !== 'loading');
       return { ms: t, bytes, files, fontsReady };
     }, at);
+    return { ...measured, pressMs };
   } finally {
     await own.close();
   }
@@ -145,7 +176,7 @@ export const coldStartStage: BenchStage = async (bench, report) => {
     }
     bench.log(`slow 4G, ${CPU_SLOWDOWN}× CPU (${runs} runs each)...`);
     for (let i = 0; i < runs; i++) {
-      slow.app.push(await coldStart(app, homeShown, SLOW_4G));
+      slow.app.push(await coldStart(app, homeShown, SLOW_4G, pressAtPaint));
       slow.floor.push(await coldStart(floor, floorShown, SLOW_4G));
       slow.page.push(await coldStart(page, staticHomeShown, SLOW_4G));
     }
@@ -174,6 +205,18 @@ export const coldStartStage: BenchStage = async (bench, report) => {
     );
     beside(report, run, VS_STATIC_PAGE, app, medianOf(runs.page, t), ms, pageAim);
   }
+  // What the user who pressed at once waits for, from the navigation, beside
+  // the least a page of home's look could take to be there at all.
+  beside(
+    report,
+    run,
+    `press on home at first paint → years list painted, slow 4G, ${CPU_SLOWDOWN}× CPU, from navigation (floor: the static page painted)`,
+    medianOf(slow.app, (r) => r.pressMs ?? NaN),
+    medianOf(slow.page, t),
+    ms,
+    PRESS_AIM,
+  );
+  bench.log(`press → years list: ${slow.app.map((r) => ms(r.pressMs ?? NaN)).join(', ')}`);
   const bytes = (part: keyof Bytes) => (r: ColdStart) => r.bytes[part];
   beside(
     report,

@@ -2,7 +2,8 @@
 // smallest app built from the same libraries). On the soak's stage (one
 // emulator, the app's web build served gzipped, one browser), beside the
 // floor's web build and the phone exports of the app, the floor and the floor
-// with the Firestore SDK, it runs its stages in turn and prints one table.
+// with the Firestore SDK, it runs its stages in turn, prints and keeps each
+// stage's rows as it ends, and prints the whole table at the end.
 // Each figure is the median of several runs, read as a ratio of one run;
 // figures never fail the bench, a check (a stage that broke, a floor that is
 // no floor) does.
@@ -10,7 +11,9 @@
 //   BENCH_RUNS=5        runs per figure (cold starts 2n-1, chat deliveries 3n)
 //   BENCH_LOOP_RUNS=3   runs of the room visits
 //   BENCH_RAW=1         also print every single measurement as JSON
-//   --only=NAME         only the stages whose name starts with NAME
+//   --only=NAME[,NAME]  only the stages whose name starts with one of the NAMEs
+//   BENCH_TABLE=FILE    where each stage's rows are appended as it finishes
+//                       (default .tmp/bench/table.md, which git ignores)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,10 +22,11 @@ import { serveDirectory, type StaticServer } from '../harness/static_server';
 import { Report, s } from '../soak/report';
 import { openStage, type Stage } from '../soak/stage';
 import { FLOOR, countsFrom, type Bench, type BenchStage } from './bench';
-import { buildFloorWeb, exportPhones } from './builds';
+import { ROOT_DIR, buildFloorWeb, exportPhones } from './builds';
 import { chatStage } from './chat';
 import { SLOW_4G, coldStartStage } from './cold_start';
 import { genreStage } from './genre';
+import { lighthouseStage } from './lighthouse';
 import { phoneStage } from './phone';
 import { roomEntryStage } from './room_entry';
 import { visitsStage } from './visits';
@@ -37,7 +41,19 @@ const stages: readonly { name: string; go: BenchStage }[] = [
   { name: 'chat', go: chatStage },
   { name: 'room entry', go: roomEntryStage },
   { name: 'room visits', go: visitsStage },
+  { name: 'lighthouse', go: lighthouseStage },
 ];
+
+const tableFile = path.resolve(
+  process.env.BENCH_TABLE || path.join(ROOT_DIR, '.tmp', 'bench', 'table.md'),
+);
+
+/** The rows a stage added, as a table of their own. */
+function rowsSince(report: Report, from: number): string {
+  const part = new Report();
+  part.figures.push(...report.figures.slice(from));
+  return part.table(FLOOR);
+}
 
 const log = (msg: string) => process.stderr.write(`bench: ${msg}\n`);
 
@@ -59,7 +75,8 @@ async function main() {
   try {
     log('building the app and the floor for the web, Android and iOS...');
     const floorWeb = path.join(tmp, 'floor-web');
-    const wanted = (name: string) => !only || name.startsWith(only);
+    const wanted = (name: string) =>
+      !only || only.split(',').some((prefix) => name.startsWith(prefix.trim()));
     const [opened, phones] = await Promise.all([
       openStage(log, { gzip: true }),
       // The slowest builds of all, made only for the stage that reads them.
@@ -69,6 +86,12 @@ async function main() {
     stage = opened;
     floor = await serveDirectory(floorWeb, { gzip: true });
     log(`builds ready in ${s(performance.now() - began)}`);
+    fs.mkdirSync(path.dirname(tableFile), { recursive: true });
+    fs.appendFileSync(
+      tableFile,
+      `\n## Bench of ${new Date().toISOString()}${only ? ` (--only=${only})` : ''}: ` +
+        `${os.cpus().length} CPUs, builds in ${s(performance.now() - began)}\n`,
+    );
     const bench: Bench = {
       stage,
       floor,
@@ -81,11 +104,21 @@ async function main() {
     for (const { name, go } of stages) {
       if (!wanted(name)) continue;
       log(`${name}...`);
+      const from = report.figures.length;
+      const failed = report.failures.length;
+      const t0 = performance.now();
       try {
         await go({ ...bench, log: (msg) => log(`${name}: ${msg}`) }, report);
       } catch (err) {
         report.check(name, 'ran to the end', false, (err as Error).stack ?? String(err));
       }
+      // Printed and kept as each stage ends, so that a run stopped later
+      // keeps what it measured.
+      const took = `${name}: ${s(performance.now() - t0)}, load average ${os.loadavg()[0]!.toFixed(1)}`;
+      const rows = report.figures.length > from ? rowsSince(report, from) : '';
+      const broke = report.failures.slice(failed).map((f) => `  ✗ ${f}`);
+      log(`${took}\n${[rows, ...broke].filter(Boolean).join('\n')}`);
+      fs.appendFileSync(tableFile, `\n${[`${took}:`, '', rows, ...broke].join('\n')}\n`);
     }
   } finally {
     const version = stage?.browser.version();

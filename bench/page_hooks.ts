@@ -5,6 +5,8 @@
 export interface BenchHooks {
   now(): number;
   lastClick: number | null;
+  /** The first key pressed on the page. */
+  firstKey: number | null;
   /**
    * Resolves with the time of the first frame painted after `test()` first
    * holds (checked on every DOM change), or null after `timeoutMs`.
@@ -22,6 +24,7 @@ function hooks() {
   const bench: BenchHooks = {
     now,
     lastClick: null,
+    firstKey: null,
     whenShown(test, timeoutMs) {
       return new Promise((resolve) => {
         let done = false;
@@ -55,6 +58,7 @@ function hooks() {
   (window as unknown as BenchWindow).__bench = bench;
   // Capture phase: seen before the app's own handlers do any work.
   window.addEventListener('click', () => (bench.lastClick = now()), true);
+  window.addEventListener('keydown', () => (bench.firstKey ??= now()), true);
 }
 
 // tsx keeps function names by wrapping functions in a `__name` helper, which a

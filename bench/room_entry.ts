@@ -1,23 +1,20 @@
-// Entering the room cold on slow 4G at 4× CPU: from the press on the name
-// form's button to the frame showing the first bubble, against the probe
-// page's cold first snapshot (from its start to the frame showing it). Both
-// pages come in over the same throttled link, each in a browser of its own
-// that has never run them, app and probe runs taking turns.
+// Entering the room cold on slow 4G at 4× CPU, each page in a browser of its
+// own that has never run it, the app and its floor taking turns. The floor is
+// the floor app's bare name form (`?entry`): a field whose first key signs in
+// and asks for the room, as the app's form does, and a button that draws the
+// newest snapshot's bubbles by hand.
 //
-// The user is on the name form for a while before the press: the name is
-// typed a key at a time and the press waits until nothing is on the wire any
-// more but the database's live channel, so whatever the form fetches ahead
-// has arrived, as the probe's own code has before it starts.
+// Two ways: a user who types the name a key at a time and presses at once,
+// timed from the first key to the frame showing the first bubble; and one
+// who presses once nothing is on the wire any more but the database's live
+// channel (all the form fetches ahead has arrived), timed from the press.
 import type { Locator, Page } from 'playwright-core';
 
 import { HOME_TITLE, VIEWPORT, tap } from '../harness/app';
 import { launchChromium } from '../harness/chromium';
 import { WAIT_MS, sleep } from '../harness/wait';
 import { ms } from '../soak/report';
-import { LATEST_COUNT } from '@/chat_protocol';
-import { parseHostPort } from '@/config/settings';
-import { CPU_SLOWDOWN, armed, beside, seedRoom, seedText, type BenchStage } from './bench';
-import { probeSeen, type ProbeWindow } from './chat';
+import { CPU_SLOWDOWN, armed, beside, seedRoom, type BenchStage } from './bench';
 import { SLOW_4G } from './cold_start';
 import { PAGE_HOOKS, type BenchWindow } from './page_hooks';
 import { median } from './stats';
@@ -31,7 +28,7 @@ const LIVE_CHANNEL = '/google.firestore.v1.Firestore/Listen/channel';
 const QUIET_MS = 700;
 
 interface Entry {
-  /** Press (or the probe's start) → first bubble painted. */
+  /** The first key or the press → first bubble painted. */
   ms: number;
   /** Name typed → nothing left on the wire but the live channel: what the form fetched ahead. */
   settleMs: number;
@@ -83,69 +80,75 @@ const pageCameIn = (page: Page) =>
     timeout: WAIT_MS,
   });
 
-/** Arms `window.__armed` with the paint of the first bubble of any text. */
-const armFirstBubble = (page: Page) =>
-  page.evaluate((wait) => {
-    const w = window as unknown as BenchWindow;
-    w.__armed = w.__bench.whenShown(
-      () => document.querySelector('[data-testid="message-body"]') !== null,
-      wait,
-    );
-  }, WAIT_MS);
+/** Arms `window.__armed` with the paint of the first element matching `selector`. */
+const armFirst = (page: Page, selector: string) =>
+  page.evaluate(
+    ({ selector, wait }) => {
+      const w = window as unknown as BenchWindow;
+      w.__armed = w.__bench.whenShown(() => document.querySelector(selector) !== null, wait);
+    },
+    { selector, wait: WAIT_MS },
+  );
 
-async function appEntry(appUrl: string): Promise<Entry> {
-  const { page, open, close } = await coldPage();
-  try {
+/** Where each page takes the name, the press, and shows a bubble. */
+interface EntryPage {
+  open(page: Page): Promise<void>;
+  field(page: Page): Locator;
+  button(page: Page): Locator;
+  bubble: string;
+}
+
+const APP_FORM = (appUrl: string): EntryPage => ({
+  async open(page) {
     await page.goto(appUrl, { waitUntil: 'commit' });
     await page.getByText(HOME_TITLE, { exact: true }).waitFor({ timeout: WAIT_MS });
     for (const label of ['Live Chat Request', 'Request Live']) {
       await tap(page, label);
       await pageCameIn(page);
     }
-    const nameField = page.getByTestId('name-field').locator('visible=true');
-    await clickMiddle(page, nameField);
-    await page.keyboard.type(NAME, { delay: KEY_DELAY_MS });
-    if ((await nameField.inputValue()) !== NAME)
-      throw new Error('the name never reached its field');
-    const typed = Date.now();
-    await wireQuiet(open);
-    const settleMs = Date.now() - typed - QUIET_MS;
-    await armFirstBubble(page);
-    await clickMiddle(page, page.getByText('🔗Get in', { exact: true }).locator('visible=true'));
-    const paintedAt = await armed(page);
-    const pressedAt = await page.evaluate(
-      () => (window as unknown as BenchWindow).__bench.lastClick,
-    );
-    if (paintedAt === null || pressedAt === null) {
-      throw new Error(`the room's first bubble never showed (press seen: ${pressedAt !== null})`);
-    }
-    return { ms: paintedAt - pressedAt, settleMs };
-  } finally {
-    await close();
-  }
-}
+  },
+  field: (page) => page.getByTestId('name-field').locator('visible=true'),
+  button: (page) => page.getByText('🔗Get in', { exact: true }).locator('visible=true'),
+  bubble: '[data-testid="message-body"]',
+});
 
-async function probeEntry(
-  floorUrl: string,
-  db: { host: string; port: number },
-  auth: { host: string; port: number },
-  newest: string,
-): Promise<Entry> {
-  const { page, close } = await coldPage();
-  try {
-    await page.goto(`${floorUrl}/?probe`, { waitUntil: 'commit' });
+const BARE_FORM = (floorUrl: string, db: string, auth: string): EntryPage => ({
+  async open(page) {
+    const query = new URLSearchParams({ entry: '', db, auth });
+    await page.goto(`${floorUrl}/?${query}`, { waitUntil: 'commit' });
     await page.waitForFunction(() => document.title === 'probe ready', null, { timeout: WAIT_MS });
-    const startedAt = await page.evaluate(
-      ({ db, auth }) => {
-        const w = window as unknown as ProbeWindow;
-        const t = w.__bench.now();
-        void w.__probe.start(db.host, db.port, auth.host, auth.port);
-        return t;
-      },
-      { db, auth },
+  },
+  field: (page) => page.locator('#name'),
+  button: (page) => page.locator('#enter'),
+  // The hand-drawn bubble's text (bench/floor/probe_bubbles.js).
+  bubble: '.body',
+});
+
+/** One cold entry; `ahead`: the press waits until the form is done fetching. */
+async function entry(form: EntryPage, ahead: boolean): Promise<Entry> {
+  const { page, open, close } = await coldPage();
+  try {
+    await form.open(page);
+    const field = form.field(page);
+    await clickMiddle(page, field);
+    await page.keyboard.type(NAME, { delay: KEY_DELAY_MS });
+    if ((await field.inputValue()) !== NAME) throw new Error('the name never reached its field');
+    let settleMs = 0;
+    if (ahead) {
+      const typed = Date.now();
+      await wireQuiet(open);
+      settleMs = Date.now() - typed - QUIET_MS;
+    }
+    await armFirst(page, form.bubble);
+    await clickMiddle(page, form.button(page));
+    const paintedAt = await armed(page);
+    const { lastClick, firstKey } = await page.evaluate(
+      () => (window as unknown as BenchWindow).__bench,
     );
-    const seenAt = await probeSeen(page, newest);
-    return { ms: seenAt - startedAt, settleMs: 0 };
+    if (paintedAt === null || lastClick === null || firstKey === null) {
+      throw new Error(`the room's first bubble never showed (press seen: ${lastClick !== null})`);
+    }
+    return { ms: paintedAt - (ahead ? lastClick : firstKey), settleMs };
   } finally {
     await close();
   }
@@ -157,33 +160,50 @@ export const roomEntryStage: BenchStage = async (bench, report) => {
   // At least three of each, whatever the other stages' counts.
   const runs = Math.max(3, counts.runs);
   await seedRoom(stage);
-  const db = parseHostPort(stage.hostPort);
-  const auth = parseHostPort(stage.authHostPort, 'Auth emulator');
-  const newest = seedText(LATEST_COUNT);
-  const app: Entry[] = [];
-  const probe: Entry[] = [];
+  const app = APP_FORM(stage.appUrl);
+  const bare = BARE_FORM(bench.floor.url, stage.hostPort, stage.authHostPort);
+  const fromKey = { app: [] as Entry[], bare: [] as Entry[] };
+  const fromPress = { app: [] as Entry[], bare: [] as Entry[] };
   for (let i = 0; i < runs; i++) {
-    app.push(await appEntry(stage.appUrl));
-    probe.push(await probeEntry(bench.floor.url, db, auth, newest));
-    bench.log(`run ${i + 1}: app ${ms(app[i]!.ms)}, probe ${ms(probe[i]!.ms)}`);
+    fromKey.app.push(await entry(app, false));
+    fromKey.bare.push(await entry(bare, false));
+    fromPress.app.push(await entry(app, true));
+    fromPress.bare.push(await entry(bare, true));
+    bench.log(
+      `run ${i + 1}: from the first key app ${ms(fromKey.app[i]!.ms)}, bare ${ms(fromKey.bare[i]!.ms)}; ` +
+        `from the press app ${ms(fromPress.app[i]!.ms)}, bare ${ms(fromPress.bare[i]!.ms)}`,
+    );
   }
-  bench.raw.roomEntry = { app, probe };
+  bench.raw.roomEntry = { fromKey, fromPress };
   const times = (list: Entry[]) => list.map((e) => e.ms);
+  const slow = `slow 4G, ${CPU_SLOWDOWN}× CPU`;
   beside(
     report,
     run,
-    `name form → first bubble painted, slow 4G, ${CPU_SLOWDOWN}× CPU (floor: the probe's cold first snapshot)`,
-    median(times(app)),
-    median(times(probe)),
+    `first key of the name → first bubble painted, pressed once typed, ${slow} (floor: the bare form)`,
+    median(times(fromKey.app)),
+    median(times(fromKey.bare)),
     ms,
     AIM,
   );
-  report.figure(run, '  fastest of each', ms(Math.min(...times(app))), {
-    reference: ms(Math.min(...times(probe))),
+  beside(
+    report,
+    run,
+    `press → first bubble painted, the form done fetching ahead, ${slow} (floor: the bare form, the same)`,
+    median(times(fromPress.app)),
+    median(times(fromPress.bare)),
+    ms,
+    AIM,
+  );
+  report.figure(run, '  fastest of each', ms(Math.min(...times(fromPress.app))), {
+    reference: ms(Math.min(...times(fromPress.bare))),
   });
   report.figure(
     run,
     '  name typed → the form done fetching ahead',
-    ms(median(app.map((e) => e.settleMs))),
+    ms(median(fromPress.app.map((e) => e.settleMs))),
+    {
+      reference: ms(median(fromPress.bare.map((e) => e.settleMs))),
+    },
   );
 };

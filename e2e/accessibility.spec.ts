@@ -232,7 +232,10 @@ test("screen readers hear the operator's answers as the operator's, and no user'
   const answers = names.filter((n) => !n.startsWith('Request from '));
   expect(answers).toHaveLength(1);
   expect(answers[0]).toMatch(/^Answer from the operator, \d\d:\d\d$/);
-  await expect(page.getByRole('article', { name: answers[0] })).toContainText('The real answer');
+  // Exact: a user named 'Answer from the operator' has that label inside their own.
+  await expect(page.getByRole('article', { name: answers[0], exact: true })).toContainText(
+    'The real answer',
+  );
   for (const name of HOSTILE_NAMES)
     expect(names.filter((n) => n.startsWith(`Request from ${name.trim()}, `))).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 
-import { appStarted } from '../harness/app';
+import { appStarted, HOME_TITLE } from '../harness/app';
+import { pathOfPage } from '@/lib/addresses';
 import { FIRST_FRAME_ATTRIBUTE, FONT_HOLD_MS } from '@/lib/first_frame';
 
 import { baseUrl, box, linkButton } from './app';
@@ -98,7 +99,7 @@ test.describe('presses on home before its script has arrived', () => {
 
   for (const { how, label, page: target, press } of PRESSES) {
     for (const times of [1, 2]) {
-      test(`${how} on "${label}", ${times}×: its page opens once the app is ready, once`, async ({
+      test(`${how} on "${label}", ${times}×: each press opens its page once the app is ready`, async ({
         page,
       }) => {
         const logged = complaints(page);
@@ -115,21 +116,68 @@ test.describe('presses on home before its script has arrived', () => {
         for (const open of Object.values(opened)) await expect(open(page)).toHaveCount(0);
 
         release();
-        await expect(opened[target]!(page)).toHaveCount(1);
+        await expect(opened[target]!(page)).toHaveCount(times);
         await appStarted(page);
-        // Long enough for a second page, had one been pushed, to have come in.
+        // Long enough for one more page, had one been pushed, to have come in.
         await page.waitForTimeout(800);
-        await expect(opened[target]!(page)).toHaveCount(1);
+        await expect(opened[target]!(page)).toHaveCount(times);
         for (const [name, open] of Object.entries(opened)) {
           if (name !== target) await expect(open(page)).toHaveCount(0);
         }
-        await page.goBack();
-        await expect(opened[target]!(page)).toHaveCount(0);
+        // One Back per press, and home is in front again.
+        for (let i = times - 1; i >= 0; i--) {
+          await page.goBack();
+          await expect(opened[target]!(page)).toHaveCount(i);
+        }
+        expect(new URL(page.url()).pathname).toBe('/');
         await expect(button).toBeVisible();
         expect(logged).toEqual([]);
       });
     }
   }
+
+  test('presses on two buttons are played in the order they were made', async ({ page }) => {
+    const logged = complaints(page);
+    const release = await holdScripts(page);
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await linkButton(page, 'Live Chat Request').click();
+    await linkButton(page, 'Drama List').click();
+    release();
+    await expect(opened.years!(page)).toHaveCount(1);
+    await appStarted(page);
+    const path = () => new URL(page.url()).pathname;
+    // The last press's page is in front, the first's under it.
+    await expect.poll(path).toBe(pathOfPage('Years'));
+    await page.goBack();
+    await expect(opened.years!(page)).toHaveCount(0);
+    await expect.poll(path).toBe(pathOfPage('RequestScreens'));
+    await expect(opened['request hub']!(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(opened['request hub']!(page)).toHaveCount(0);
+    await expect(linkButton(page, 'Drama List')).toBeVisible();
+    expect(logged).toEqual([]);
+  });
+
+  test("a press fetches the pages' chunk at once, beside the app's own scripts", async ({
+    page,
+  }) => {
+    const LATER_PAGES = /\/later_pages-[0-9a-f]+\.js$/;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const release = await holdScripts(page);
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await expect(linkButton(page, 'Drama List')).toBeVisible();
+    await page.waitForTimeout(300);
+    // Without a press, home alone is fetched for.
+    expect(asked.filter((p) => LATER_PAGES.test(p))).toEqual([]);
+    await linkButton(page, 'Drama List').click();
+    await expect.poll(() => asked.filter((p) => LATER_PAGES.test(p)).length).toBe(1);
+    release();
+    await expect(opened.years!(page)).toHaveCount(1);
+    await appStarted(page);
+    // The app's own fetch of the chunk was the one already made.
+    expect(asked.filter((p) => LATER_PAGES.test(p))).toHaveLength(1);
+  });
 
   test('a press after the app has started opens its page at once, as before', async ({ page }) => {
     const logged = complaints(page);
@@ -293,4 +341,29 @@ test.describe("the frame's first paint and its fonts", () => {
       }
     });
   }
+});
+
+test('without JavaScript home sits where it does with it, its notice over the foot', async ({
+  browser,
+}) => {
+  const placeOf = async (javaScriptEnabled: boolean) => {
+    const context = await browser.newContext({ javaScriptEnabled });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    const title = page.getByText(HOME_TITLE, { exact: true });
+    await expect(title).toBeVisible();
+    if (javaScriptEnabled) await appStarted(page);
+    const place = { title: await box(title), drama: await box(linkButton(page, 'Drama List')) };
+    // Text locators do not look inside a <noscript>.
+    const notice = page.locator('noscript > div');
+    const shown = javaScriptEnabled ? null : await box(notice);
+    await context.close();
+    return { place, notice: shown };
+  };
+  const withScript = await placeOf(true);
+  const without = await placeOf(false);
+  expect(without.place).toEqual(withScript.place);
+  // The notice is there to be read, below the menu.
+  const { drama } = without.place;
+  expect(without.notice!.y).toBeGreaterThanOrEqual(drama.y + drama.height);
 });

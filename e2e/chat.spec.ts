@@ -152,6 +152,10 @@ for (const [clock, offsetMs] of [
     const errors = await enterRoom(page, 'Mina');
     await post('already there', 'someone');
     await expect(page.getByText('already there', { exact: true })).toBeVisible();
+    // A device learns the server's clock from its sign-in to the second, so
+    // its first request may be dated up to a second early: one sent well
+    // after another still sorts after it.
+    await page.waitForTimeout(1_500);
 
     const field = page.getByTestId('request-field').locator('visible=true');
     await field.fill(`sent with a clock ${clock}`);

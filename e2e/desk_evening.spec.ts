@@ -417,7 +417,10 @@ test('at 390 px a name that passes for the operator is drawn written out, as a r
   const senderBox = await row(page, 'hostile 3').getByTestId('desk-sender').boundingBox();
   const timeBox = await row(page, 'hostile 3').getByTestId('desk-time').boundingBox();
   // The name stays before its time, as in every row: nothing was turned round.
-  expect(senderBox!.x).toBeLessThan(timeBox!.x);
+  // At this width the time may wrap below the name (how wide the digits of
+  // the hour are decides it); in reading order it still comes after.
+  const timeBelow = timeBox!.y >= senderBox!.y + senderBox!.height - 1;
+  expect(timeBelow || senderBox!.x < timeBox!.x).toBe(true);
   expect(await seriousAxeFindings(page)).toEqual([]);
 
   // The preview of an answer, drawn as a phone of the preview's width draws it.

@@ -189,13 +189,16 @@ test('a browser that used the room meets the desk at its own sign-in, never as i
 test('the operator sees who waits, answers one of them with a link, and the user opens it from their room', async ({
   browser,
 }) => {
+  // Two pages, a sign-in and a round trip each way: past the default limit on a busy machine.
+  test.slow();
   const password = `pw-${Math.random().toString(36).slice(2)}`;
   await ensureDemoOperator(admin, password);
   const now = nowMicros();
   await writer.post('Earlier answer', OPERATOR_NAME, now - 120_000_000);
   await writer.post('Answered already', 'Joon', now - 180_000_000);
-  await writer.post('Goblin, please', 'Joon', now - 90_000_000);
-  await writer.post('Any Hospital Playlist?', 'Hana', now - 80_000_000);
+  // Just past a minute, so that a slow run still reads them at 1 min.
+  await writer.post('Goblin, please', 'Joon', now - 63_000_000);
+  await writer.post('Any Hospital Playlist?', 'Hana', now - 62_000_000);
   // The operator's record names the one request an earlier answer was for.
   const [answeredBefore] = (
     await writer.db.collection(CHAT_COLLECTION).where('text', '==', 'Answered already').get()

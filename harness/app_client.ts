@@ -13,7 +13,7 @@ export interface AppClient {
   readonly app: FirebaseApp;
   /** Signs in (once) and resolves to the account id. */
   uid(): Promise<string>;
-  send(text: string, username: string): Promise<void>;
+  send(text: string, username: string): Promise<string>;
   close(): Promise<void>;
 }
 

@@ -93,7 +93,11 @@ const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
  * script in its head. The early script takes over the fetching of the app's
  * scripts (src/lib/first_frame.ts), so their tags leave the page.
  */
-export function withFirstFrame(page: string, frame: FirstFrame): string {
+export function withFirstFrame(
+  page: string,
+  frame: FirstFrame,
+  pageScripts: readonly string[] = [],
+): string {
   if (!page.includes(EMPTY_ROOT)) throw new Error(`the page has no empty ${EMPTY_ROOT}`);
   if (!page.includes('</head>')) throw new Error('the page has no </head>');
   const scripts = [...page.matchAll(APP_SCRIPT)].map((m) => m[1]!);
@@ -101,6 +105,7 @@ export function withFirstFrame(page: string, frame: FirstFrame): string {
   const script = firstFrameScript({
     fontFamilies: WEB_FONTS.filter((f) => f.preload).map((f) => f.family),
     scripts,
+    pageScripts,
     // Home only: a page opened at its own address is drawn by the app, in its place.
     otherPagePattern: OTHER_THAN_HOME_PATTERN.source,
   });
@@ -108,6 +113,20 @@ export function withFirstFrame(page: string, frame: FirstFrame): string {
     .replace(APP_SCRIPT, '')
     .replace('</head>', () => `${frame.styles}\n<script>${script}</script>\n</head>`)
     .replace(EMPTY_ROOT, () => `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame.html}</div>`);
+}
+
+// Where the export puts its chunks, and the name of the one that holds every
+// page but home (src/later_pages.ts).
+const SCRIPT_DIR = '_expo/static/js/web';
+const LATER_PAGES_CHUNK = /^later_pages-[0-9a-f]+\.js$/;
+
+/** The addresses of the export's chunk of later pages. */
+function laterPageScripts(outDir: string): string[] {
+  const dir = path.join(outDir, SCRIPT_DIR);
+  const found = fs.readdirSync(dir).filter((f) => LATER_PAGES_CHUNK.test(f));
+  if (found.length !== 1)
+    throw new Error(`expected one later-pages chunk in ${dir}, found ${found.length}`);
+  return found.map((f) => `/${SCRIPT_DIR}/${f}`);
 }
 
 /** Draws home's first frame into `outDir`'s index.html, from the project in `cwd` under `env`. */
@@ -128,7 +147,10 @@ export async function prerenderHome(
       });
     }
     const page = path.join(outDir, 'index.html');
-    fs.writeFileSync(page, withFirstFrame(fs.readFileSync(page, 'utf8'), frame));
+    fs.writeFileSync(
+      page,
+      withFirstFrame(fs.readFileSync(page, 'utf8'), frame, laterPageScripts(outDir)),
+    );
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -29,6 +29,7 @@ function parseWords(argv: string[]) {
         project: { type: 'string' },
         message: { type: 'string', short: 'm' },
         help: { type: 'boolean', short: 'h' },
+        'dry-run': { type: 'boolean' },
       },
       allowPositionals: true,
       strict: true,
@@ -56,7 +57,8 @@ export async function runCli(
     return 0;
   }
   const [name, ...rest] = positionals;
-  const command = commandFor(name, rest, values.message, io, options);
+  const flags = { messageId: values.message, dryRun: values['dry-run'] };
+  const command = commandFor(name, rest, flags, io, options);
   if (typeof command === 'string') {
     io.stderr.write(command);
     return 2;

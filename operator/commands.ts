@@ -45,6 +45,7 @@ import {
   setSlowMode,
 } from './room_mode';
 import { checkBannable, setOperatorRole, pointAuthAtEmulator } from './roles';
+import { stripAccounts, stripReply } from './strip_accounts';
 
 export const USAGE = `Operator console of the Plexora request chat.
 
@@ -64,12 +65,16 @@ Usage:
   npm run operator -- ban ACCOUNT        the same, naming the sender's account id
   npm run operator -- unban ACCOUNT      lift a ban (removed messages stay removed)
   npm run operator -- banned             list the banned account ids
-  npm run operator -- pause              under a crowd of new accounts: only accounts
-                                         that signed in before now may post
+  npm run operator -- pause              under a crowd of new accounts: only senders
+                                         who posted before now may post, however old
+                                         their account
   npm run operator -- resume             let new senders in again
   npm run operator -- slow SECONDS       slow mode: one message per sender every
                                          SECONDS (4 to 3600); slow off ends it
   npm run operator -- mode               the switches and the last minute's messages
+  npm run operator -- strip-accounts     take the account id out of messages stored
+                                         before authors were kept apart, into their
+                                         author records; --dry-run only counts them
   npm run operator -- --help             this text
 
 Options:
@@ -111,19 +116,34 @@ export interface Command {
 export function commandFor(
   name: string | undefined,
   args: string[],
-  messageId: string | undefined,
+  flags: { messageId?: string; dryRun?: boolean },
   io: Io,
   options: CliOptions,
 ): Command | string {
+  const { messageId } = flags;
   if (messageId !== undefined && name !== 'ban') {
     return '--message goes with ban only: ban --message ID\n';
   }
+  if (flags.dryRun && name !== 'strip-accounts') {
+    return '--dry-run goes with strip-accounts only: strip-accounts --dry-run\n';
+  }
+  if (name === 'strip-accounts') return stripCommand(args, flags.dryRun === true);
   if (name === 'grant' || name === 'revoke') return roleCommand(name, args);
   if (name !== undefined && Object.hasOwn(MODERATION, name))
     return moderationCommand(name, { args, messageId, options });
   if (name === 'send') return sendCommand(args, options);
   if (name !== undefined) return `Unknown command "${name}".\n\n${USAGE}`;
   return liveCommand(io, options);
+}
+
+function stripCommand(args: string[], dryRun: boolean): Command | string {
+  if (args.length > 0) return 'strip-accounts takes nothing more than --dry-run\n';
+  return {
+    run: async (conn, where) => {
+      const each = <T>(work: Promise<T>) => answered(conn, work, SEND_TIMEOUT_MS);
+      return withPlace(stripReply(await stripAccounts(conn.db, dryRun, each)), where);
+    },
+  };
 }
 
 function liveCommand(io: Io, options: CliOptions): Command {

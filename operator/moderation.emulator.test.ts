@@ -5,6 +5,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, type Firestore, type Query } from 'firebase-admin/firestore';
 
 import {
+  AUTHORS_COLLECTION,
   BANNED_COLLECTION,
   CHAT_COLLECTION,
   newestMessagesQuery,
@@ -26,9 +27,10 @@ beforeAll(() => {
 
 /** A message from `uid`, written past the rules as history: the sender's past requests. */
 async function seed(uid: string | null, text: string): Promise<string> {
-  const data: Record<string, unknown> = { text, username: 'seeded', createdAt: Timestamp.now() };
-  if (uid) data.uid = uid;
-  return (await db.collection(CHAT_COLLECTION).add(data)).id;
+  const data = { text, username: 'seeded', createdAt: Timestamp.now() };
+  const id = (await db.collection(CHAT_COLLECTION).add(data)).id;
+  if (uid) await db.collection(AUTHORS_COLLECTION).doc(id).set({ uid });
+  return id;
 }
 
 /** The texts of the room's own query: what every reader sees. */
@@ -179,15 +181,12 @@ describe('ban and unban', () => {
 
   it('bans by account id, removing more messages than one batch holds', async () => {
     // One batch holds at most 500 writes.
-    for (const count of [500, 20]) {
+    for (const count of [250, 250, 20]) {
       const batch = db.batch();
       for (let i = 0; i < count; i++) {
-        batch.set(db.collection(CHAT_COLLECTION).doc(), {
-          text: 'flood',
-          username: 'f',
-          createdAt: Timestamp.now(),
-          uid: 'flooder',
-        });
+        const ref = db.collection(CHAT_COLLECTION).doc();
+        batch.set(ref, { text: 'flood', username: 'f', createdAt: Timestamp.now() });
+        batch.set(db.collection(AUTHORS_COLLECTION).doc(ref.id), { uid: 'flooder' });
       }
       await batch.commit();
     }

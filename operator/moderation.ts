@@ -88,10 +88,10 @@ export async function findMessage(db: Firestore, idOrStart: string): Promise<Fou
 
 const accountIn = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
-/** Who sent `message`: by its author's record, or by the account in the message itself. */
+/** Who sent `message`: by its author's record, the only place that names an account. */
 async function authorOf(db: Firestore, message: DocumentSnapshot): Promise<string | null> {
   const author = await db.collection(AUTHORS_COLLECTION).doc(message.id).get();
-  return accountIn(author.get(SENDER_FIELD)) ?? accountIn(message.get(SENDER_FIELD));
+  return accountIn(author.get(SENDER_FIELD));
 }
 
 /** Removes one message for everyone and resolves to its full id. */
@@ -135,23 +135,20 @@ export async function banSender(
   const ban = db.collection(BANNED_COLLECTION).doc(senderId);
   const alreadyBanned = (await ban.get()).exists;
   if (!alreadyBanned) await ban.set(banRecord(FieldValue.serverTimestamp()));
-  // Their messages by the authors' records, then those that name the account
-  // in the message itself, stored before authors were kept apart. Each
-  // message goes with its record: two deletes each.
+  // Their messages by the authors' records; each message goes with its
+  // record: two deletes each.
   let removed = 0;
-  for (const from of [AUTHORS_COLLECTION, CHAT_COLLECTION]) {
-    const theirs = db.collection(from).where(SENDER_FIELD, '==', senderId);
-    for (;;) {
-      const page = await theirs.limit(DELETE_BATCH / 2).get();
-      if (page.empty) break;
-      const batch = db.batch();
-      for (const d of page.docs) {
-        batch.delete(db.collection(CHAT_COLLECTION).doc(d.id));
-        batch.delete(db.collection(AUTHORS_COLLECTION).doc(d.id));
-      }
-      await batch.commit();
-      removed += page.size;
+  const theirs = db.collection(AUTHORS_COLLECTION).where(SENDER_FIELD, '==', senderId);
+  for (;;) {
+    const page = await theirs.limit(DELETE_BATCH / 2).get();
+    if (page.empty) break;
+    const batch = db.batch();
+    for (const d of page.docs) {
+      batch.delete(db.collection(CHAT_COLLECTION).doc(d.id));
+      batch.delete(db.collection(AUTHORS_COLLECTION).doc(d.id));
     }
+    await batch.commit();
+    removed += page.size;
   }
   return { senderId, alreadyBanned, removed, account };
 }

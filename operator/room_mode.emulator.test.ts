@@ -23,24 +23,27 @@ const outcome = (p: Promise<unknown>) =>
 const stored = async () => (await db.collection(CHAT_COLLECTION).get()).size;
 
 describe('pause and resume', () => {
-  it('keeps out accounts made after the pause, lets earlier ones post, and lifts', async () => {
+  it('keeps out everyone who had not posted before the pause, however old the account, and lifts', async () => {
     const before = await sender();
-    await before.uid();
-    // The token's sign-in time has whole seconds only.
-    await sleep(1100);
+    expect(await outcome(before.send('before the pause', 'Mina'))).toBe('stored');
+    // Made before the pause, kept back until it.
+    const stock = await sender();
+    await stock.uid();
+    await sleep(50);
     const paused = await operator('pause');
     expect(paused).toMatchObject({ code: 0, err: '' });
     expect(paused.out).toMatch(/New senders paused since \d{4}-/);
-    await sleep(1100);
     const fresh = await sender();
     expect(await outcome(fresh.send('let me in', 'crowd'))).toBe('new-senders-paused');
+    expect(await outcome(stock.send('let me in too', 'crowd'))).toBe('new-senders-paused');
+    await sleep(SEND_INTERVAL_MS + 200);
     expect(await outcome(before.send('from before', 'Mina'))).toBe('stored');
-    expect(await stored()).toBe(1);
+    expect(await stored()).toBe(2);
 
     const resumed = await operator('resume');
     expect(resumed.out).toContain('New senders are let in');
     expect(await outcome(fresh.send('now', 'crowd'))).toBe('stored');
-    expect(await stored()).toBe(2);
+    expect(await stored()).toBe(3);
   });
 });
 

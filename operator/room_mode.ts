@@ -21,7 +21,7 @@ export async function readMode(db: Firestore): Promise<RoomMode> {
   return readRoomMode(snap.data(), (v) => (v instanceof Timestamp ? v.toMillis() : null));
 }
 
-/** Lets in only the accounts that signed in before now (the server's now). */
+/** Lets in only the senders who posted before now (the server's now), however old their account. */
 export async function pauseNewSenders(db: Firestore): Promise<void> {
   await settings(db).set({ newSendersPausedAt: FieldValue.serverTimestamp() }, { merge: true });
 }

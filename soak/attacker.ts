@@ -5,6 +5,7 @@ import {
   Timestamp,
   collection,
   doc,
+  getDoc,
   serverTimestamp,
   setLogLevel,
   writeBatch,
@@ -15,6 +16,7 @@ import {
   AUTHORS_COLLECTION,
   authorRecord,
   senderStamp,
+  firstSenderStamp,
   chatDocument,
   MicroTime,
   SENDERS_COLLECTION,
@@ -40,6 +42,10 @@ export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
 
 export type Outcome = 'stored' | 'refused' | 'failed';
 
+// Per client: whether its sender record exists. A script makes it with its
+// first message and stamps it after, as the rules ask; it may read its own.
+const hasRecord = new WeakMap<NodeClient, Promise<boolean>>();
+
 /** One message written as one batch with its sender stamp, dated `atMicros`. */
 export async function rawWrite(
   client: NodeClient,
@@ -50,12 +56,20 @@ export async function rawWrite(
   const uid = await client.uid();
   const db = chatDb(client.app);
   const ref = doc(collection(db, CHAT_COLLECTION));
+  const senderRef = doc(db, SENDERS_COLLECTION, uid);
+  let known = hasRecord.get(client);
+  if (!known) {
+    known = getDoc(senderRef).then((d) => d.exists());
+    hasRecord.set(client, known);
+  }
   const batch = writeBatch(db);
   batch.set(ref, chatDocument(text, username, MicroTime.fromEpochMicros(atMicros), timestamp));
   batch.set(doc(db, AUTHORS_COLLECTION, ref.id), authorRecord(uid));
-  batch.set(doc(db, SENDERS_COLLECTION, uid), senderStamp(serverTimestamp(), ref.id));
+  if (await known) batch.update(senderRef, senderStamp(serverTimestamp(), ref.id));
+  else batch.set(senderRef, firstSenderStamp(serverTimestamp(), ref.id));
   try {
     await batch.commit();
+    hasRecord.set(client, Promise.resolve(true));
     return 'stored';
   } catch (err) {
     return (err as { code?: unknown }).code === 'permission-denied' ? 'refused' : 'failed';

@@ -1,7 +1,8 @@
 // A crowd of scripts, each with an account of its own: twenty of them at the
 // per-sender limit with clocks 4.9 s ahead, which once held every real
-// request out of the 30 newest; fresh accounts while the operator has paused
-// new senders; texts that look blank and sender stamps without a message.
+// request out of the 30 newest; while the operator has paused new senders,
+// fresh accounts and a stock of accounts made before the pause that never
+// posted; texts that look blank and sender stamps without a message.
 // And afterwards: no stored message names the account that sent it.
 import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 
@@ -106,17 +107,24 @@ export function crowdRun(
       ms(shown - sent),
     );
 
-    // New senders paused: accounts from before post, accounts made after post nothing.
-    await sleep(1_100);
+    // New senders paused: a sender who posted before goes on; accounts that
+    // never posted, made after the switch or kept back from before it, post
+    // nothing.
+    const stock = await Promise.all(
+      Array.from({ length: opts.fresh }, (_, i) => open(`stock-${i}`)),
+    );
+    await sleep(100);
     await pauseNewSenders(db);
-    await sleep(1_100);
     const fresh = await Promise.all(
       Array.from({ length: opts.fresh }, (_, i) => open(`fresh-${i}`)),
     );
     const freshOutcomes = await Promise.all(
       fresh.map((c, i) => rawWrite(c, `Fresh ${i + 1} ${tag}`, Date.now() * 1000)),
     );
-    const freshIds = new Set(await Promise.all(fresh.map((c) => c.uid())));
+    const stockOutcomes = await Promise.all(
+      stock.map((c, i) => rawWrite(c, `Stock ${i + 1} ${tag}`, Date.now() * 1000)),
+    );
+    const freshIds = new Set(await Promise.all([...fresh, ...stock].map((c) => c.uid())));
     const authors = await db.collection(AUTHORS_COLLECTION).get();
     const freshStored = authors.docs.filter((d) => freshIds.has(d.get(SENDER_FIELD))).length;
     const during = `A request while new senders are paused ${tag}`;
@@ -132,8 +140,20 @@ export function crowdRun(
     report.check(
       RUN,
       'new senders paused: nothing stored from accounts made after the switch',
-      freshStored === 0 && count(freshOutcomes, 'refused') === fresh.length,
-      `${freshStored} stored, ${count(freshOutcomes, 'failed')} failed otherwise`,
+      count(freshOutcomes, 'refused') === fresh.length,
+      `${count(freshOutcomes, 'stored')} stored, ${count(freshOutcomes, 'failed')} failed otherwise`,
+    );
+    report.check(
+      RUN,
+      'new senders paused: nothing stored from accounts made before it that never posted',
+      count(stockOutcomes, 'refused') === stock.length,
+      `${count(stockOutcomes, 'stored')} stored, ${count(stockOutcomes, 'failed')} failed otherwise`,
+    );
+    report.check(
+      RUN,
+      'new senders paused: no author record of theirs',
+      freshStored === 0,
+      `${freshStored} stored`,
     );
     report.check(
       RUN,
@@ -143,8 +163,9 @@ export function crowdRun(
     );
     report.figure(
       RUN,
-      `${opts.fresh} fresh accounts, new senders paused`,
-      `${freshStored} stored, ${count(freshOutcomes, 'refused')} refused`,
+      `${opts.fresh} fresh accounts and ${opts.fresh} from before that never posted, new senders paused`,
+      `${count(freshOutcomes, 'stored')} + ${count(stockOutcomes, 'stored')} stored, ` +
+        `${count(freshOutcomes, 'refused')} + ${count(stockOutcomes, 'refused')} refused`,
     );
 
     // Texts that look blank, and stamps without their message: all refused.
@@ -162,8 +183,8 @@ export function crowdRun(
     for (const text of blanks) blankOutcomes.push(await rawWrite(probe, text, Date.now() * 1000));
     const uid = await probe.uid();
     const stamps = [
-      { lastAt: serverTimestamp(), lastId: 'A'.repeat(20) },
-      { lastAt: serverTimestamp(), lastId: 'x'.repeat(1_000_000) },
+      { lastAt: serverTimestamp(), firstAt: serverTimestamp(), lastId: 'A'.repeat(20) },
+      { lastAt: serverTimestamp(), firstAt: serverTimestamp(), lastId: 'x'.repeat(1_000_000) },
     ];
     const stampOutcomes: Outcome[] = await Promise.all(
       stamps.map((s) =>

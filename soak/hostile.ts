@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { trim } from '@/lib/trim';
+import { inTypedOrder } from '@/lib/visible_chars';
 import { CHAT_COLLECTION } from '@/chat_protocol';
 import { launcher } from '@/platform/launcher';
 import { isSafeAddress } from '@/lib/launch_rules';
@@ -112,7 +113,8 @@ async function storeFixture(stage: Stage) {
   const fixture = hostileFixture((i) => adminTime(base + i * 1_000_000), SKIPPED);
   const chat = stage.admin().db.collection(CHAT_COLLECTION);
   for (const d of fixture) await chat.add(d.data);
-  const expected = fixture.filter((d) => d.shows !== null).map((d) => trim(d.shows!));
+  // As the bubble draws it: trimmed, and read in the order it was typed.
+  const expected = fixture.filter((d) => d.shows !== null).map((d) => inTypedOrder(trim(d.shows!)));
   return { fixture, expected };
 }
 

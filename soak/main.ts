@@ -31,7 +31,7 @@ const SETTINGS = short
       visits: 10,
       lockout: { renewals: 1, renewEveryMs: 1_000 },
       flood: { floodMs: 4_000, inFlight: 8 },
-      crowd: { accounts: 20, fresh: 10 },
+      crowd: { accounts: 20, fresh: 20 },
       limitMs: 300_000,
     }
   : {

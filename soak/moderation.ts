@@ -13,6 +13,7 @@ import {
 
 import { postAnswer } from '../operator/console';
 import { banAuthorOf } from '../operator/moderation';
+import { stripAccounts } from '../operator/strip_accounts';
 import { checkBannable, pointAuthAtEmulator } from '../operator/roles';
 import { flood, rawWrite } from './attacker';
 import { ms, type Report } from './report';
@@ -45,8 +46,9 @@ export function moderationRun(
       const uid = await flooder.uid();
 
       const chat = db.collection(CHAT_COLLECTION);
-      // Stored the way messages were before authors were kept apart: the ban
-      // must find these too.
+      // Stored the way messages were before authors were kept apart, with the
+      // account in the message; the console's strip-accounts moves it out
+      // first, and the ban then finds these by their author records too.
       const batch = db.batch();
       const base = Date.now() - 60_000;
       for (let i = 0; i < EARLIER; i++) {
@@ -57,6 +59,7 @@ export function moderationRun(
         });
       }
       await batch.commit();
+      const stripped = await stripAccounts(db, false);
       const request = `A real request before the ban ${tag}`;
       await person.send(request, 'Mina');
       const answer = `Operator answer before the ban ${tag}`;
@@ -74,7 +77,8 @@ export function moderationRun(
       const shownBefore = Math.min(...before.map((list) => list.filter(isTheirs).length));
 
       // The operator sees a flood message in the console and bans its author by its short id.
-      const [one] = (await chat.where(SENDER_FIELD, '==', uid).limit(1).get()).docs;
+      const authors = db.collection(AUTHORS_COLLECTION);
+      const [one] = (await authors.where(SENDER_FIELD, '==', uid).limit(1).get()).docs;
       // The ban asks the soak's Auth emulator whether the account is an operator's, as the console does.
       pointAuthAtEmulator(stage.admin().backend, {
         FIREBASE_AUTH_EMULATOR_HOST: stage.authHostPort,
@@ -92,14 +96,20 @@ export function moderationRun(
       stop = true;
       const tally = await flooding;
       const next = await rawWrite(flooder, `${prefix} after the ban`, Date.now() * 1000);
-      // Seeded as older documents are, with the account in the message; the
-      // flood's own under their authors' records.
+      // Their messages by their authors' records, and any still naming the
+      // account in the message itself.
       const left = {
         size:
           (await chat.where(SENDER_FIELD, '==', uid).get()).size +
-          (await db.collection(AUTHORS_COLLECTION).where(SENDER_FIELD, '==', uid).get()).size,
+          (await authors.where(SENDER_FIELD, '==', uid).get()).size,
       };
 
+      report.check(
+        RUN,
+        'strip-accounts moves every account out of the older messages',
+        stripped.found === EARLIER && stripped.moved === EARLIER,
+        `${stripped.moved} of ${stripped.found}`,
+      );
       report.check(RUN, 'the ban names the flooder', result.senderId === uid, result.senderId);
       report.check(
         RUN,

@@ -9,3 +9,5 @@ export { GenreScreen } from './others/genre_screen';
 export { RequestScreens } from './others/quilbo/request_screens';
 export { AuthForm2 } from './others/quilbo/widgets/auth/blocks/auth_form2';
 export { DirectChatScreen } from './others/quilbo/widgets/auth/screens/direct_chat_screen';
+// The widgets the desk shares with these pages, which its own chunk must not import.
+export * as widgetKit from './others/utilities/widget_kit';

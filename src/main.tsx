@@ -63,8 +63,13 @@ const RequestScreens = laterPage('RequestScreens');
 const AuthForm2 = laterPage('AuthForm2');
 const DirectChatScreen = laterPage('DirectChatScreen');
 // The desk's own chunk, fetched only at its address: no visitor loads its
-// screens or its calls.
-const DeskPage = lazy(() => import('./desk/desk_page').then((m) => ({ default: m.DeskPage })));
+// screens or its calls. The widgets it shares with the visitor's pages come
+// with those pages, fetched alongside, and are handed over before it draws.
+const DeskPage = lazy(async () => {
+  const [pages, desk] = await Promise.all([loadLaterPages(), import('./desk/desk_page')]);
+  desk.provideKit(pages.widgetKit);
+  return { default: desk.DeskPage };
+});
 
 // Paper's own icons come from the app's Material glyphs, not its 1.3 MB icon face.
 const PAPER_SETTINGS = { icon: PaperIcon };

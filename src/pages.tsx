@@ -9,7 +9,8 @@ import type { PageNavigator } from '@/lib/page_gate';
 import { controlColors } from '@/theme';
 
 type LaterPages = typeof import('./later_pages');
-type PageName = keyof LaterPages;
+// The desk's widget kit rides along in that module; it is no page.
+type PageName = Exclude<keyof LaterPages, 'widgetKit'>;
 
 let pages: LaterPages | undefined;
 let loading: Promise<LaterPages> | undefined;

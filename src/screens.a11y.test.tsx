@@ -25,6 +25,7 @@ jest.mock('./others/quilbo/widgets/chat/chat_client', () => ({
   chatStore: () =>
     Promise.resolve({
       latestMessages: () => ({ subscribe: () => () => {} }),
+      answersToOwn: () => ({ subscribe: () => () => {} }),
       roomConnection: () => ({ subscribe: () => () => {} }),
       signInWaiting: () => ({ subscribe: () => () => {} }),
       addMessage: () => new Promise(() => {}),

@@ -8,6 +8,7 @@ import { OperatorDesk } from '@/desk/operator_desk';
 import { SIGN_IN } from '@/desk/sign_in_form';
 import { fakeRoom } from '@test/fakes/desk_store';
 import { FakeOperatorAuth } from '@test/fakes/operator_auth';
+import '@test/desk_kit';
 
 export const msg = (
   id: string,

@@ -1,5 +1,6 @@
 // What every reader and writer of the room agrees on: the app, the operator's
 // desk and console, the rules' tests, the harness, the soak and the bench.
+export * from './answered';
 export * from './limits';
 export * from './message';
 export * from './operator';

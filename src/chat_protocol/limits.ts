@@ -24,11 +24,13 @@ export const SEND_INTERVAL_MS = 3_000;
  */
 export const MAX_AHEAD_MS = 0;
 /**
- * How far behind: a request sent during a short loss of connection (the
- * SDK holds it and sends it when the connection is back) still carries the
- * time it was sent. Anything older is dated by the server instead.
+ * How far behind: the app dates by its clock corrected to the server's, which
+ * errs early by about a second, and a request sent during a moment's loss of
+ * connection still carries the time it was sent. A crowd at the limit stores
+ * several messages a second, so a message dated much further back would sort
+ * below the newest at once. Anything older is dated by the server instead.
  */
-export const MAX_BEHIND_MS = 120_000;
+export const MAX_BEHIND_MS = 30_000;
 
 // Every sequence a text view breaks a line at; \r\n counts once.
 const LINE_BREAK = /\r\n|[\n\v\f\r\u0085\u2028\u2029]/g;

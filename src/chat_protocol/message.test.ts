@@ -118,10 +118,12 @@ describe('chat documents as messages', () => {
       { text: 'hi', username: 'Mina', createdAt: at },
       { id: 'd', text: 'hi', username: 'Mina' },
     ],
+    // The account lives in the author's record; one left in an old
+    // message is nobody's to read.
     [
-      'with the sender account',
+      'an account id left in the message',
       { text: 'hi', username: 'Mina', createdAt: at, uid: 'u1' },
-      { id: 'd', text: 'hi', username: 'Mina', senderId: 'u1' },
+      { id: 'd', text: 'hi', username: 'Mina' },
     ],
     ['an empty account id', { text: 'hi', username: 'Mina', createdAt: at, uid: '' }, { id: 'd' }],
     ['an account id that is no string', { text: 'hi', username: 'M', createdAt: at, uid: 7 }, {}],

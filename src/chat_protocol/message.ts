@@ -12,8 +12,9 @@ const EARLIEST_SECONDS = -62_135_596_800;
 /** The collection that holds the room: one document per message. */
 export const CHAT_COLLECTION = 'chat';
 
-// Per sender: when they last posted, stamped by the server in the same batch
-// as the message. The rules read it to hold each sender to the send interval.
+// Per sender: when they first and last posted, stamped by the server in the
+// same batch as the message. The rules read it to hold each sender to the
+// send interval, and to let in only those who posted before a pause.
 export const SENDERS_COLLECTION = 'senders';
 
 /** The accounts the operator has banned: one document each, named by the account id. */
@@ -32,9 +33,9 @@ export function banRecord<T>(serverTime: T): { bannedAt: T } {
 export const AUTHORS_COLLECTION = 'authors';
 
 /**
- * The field that names the sending account: in an author's document, and in
- * messages stored before authors were kept apart (they still read and are
- * moderated by it).
+ * The field that names the sending account in an author's document. Messages
+ * stored before authors were kept apart held it themselves; the console's
+ * strip-accounts moves it out of them, and no reader looks for it there.
  */
 export const SENDER_FIELD = 'uid';
 
@@ -46,6 +47,30 @@ export function authorRecord(uid: string): { [SENDER_FIELD]: string } {
 /** The sender's stamp, written with the message `messageId`: the server's time and that id. */
 export function senderStamp<T>(serverTime: T, messageId: string): { lastAt: T; lastId: string } {
   return { lastAt: serverTime, lastId: messageId };
+}
+
+/**
+ * A sender's record as their first message makes it: the stamp, and the
+ * server's time again as the time they first posted, which never changes.
+ */
+export function firstSenderStamp<T>(
+  serverTime: T,
+  messageId: string,
+): { lastAt: T; lastId: string; firstAt: T } {
+  return { ...senderStamp(serverTime, messageId), firstAt: serverTime };
+}
+
+/**
+ * When the sender whose record holds `data` first posted: its first time, or
+ * for a record from before that was kept, its last. Null when there is no
+ * record, or no time in it that `millisOf` reads.
+ */
+export function firstPostedMillis(
+  data: Record<string, unknown> | undefined,
+  millisOf: (v: unknown) => number | null,
+): number | null {
+  if (!data) return null;
+  return millisOf(data.firstAt ?? data.lastAt);
 }
 
 /** The shape of the ids the SDKs make, the only one the rules take for a new message. */
@@ -97,8 +122,7 @@ export interface ChatMessage {
   readonly createdAt: MicroTime;
   /**
    * The account it was sent from, which the operator bans by: from its
-   * author's document, for the operator only, or from the `uid` of a message
-   * stored before authors were kept apart; missing otherwise.
+   * author's document, for the operator only; missing otherwise.
    */
   readonly senderId?: string;
   /**
@@ -130,7 +154,7 @@ export function chatMessageFrom(
   data: Record<string, unknown>,
   isTimestamp: (v: unknown) => v is { seconds: number; nanoseconds: number },
 ): ChatMessage | null {
-  const { text, username, createdAt, [SENDER_FIELD]: uid } = data;
+  const { text, username, createdAt } = data;
   if (typeof text !== 'string' || typeof username !== 'string' || !isTimestamp(createdAt)) {
     return null;
   }
@@ -140,8 +164,7 @@ export function chatMessageFrom(
   } catch {
     return null;
   }
-  const message = { id, text, username, createdAt: at };
-  return typeof uid === 'string' && uid !== '' ? { ...message, senderId: uid } : message;
+  return { id, text, username, createdAt: at };
 }
 
 /**

@@ -12,7 +12,7 @@ export const MAX_SLOW_MODE_MS = 3_600_000;
 
 export interface RoomMode {
   /**
-   * Set: only accounts that signed in before this moment may post. Epoch
+   * Set: only senders who had posted before this moment may post. Epoch
    * milliseconds; null when new senders are let in.
    */
   readonly newSendersPausedAt: number | null;
@@ -42,11 +42,14 @@ export function sendIntervalMs(mode: RoomMode): number {
 }
 
 /**
- * Whether an account that signed in at `authTimeSeconds` (the token's whole
- * seconds) may post under `mode`, as the rules decide it.
+ * Whether a sender whose record was first stamped at `firstPostedMs` (epoch
+ * milliseconds; null for one who never posted) may post under `mode`, as the
+ * rules decide it: while new senders are paused, only one who posted before
+ * the pause, however old their account.
  */
-export function letInUnderPause(mode: RoomMode, authTimeSeconds: number): boolean {
+export function letInUnderPause(mode: RoomMode, firstPostedMs: number | null): boolean {
   return (
-    mode.newSendersPausedAt === null || (authTimeSeconds + 1) * 1000 <= mode.newSendersPausedAt
+    mode.newSendersPausedAt === null ||
+    (firstPostedMs !== null && firstPostedMs < mode.newSendersPausedAt)
   );
 }

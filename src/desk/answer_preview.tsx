@@ -4,8 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { MicroTime, OPERATOR_NAME } from '@/chat_protocol';
 import { isBlank } from '@/lib/trim';
-import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { deskColors } from '@/theme';
+
+import { MessageBubble } from './kit';
 
 export const PREVIEW_LABEL = 'Users will see:';
 

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { MicroTime, type ChatMessage } from '@/chat_protocol';
+import '@test/desk_kit';
 import { FakeAttention } from '@test/fakes/attention';
 
 import {

@@ -1,20 +1,15 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInput as NativeInput } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { OPERATOR_NAME, brokenTextLimit } from '@/chat_protocol';
+import { OPERATOR_NAME, TOO_LONG, TOO_MANY_LINES, brokenTextLimit } from '@/chat_protocol';
 import { isBlank } from '@/lib/trim';
 import { chatStore } from '@/others/quilbo/widgets/chat/chat_client';
-import {
-  REFUSED,
-  SendButton,
-  TOO_LONG,
-  TOO_MANY_LINES,
-} from '@/others/quilbo/widgets/chat/new_message';
-import { FieldLabel } from '@/others/utilities/field_label';
+import { REFUSED } from '@/others/quilbo/widgets/chat/chat_lines';
 import { deskColors } from '@/theme';
 
 import { useDeskApp } from './desk_app';
+import { FieldLabel, SendButton, TextInput } from './kit';
 import { deskName, deskText } from './desk_message';
 import { markAnswered } from './store/desk_store';
 
@@ -89,8 +84,9 @@ function useAnswerSender({
     setProblem(null);
     try {
       const store = await chatStore();
+      let answerId: string;
       try {
-        await store.addMessage(sent, OPERATOR_NAME, app);
+        answerId = await store.addMessage(sent, OPERATOR_NAME, app);
       } catch (err) {
         // Nothing is lost: the text stays in the field for another try.
         setProblem(problemText(err));
@@ -99,7 +95,7 @@ function useAnswerSender({
       if (latest.current === sent) setText((latest.current = ''));
       // The answer is out: a failure from here on must not invite sending it twice.
       if (answering) {
-        await markAnswered([answering.id], app).catch(() => {
+        await markAnswered([answering.id], app, answerId).catch(() => {
           setProblem(stillWaiting(answering.username));
         });
       }

@@ -7,17 +7,14 @@ import type { LinkSegment } from '@/lib/link_finder';
 import {
   OPERATOR_SPOKEN,
   REQUEST_SPOKEN,
-  _onOpen,
   spokenSender,
-} from '@/others/quilbo/widgets/chat/message_bubble';
+} from '@/others/quilbo/widgets/chat/chat_lines';
 import { isOperatorName } from '@/chat_protocol';
-import { visibleBidi, visibleChars } from '@/lib/visible_chars';
-import { LinkText } from '@/platform/link_text';
 import { WRAP_ANYWHERE } from '@/platform/text_layout';
-import { reportUncaught } from '@/platform/report_error';
 import { chatColors, deskColors } from '@/theme';
 
 import { pickedStyles } from './desk_styles';
+import { LinkText, _onOpen, reportUncaught, visibleBidi, visibleChars } from './kit';
 
 export const WAITING = 'Waiting';
 export const BANNED = 'Banned';

@@ -9,11 +9,11 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { isOperatorName } from '@/chat_protocol';
-import { NewItemsPill } from '@/others/quilbo/widgets/chat/new_items_pill';
 import { deskColors } from '@/theme';
 
 import type { RoomMessage } from './desk_feeds';
 import { DeskMessage } from './desk_message';
+import { NewItemsPill } from './kit';
 import { MessageActions } from './message_actions';
 import type { DeskModeration } from './moderation';
 import { waitedText } from './room_view';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { OPERATOR_NAME } from '@/chat_protocol';
-import { fakeRoom } from '@test/fakes/desk_store';
+import { ANSWER_ID, fakeRoom } from '@test/fakes/desk_store';
 import { ACTION_FAILED, BAN, REMOVE, UNBAN } from './message_actions';
 import { CONFIRM_BAN, UNDO, UNDO_MS } from './ban_catch';
 import { NOTIFICATIONS_OFF, TURN_ON_NOTIFICATIONS } from './operator_desk';
@@ -198,7 +198,7 @@ describe('the desk when the browser refuses', () => {
     await fireEvent.press(screen.getByLabelText('Send'));
     await settle();
     expect(fakeRoom.added.mock.calls).toEqual([['On its way', OPERATOR_NAME]]);
-    expect(fakeRoom.markAnswered.mock.calls).toEqual([[['a']]]);
+    expect(fakeRoom.markAnswered.mock.calls).toEqual([[['a'], ANSWER_ID]]);
   }
 
   it.each<[string, string, () => Promise<string>, boolean]>([

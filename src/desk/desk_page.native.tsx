@@ -5,3 +5,6 @@
 export function DeskPage(): null {
   return null;
 }
+
+/** Drawing nothing, the stand-in needs no widgets. */
+export function provideKit(): void {}

@@ -23,6 +23,8 @@ import {
   unbanSender,
 } from './store/desk_store';
 
+export { provideKit } from './kit';
+
 export const OWN_ACCOUNT = 'The desk does not ban its own account.';
 
 interface Desk {

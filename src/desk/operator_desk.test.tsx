@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { type ChatMessage } from '@/chat_protocol';
 import { OPERATOR_NAME } from '@/chat_protocol';
-import { fakeRoom } from '@test/fakes/desk_store';
+import { ANSWER_ID, fakeRoom } from '@test/fakes/desk_store';
 import { stillWaiting } from './desk_composer';
 import { ANSWER_LABEL, deskTime } from './desk_message';
 import { ROOM_BEGINS, SHOW_EARLIER } from './desk_message_list';
@@ -219,7 +219,7 @@ describe('the room on the desk', () => {
     await fireEvent.changeText(screen.getByTestId('request-field'), 'On its way');
     await fireEvent.press(screen.getByLabelText('Send'));
     await settle();
-    expect(fakeRoom.markAnswered.mock.calls).toEqual([[['a']]]);
+    expect(fakeRoom.markAnswered.mock.calls).toEqual([[['a'], ANSWER_ID]]);
     expect(fakeRoom.pageTitles).toHaveBeenLastCalledWith('(1) Plexora desk');
     expect(rowTexts()).toEqual([
       { sender: 'Joon', waiting: true },

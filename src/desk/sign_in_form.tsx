@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { isBlank } from '@/lib/trim';
-import { FieldLabel } from '@/others/utilities/field_label';
 import { deskColors } from '@/theme';
 import { DESK_NAME } from './desk_address';
+import { Card, FieldLabel, HelperText, TextInput } from './kit';
 
 export const EMAIL_LABEL = 'E-mail';
 export const PASSWORD_LABEL = 'Password';

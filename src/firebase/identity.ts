@@ -3,7 +3,9 @@
 // anything. Only the database rules, the limits and the operator see it; the
 // name typed on the name form is what the desk and the console show.
 import type { FirebaseApp } from 'firebase/app';
-import { signInAnonymously, type Auth } from 'firebase/auth';
+import { signInAnonymously, type Auth, type User } from 'firebase/auth';
+
+import { nowMicros } from '@/chat_protocol';
 
 import { authOf } from './clients';
 
@@ -56,6 +58,55 @@ export const SIGN_IN_SLOW_MS = 3_000;
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 
+// Per app: how far the server's clock is ahead of this device's, in
+// microseconds, as the newest ID token showed it.
+const tokenOffsets = new WeakMap<FirebaseApp, number>();
+
+/**
+ * Learns the server's clock from `user`'s token, asked for at `askedAt` and
+ * come at `arrivedAt` by this device's clock. Its issue time is the server's,
+ * in whole seconds, some time between the two: so the offset is at least the
+ * issue time less the arrival, and below the second after it less the ask. A
+ * device whose clock fits in that span is taken at its word (the two agree to
+ * within the token's second, and a message dated by it early by up to that
+ * would sort among others at random); one that does not is set by the lower
+ * bound, which never dates ahead of the server.
+ */
+async function learnFromToken(
+  app: FirebaseApp,
+  user: User,
+  askedAt: number,
+  arrivedAt: number,
+): Promise<void> {
+  const issued = Date.parse((await user.getIdTokenResult()).issuedAtTime) * 1000;
+  if (!Number.isFinite(issued)) return;
+  const lowest = issued - arrivedAt;
+  const below = issued + 1_000_000 - askedAt;
+  tokenOffsets.set(app, lowest <= 0 && below > 0 ? 0 : lowest);
+}
+
+/**
+ * How far the server's clock is ahead of this device's (microseconds, behind
+ * if negative), as the account's newest token showed it; undefined before a
+ * fresh token has.
+ */
+export function tokenClockOffset(app: FirebaseApp): number | undefined {
+  return tokenOffsets.get(app);
+}
+
+/**
+ * Fetches a fresh token for an account this device kept from before, whose
+ * stored token says nothing of the clock now, and learns the clock from it.
+ * A failure leaves the offset unknown: the first write learns it then.
+ */
+export async function learnServerClock(app: FirebaseApp): Promise<void> {
+  const user = authOf(app).currentUser;
+  if (!user || tokenOffsets.has(app)) return;
+  const askedAt = nowMicros();
+  await user.getIdToken(true);
+  await learnFromToken(app, user, askedAt, nowMicros());
+}
+
 async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
   // A device that signed in before keeps its account (see auth_instance).
   await auth.authStateReady();
@@ -64,7 +115,10 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
       if (auth.currentUser) return auth.currentUser.uid;
       const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
-        return (await signInAnonymously(auth)).user.uid;
+        const askedAt = nowMicros();
+        const { user } = await signInAnonymously(auth);
+        await learnFromToken(app, user, askedAt, nowMicros()).catch(() => undefined);
+        return user.uid;
       } catch (err) {
         // Any other failure is for good (sign-in turned off, the key refused):
         // it reaches the send that waited for it.

@@ -32,8 +32,8 @@ export interface EarlyPress {
 }
 
 export interface EarlyPressHandle {
-  /** Stops catching presses and gives back the first one caught, if any. */
-  take(): EarlyPress | null;
+  /** Stops catching presses and gives back every one caught, in the order they were made. */
+  take(): EarlyPress[];
 }
 
 export interface FirstFrameScriptOptions {
@@ -41,6 +41,8 @@ export interface FirstFrameScriptOptions {
   readonly fontFamilies: readonly string[];
   /** The app's scripts, in the order the page ran them. */
   readonly scripts: readonly string[];
+  /** The chunks a press on the frame opens a page from: fetched as soon as there is one. */
+  readonly pageScripts?: readonly string[];
   /** Addresses (as a regular expression's source) whose page is not the one drawn ahead. */
   readonly otherPagePattern: string;
 }
@@ -60,13 +62,17 @@ export interface FirstFrameScriptOptions {
  *   scripts at once: the app replaces the frame and shows the root itself.
  * - Until the app takes over, it catches every press on a button of the
  *   frame (a click, which a tap also makes, or Enter or Space on a focused
- *   button), so that nothing reaches the half-started app, and keeps the
- *   first: a person who pressed again on a page that did not answer yet
- *   meant one page.
+ *   button), so that nothing reaches the half-started app, and keeps them
+ *   all, in order: each is played once the app answers, as it would have
+ *   been had the app been there (two presses open two pages, as they do
+ *   later). The first also starts fetching the chunk the pages are in,
+ *   beside the app's own scripts rather than after them: its page is what
+ *   the person waits for.
  */
 export function firstFrameScript({
   fontFamilies,
   scripts,
+  pageScripts = [],
   otherPagePattern,
 }: FirstFrameScriptOptions) {
   return `(function () {
@@ -105,7 +111,7 @@ export function firstFrameScript({
       .then(show, show);
     setTimeout(show, ${FONT_HOLD_MS});
   } else show();
-  var first = null;
+  var presses = [];
   var catching = true;
   var button = function (e) {
     var t = e.target;
@@ -116,9 +122,17 @@ export function firstFrameScript({
   var keep = function (e, b) {
     e.preventDefault();
     e.stopPropagation();
-    if (first) return;
+    if (presses.length === 0) {
+      ${JSON.stringify(pageScripts)}.forEach(function (src) {
+        var l = d.createElement('link');
+        l.rel = 'preload';
+        l.as = 'script';
+        l.href = src;
+        d.head.appendChild(l);
+      });
+    }
     var box = b.closest('[data-testid]');
-    first = { element: b, box: box ? box.getAttribute('data-testid') : null };
+    presses.push({ element: b, box: box ? box.getAttribute('data-testid') : null });
   };
   var onClick = function (e) { var b = catching && button(e); if (b) keep(e, b); };
   var onKey = function (e) {
@@ -133,8 +147,8 @@ export function firstFrameScript({
       catching = false;
       window.removeEventListener('click', onClick, true);
       window.removeEventListener('keydown', onKey, true);
-      var p = first;
-      first = null;
+      var p = presses;
+      presses = [];
       return p;
     }
   };

@@ -19,6 +19,9 @@ function liveOf<T>(observers: Observer<T>[]): LiveSequence<T> {
   };
 }
 
+/** The id the fake store gives every answer it stores. */
+export const ANSWER_ID = 'answerAAAAAAAAAAAAAA';
+
 class FakeRoom {
   /** Subscribers to the page on screen and to the desk's wider window: both are handed the same messages. */
   readonly pageObservers: Observer<ChatMessage[]>[] = [];
@@ -26,9 +29,10 @@ class FakeRoom {
   /** The requests marked answered so far, and who listens to that record. */
   readonly answered = { ids: new Set<string>(), observers: [] as Observer<Set<string>>[] };
   readonly earlierPage = jest.fn<Promise<ChatMessage[]>, [ChatMessage]>();
-  readonly added = jest.fn<Promise<void>, [string, string]>();
+  /** Each answer sent; it resolves to the stored answer's id. */
+  readonly added = jest.fn<Promise<string>, [string, string]>();
   readonly setRoomMode = jest.fn<Promise<void>, [object]>();
-  readonly markAnswered = jest.fn((ids: readonly string[]) => {
+  readonly markAnswered = jest.fn((ids: readonly string[], _answerId?: string) => {
     ids.forEach((id) => this.answered.ids.add(id));
     this.answered.observers.forEach((o) => o.next(new Set(this.answered.ids)));
     return Promise.resolve();
@@ -46,7 +50,7 @@ class FakeRoom {
     this.answered.observers.length = 0;
     this.markAnswered.mockClear();
     this.earlierPage.mockReset();
-    this.added.mockReset().mockResolvedValue(undefined);
+    this.added.mockReset().mockResolvedValue(ANSWER_ID);
     this.setRoomMode.mockReset().mockResolvedValue(undefined);
     this.pageTitles.mockClear();
   }
@@ -63,7 +67,8 @@ class FakeRoom {
         return () => undefined;
       },
     }),
-    markAnswered: (ids: readonly string[]) => this.markAnswered(ids),
+    markAnswered: (ids: readonly string[], _app?: unknown, answerId?: string) =>
+      this.markAnswered(ids, answerId),
     roomModes: () => liveOf(this.modeObservers),
     setRoomMode: (change: object) => this.setRoomMode(change),
   };

@@ -1,15 +1,21 @@
 // The operator's own records, beside the room: which requests have had an
-// answer, and the wider window of the room that the desk counts them in. The
-// rules let only an operator read or write any of it; users never see it.
-import type { FirebaseApp } from 'firebase/app';
+// answer, and the wider window of the room that the desk counts them in. An
+// answer to one request is linked to the account that asked, which alone
+// (with the operator) may read that link.
+import { getApp, type FirebaseApp } from 'firebase/app';
 
 import type { LiveSequence } from '@/others/quilbo/widgets/chat/chat_store';
-import { CHAT_COLLECTION, type ChatMessage } from '@/chat_protocol';
+import {
+  ANSWERED_COLLECTION,
+  CHAT_COLLECTION,
+  answeredRecord,
+  type ChatMessage,
+} from '@/chat_protocol';
 
+import { authorOf } from './author_of';
 import { databaseCalls, liveIds, liveOnceLoaded } from './calls';
 
-/** One document per request answered, named by the request's id. */
-export const ANSWERED_COLLECTION = 'answered';
+export { ANSWERED_COLLECTION };
 
 /**
  * How far back the desk looks for requests still waiting: far more than one
@@ -17,17 +23,32 @@ export const ANSWERED_COLLECTION = 'answered';
  */
 export const WAITING_WINDOW = 500;
 
-/** Marks requests as answered. Written once the answer is stored, so a failed answer marks nothing. */
+/**
+ * Marks requests as answered. Written once the answer is stored, so a failed
+ * answer marks nothing. Given the answer's id, each request is linked to it
+ * and to the account that asked, as its author's record names it, so that the
+ * asker can find the answer however far the room has moved on; a request
+ * without an author's record is marked without a link.
+ */
 export async function markAnswered(
   requestIds: readonly string[],
   app?: FirebaseApp,
+  answerId?: string,
 ): Promise<void> {
   if (requestIds.length === 0) return;
   const { chatDb, doc, serverTimestamp, writeBatch } = await databaseCalls();
   const db = chatDb(app);
+  const askers = await Promise.all(
+    requestIds.map((id) => (answerId ? authorOf(id, app ?? getApp()) : null)),
+  );
   const batch = writeBatch(db);
-  for (const id of requestIds)
-    batch.set(doc(db, ANSWERED_COLLECTION, id), { at: serverTimestamp() });
+  requestIds.forEach((id, i) => {
+    const askerUid = askers[i];
+    batch.set(
+      doc(db, ANSWERED_COLLECTION, id),
+      answeredRecord(serverTimestamp(), answerId && askerUid ? { answerId, askerUid } : undefined),
+    );
+  });
   await batch.commit();
 }
 

@@ -3,41 +3,11 @@
 import { getApp, type FirebaseApp } from 'firebase/app';
 
 import type { LiveSequence } from '@/others/quilbo/widgets/chat/chat_store';
-import {
-  AUTHORS_COLLECTION,
-  SENDER_FIELD,
-  sameChatMessage,
-  type ChatMessage,
-} from '@/chat_protocol';
+import { sameChatMessage, type ChatMessage } from '@/chat_protocol';
 
 import { recentWindow } from './answered';
-import { databaseCalls, liveOnceLoaded, loadedStore } from './calls';
-
-// Looked up once per message (the record never changes), and missing for
-// messages without one.
-const authorsKnown = new WeakMap<FirebaseApp, Map<string, Promise<string | null>>>();
-
-async function authorOf(id: string, app: FirebaseApp): Promise<string | null> {
-  const { chatDb, doc, getDoc } = await databaseCalls();
-  let known = authorsKnown.get(app);
-  if (!known) authorsKnown.set(app, (known = new Map()));
-  let author = known.get(id);
-  if (!author) {
-    author = getDoc(doc(chatDb(app), AUTHORS_COLLECTION, id)).then(
-      (snap) => {
-        const uid = snap.get(SENDER_FIELD) as unknown;
-        return typeof uid === 'string' && uid !== '' ? uid : null;
-      },
-      () => {
-        // Asked again next time: the operator may not be signed in yet.
-        known.delete(id);
-        return null;
-      },
-    );
-    known.set(id, author);
-  }
-  return author;
-}
+import { authorOf } from './author_of';
+import { liveOnceLoaded, loadedStore } from './calls';
 
 /** `messages` with each one's sender filled in from its author's record, for the operator. */
 export async function withAuthors(

@@ -37,25 +37,23 @@ export async function banSender(senderId: string, app?: FirebaseApp): Promise<st
   await setDoc(doc(db, BANNED_COLLECTION, senderId), banRecord(serverTimestamp()));
   const removed: string[] = [];
   // The rules serve lists a page at a time; each page deleted leaves the next
-  // one at the front. Their messages by the authors' records, then those
-  // stored with the account in the message itself.
-  for (const from of [AUTHORS_COLLECTION, CHAT_COLLECTION]) {
-    const theirs = query(
-      collection(db, from),
-      where(SENDER_FIELD, '==', senderId),
-      limit(LATEST_COUNT),
-    );
-    for (;;) {
-      const page = await getDocsFromServer(theirs);
-      if (page.empty) break;
-      const batch = writeBatch(db);
-      for (const d of page.docs) {
-        batch.delete(doc(db, CHAT_COLLECTION, d.id));
-        batch.delete(doc(db, AUTHORS_COLLECTION, d.id));
-        removed.push(d.id);
-      }
-      await batch.commit();
+  // one at the front. Their messages by the authors' records, the only place
+  // that names an account.
+  const theirs = query(
+    collection(db, AUTHORS_COLLECTION),
+    where(SENDER_FIELD, '==', senderId),
+    limit(LATEST_COUNT),
+  );
+  for (;;) {
+    const page = await getDocsFromServer(theirs);
+    if (page.empty) break;
+    const batch = writeBatch(db);
+    for (const d of page.docs) {
+      batch.delete(doc(db, CHAT_COLLECTION, d.id));
+      batch.delete(doc(db, AUTHORS_COLLECTION, d.id));
+      removed.push(d.id);
     }
+    await batch.commit();
   }
   return removed;
 }

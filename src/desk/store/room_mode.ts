@@ -20,8 +20,8 @@ export function roomModes(app?: FirebaseApp): LiveSequence<RoomMode> {
 }
 
 /**
- * Turns the operator's crowd switches: `paused` lets in only the accounts
- * that signed in before now (the server's now); `slowModeMs` holds each
+ * Turns the operator's crowd switches: `paused` lets in only the senders who
+ * posted before now (the server's now), however old their account; `slowModeMs` holds each
  * sender to that interval, 0 for the usual one. What is left out stays.
  */
 export async function setRoomMode(

@@ -42,7 +42,7 @@ export function registerRoot(root: ComponentType): RootView {
       const rootTag = document.getElementById('root');
       const hydrate = asDrawnAhead && !!rootTag?.hasAttribute(FIRST_FRAME_ATTRIBUTE);
       if (rootTag && !hydrate) {
-        // A press on a frame that is not the one shown opens nothing.
+        // Presses on a frame that is not the one shown open nothing.
         earlyPresses()?.take();
         rootTag.removeAttribute(FIRST_FRAME_ATTRIBUTE);
         rootTag.replaceChildren();
@@ -62,14 +62,13 @@ function pressAgain(press: EarlyPress) {
 }
 
 /**
- * The root is on screen and its buttons answer: a press made on the frame
- * before is played now, once, through the button's own handler. The root
- * loses its mark of the build's frame, which is how a test or a tool tells
- * the app has started.
+ * The root is on screen and its buttons answer: the presses made on the frame
+ * before are played now, each once and in their order, through the buttons'
+ * own handlers. The root loses its mark of the build's frame, which is how a
+ * test or a tool tells the app has started.
  */
 export function rootShown(): void {
   // From here on the root is the app's own, whatever the build drew.
   document.getElementById('root')?.removeAttribute(FIRST_FRAME_ATTRIBUTE);
-  const press = earlyPresses()?.take();
-  if (press) pressAgain(press);
+  for (const press of earlyPresses()?.take() ?? []) pressAgain(press);
 }

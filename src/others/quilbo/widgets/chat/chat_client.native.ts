@@ -2,7 +2,14 @@
 // start and needs no loading. Naming what the room uses lets tree shaking
 // leave out what only the operator's desk calls (moderation, earlier pages):
 // the desk is a browser page, never on a phone.
-import { addMessage, latestMessages, roomConnection, signInWaiting } from './chat_store';
+import {
+  addMessage,
+  answersToOwn,
+  latestMessages,
+  markAnswerSeen,
+  roomConnection,
+  signInWaiting,
+} from './chat_store';
 
 type ChatStore = typeof import('./chat_store');
 
@@ -13,6 +20,12 @@ const room = {
   },
   get latestMessages() {
     return latestMessages;
+  },
+  get answersToOwn() {
+    return answersToOwn;
+  },
+  get markAnswerSeen() {
+    return markAnswerSeen;
   },
   get roomConnection() {
     return roomConnection;

@@ -4,6 +4,7 @@
 //   room_query     how the room is asked for and its documents read
 //   room_feed      the room as shown live, and whether the server keeps it so
 //   outbox         the send path: pacing, refusals, requests not yet handed over
+//   own_answers    the operator's answers to this account's own requests
 //   sign_in_ahead  the account and the room's query made ready before the room
 // The operator's calls are the desk's own (src/desk/store), built on
 // `databaseCalls`, so that no visitor loads them.
@@ -12,6 +13,7 @@ export type { LiveSequence } from '@/lib/shared_sequence';
 export { earlierMessages, newestQuery } from './room_query';
 export { latestMessages, roomConnection } from './room_feed';
 export { addMessage } from './outbox';
+export { answersToOwn, markAnswerSeen, type AnswerToOwn } from './own_answers';
 export {
   AHEAD_MS,
   listenAhead,

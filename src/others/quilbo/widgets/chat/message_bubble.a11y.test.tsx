@@ -2,18 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { launcher } from '@test/fakes/launcher';
-import { MicroTime, type ChatMessage } from '@/chat_protocol';
+import { message, onTheDay } from '@test/bubble_messages';
 import { MessageBubble } from './message_bubble';
 
 jest.mock('@/platform/launcher', () => jest.requireActual('@test/fakes/launcher'));
 
 // Runs once under each phone's module set (see jest.config.js).
-const at = (h: number, m: number) =>
-  MicroTime.fromEpochMicros(new Date(2024, 4, 6, h, m).getTime() * 1000);
-
-function message(username: string, text: string, createdAt = at(12, 0)): ChatMessage {
-  return { id: 'm1', username, text, createdAt };
-}
+const at = onTheDay;
 
 describe(`a bubble reads as one item on ${Platform.OS}`, () => {
   it.each([

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useContext } from 'react';
 import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 
 import { launcher as platformLauncher } from '@/platform/launcher';
@@ -23,6 +23,9 @@ import {
 } from '@/theme';
 import { sameChatMessage, type ChatMessage, type MicroTime } from '@/chat_protocol';
 import { isOperatorName, OPERATOR_NAME } from '@/chat_protocol';
+import { AnsweredRequests } from './answered_requests';
+
+import { OPERATOR_SPOKEN, REQUEST_SPOKEN, spokenSender } from './chat_lines';
 
 /** User bubbles and operator avatars take one of these at random. */
 export const RANDOM_COLORS = PRIMARIES_500;
@@ -73,7 +76,7 @@ export async function _onOpen(
 
 // Nobody waits for a tap's _onOpen, and the app shows nothing when opening
 // fails, yet the failure must not vanish.
-function openTapped(link: LinkSegment): void {
+export function openTapped(link: LinkSegment): void {
   _onOpen(link).catch(reportUncaught);
 }
 
@@ -87,32 +90,30 @@ function timeText(time: MicroTime): string {
   return time.localText().slice(10, 16);
 }
 
-/**
- * What readers hear in place of the operator's reserved name. Users' names are
- * heard after REQUEST_SPOKEN, so no name, "operator" included, sounds like it.
- */
-export const OPERATOR_SPOKEN = 'Answer from the operator';
-export const REQUEST_SPOKEN = 'Request from';
-
-/** Who wrote a message, as readers hear it; `shown` gives a user's name as it is to be said. */
-export function spokenSender(username: string, shown: (name: string) => string = trim): string {
-  return isOperatorName(username) ? OPERATOR_SPOKEN : `${REQUEST_SPOKEN} ${shown(username)}`;
-}
+// The desk says them too.
+export { OPERATOR_SPOKEN, REQUEST_SPOKEN, spokenSender };
 /** What readers hear of a request the server has not confirmed yet. */
 export const PENDING_SPOKEN = 'sending';
 /** A request the server has not confirmed yet is drawn fainter until it is. */
 export const PENDING_OPACITY = 0.55;
+
+/** Under the reader's own request once the operator has answered it. */
+export const ANSWERED_MARK = 'Answered';
 
 /**
  * What a reader says for a bubble: who wrote it, when, and what. The name band
  * is drawn transparent and the operator's time not at all, so a reader needs
  * this more than the eye does.
  */
-export function bubbleLabel(message: ChatMessage): { heading: string; full: string } {
+export function bubbleLabel(
+  message: ChatMessage,
+  answered = false,
+): { heading: string; full: string } {
   const heading = [
     spokenSender(message.username),
     trim(timeText(message.createdAt)),
     message.pending ? PENDING_SPOKEN : '',
+    answered ? ANSWERED_MARK.toLowerCase() : '',
   ]
     .filter((part) => part !== '')
     .join(', ');
@@ -155,14 +156,14 @@ export interface MessageBubbleProps {
 }
 
 /** One bubble, drawn for a box `width` wide. */
-function drawBubble(message: ChatMessage, width: number) {
+function drawBubble(message: ChatMessage, width: number, answered: boolean) {
   const operator = isOperatorName(message.username);
   const color = drawColor();
   // Each text is drawn in a box of its own, which no override in it reaches
   // past; inside, it reads in the order it was typed.
   const body = inTypedOrder(trim(message.text));
   const name = inTypedOrder(message.username);
-  const item = itemProps(bubbleLabel(message));
+  const item = itemProps(bubbleLabel(message, answered));
 
   const row = lightView({
     key: 'row',
@@ -218,6 +219,15 @@ function drawBubble(message: ChatMessage, width: number) {
               style: styles.userBody,
               children: body,
             }),
+            answered
+              ? lightText({
+                  key: 'answered',
+                  testID: 'answered-mark',
+                  'aria-hidden': true,
+                  style: styles.answered,
+                  children: ANSWERED_MARK,
+                })
+              : null,
           ],
     }),
   });
@@ -239,7 +249,8 @@ function drawBubble(message: ChatMessage, width: number) {
 
 function MessageBubbleView({ message, boxWidth }: MessageBubbleProps) {
   const window = useWindowDimensions();
-  return drawBubble(message, boxWidth ?? window.width);
+  const answered = useContext(AnsweredRequests).has(message.id);
+  return drawBubble(message, boxWidth ?? window.width, answered);
 }
 
 const sameMessage = (a: MessageBubbleProps, b: MessageBubbleProps) =>
@@ -260,7 +271,8 @@ export const SizedBubble = memo(function SizedBubbleView({
   message,
   boxWidth,
 }: Required<MessageBubbleProps>) {
-  return drawBubble(message, boxWidth);
+  const answered = useContext(AnsweredRequests).has(message.id);
+  return drawBubble(message, boxWidth, answered);
 }, sameMessage);
 
 const styles = StyleSheet.create({
@@ -273,6 +285,7 @@ const styles = StyleSheet.create({
   operatorRow: { ...SELF_CONTAINED, flexDirection: 'row', justifyContent: 'flex-end' },
   userRow: { ...SELF_CONTAINED, flexDirection: 'row', justifyContent: 'flex-start' },
   pending: { opacity: PENDING_OPACITY },
+  answered: { fontSize: 12, color: chatColors.userText, alignSelf: 'flex-end' },
   // Marks piled on one letter are cut at the bubble's edge, not drawn over
   // the messages around it.
   bubble: {

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { useAnnounce } from '@/others/utilities/use_announce';
 import type { ChatMessage } from '@/chat_protocol';
 import { liveValue } from '@/lib/live_value';
+import { AnswerCard, useAnswersToOwn } from './answer_card';
+import { AnsweredRequests } from './answered_requests';
 import type { FeedStatus } from './feed_status';
 import { MessageList } from './message_list';
 import type { MessageListHandle } from './message_list_types';
@@ -89,6 +91,14 @@ function useRoomList() {
  */
 export function Messages() {
   const { state, latest, list, unseen, showNewest, onScrolled, retry } = useRoomList();
+  const answers = useAnswersToOwn();
+  // A new set only when the answered requests change, so that the bubbles are
+  // not all drawn again for every snapshot of the links.
+  const answeredKey = answers.answers.map((a) => a.requestId).join(' ');
+  const answered = useMemo(
+    () => new Set(answeredKey === '' ? [] : answeredKey.split(' ')),
+    [answeredKey],
+  );
   if (state === 'waiting') {
     return (
       <View style={styles.center} testID="messages-waiting">
@@ -112,12 +122,15 @@ export function Messages() {
   }
   return (
     <View style={styles.list}>
-      <MessageList ref={list} messages={latest} onScrolled={onScrolled} />
+      <AnsweredRequests.Provider value={answered}>
+        <MessageList ref={list} messages={latest} onScrolled={onScrolled} />
+      </AnsweredRequests.Provider>
       <RoomAnnouncer messages={latest} />
       {/* Readers hear of the pill too. */}
       <NewItemsPill shown={unseen} testID="new-messages" onPress={showNewest} live>
         {NEW_MESSAGES}
       </NewItemsPill>
+      <AnswerCard answer={answers.unseen[0]} onDismiss={answers.dismiss} />
     </View>
   );
 }

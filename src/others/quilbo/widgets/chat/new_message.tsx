@@ -9,6 +9,7 @@ import { FieldLabel } from '@/others/utilities/field_label';
 import { useAnnounce } from '@/others/utilities/use_announce';
 import { MaterialIcon, filled } from '@/others/utilities/icons';
 import { chatStore } from './chat_client';
+import { REFUSED } from './chat_lines';
 import { useSignInHeld } from './sign_in_held';
 import {
   TOO_LONG,
@@ -25,7 +26,7 @@ const SEND = filled('send');
 export const REQUEST_LABEL = 'Request Drama, WebSeries, TvShows, All...';
 export const SEND_LABEL = 'Send';
 export const NOT_SENT = 'Your request was not sent. Press send to try again.';
-export const REFUSED = 'The chat did not accept this request. Please wait a moment and try again.';
+export { REFUSED };
 // The desk's composer and the room's tests take them from here too.
 export { TOO_LONG, TOO_MANY_LINES };
 

@@ -11,8 +11,8 @@ import {
   type Timestamp,
 } from 'firebase/firestore';
 
-import { authOf, chatDb } from '@/firebase/clients';
-import { senderId, signedInId } from '@/firebase/identity';
+import { chatDb } from '@/firebase/clients';
+import { learnServerClock, senderId, signedInId, tokenClockOffset } from '@/firebase/identity';
 import { capBlankRuns } from '@/lib/trim';
 import {
   AUTHORS_COLLECTION,
@@ -24,6 +24,8 @@ import {
   SEND_INTERVAL_MS,
   authorRecord,
   chatDocument,
+  firstPostedMillis,
+  firstSenderStamp,
   letInUnderPause,
   nowMicros,
   senderStamp,
@@ -91,29 +93,81 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const isRefusal = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'permission-denied';
+// An update of a document the database does not hold.
+const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code === 'not-found';
 
 /**
- * How far this device's clock is off the server's, in microseconds, once a
- * write has shown it: added to the device's time, it gives a time never ahead
- * of the server's. Unknown (zero) until then: a device whose clock is right or
- * behind never needs it.
+ * How far this device's clock is off the server's, in microseconds, as this
+ * app's last write showed it: added to the device's time, it gives a time
+ * never ahead of the server's. Until a write has shown it, the account's
+ * token tells it (sign_in_ahead learns it before the first request).
  */
 const clockOffsets = new WeakMap<FirebaseApp, number>();
 
 /**
- * Learns the offset from a message the server dated: the server's time then,
- * against this device's time when the write was confirmed, which came after
- * it. So the offset errs towards dating early, never ahead of the server.
+ * The device's time `deviceMicros` by the server's clock, as well as it is
+ * known now: a press before the sign-in that tells it is dated by it too.
+ */
+function byServerClock(app: FirebaseApp, deviceMicros: number): MicroTime {
+  const offset = clockOffsets.get(app) ?? tokenClockOffset(app) ?? 0;
+  return MicroTime.fromEpochMicros(deviceMicros + offset);
+}
+
+/**
+ * Learns the offset from a write the server dated (the sender's stamp, in
+ * every batch), sent at `sentAt` and confirmed at `confirmedAt` by this
+ * device's clock: the server's time lies between the two. A device clock
+ * that fits is kept as it is; one that does not is set by the confirmation,
+ * which came after the server's time, so that it errs towards dating early,
+ * never ahead of the server.
  */
 async function learnOffset(
   app: FirebaseApp,
   ref: ReturnType<typeof doc>,
+  sentAt: number,
   confirmedAt: number,
 ): Promise<void> {
   const snap = await getDocFromCache(ref).catch(() => getDocFromServer(ref));
-  const at = snap.get('createdAt') as unknown;
+  const at = snap.get('lastAt') as unknown;
   if (!isTimestamp(at)) return;
-  clockOffsets.set(app, at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000) - confirmedAt);
+  const server = at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000);
+  const fits = sentAt <= server && server <= confirmedAt;
+  clockOffsets.set(app, fits ? 0 : server - confirmedAt);
+}
+
+/**
+ * What this app knows of its sender's record: whether the database holds one
+ * (a first message makes it, every later one stamps it), and, for a record
+ * from before first times were kept, the time to keep as its first.
+ */
+interface SenderRecord {
+  exists: boolean;
+  carriedFirstAt?: Timestamp;
+}
+const senderRecords = new WeakMap<FirebaseApp, SenderRecord>();
+
+/** Reads the sender's record, and resolves to when they first posted (epoch ms; null if never). */
+async function readSenderRecord(app: FirebaseApp, uid: string): Promise<number | null> {
+  const snap = await getDocFromServer(doc(chatDb(app), SENDERS_COLLECTION, uid));
+  const data = snap.data();
+  const last = data?.lastAt as unknown;
+  senderRecords.set(app, {
+    exists: snap.exists(),
+    ...(data && data.firstAt === undefined && isTimestamp(last) ? { carriedFirstAt: last } : {}),
+  });
+  return firstPostedMillis(data, (v) => (isTimestamp(v) ? v.toMillis() : null));
+}
+
+/**
+ * Readies this device's first request once it has an account: the server's
+ * clock, from a fresh token when the account is one kept from before, and
+ * whether its sender's record exists. What fails here the first write learns.
+ */
+export async function readySender(app: FirebaseApp, uid: string): Promise<void> {
+  await Promise.all([
+    learnServerClock(app).catch(() => undefined),
+    senderRecords.has(app) ? undefined : readSenderRecord(app, uid).catch(() => undefined),
+  ]);
 }
 
 /**
@@ -138,10 +192,8 @@ async function explainRefusal(
   if (banned) return new RoomRefusal('banned');
   if (!mode) return err;
   if (mode.newSendersPausedAt !== null) {
-    const user = authOf(app).currentUser;
-    const token = await user?.getIdTokenResult().catch(() => null);
-    const authTime = token ? Date.parse(token.authTime) / 1000 : NaN;
-    if (!Number.isFinite(authTime) || !letInUnderPause(mode, Math.floor(authTime))) {
+    const firstPosted = await readSenderRecord(app, uid).catch(() => null);
+    if (!letInUnderPause(mode, firstPosted)) {
       return new RoomRefusal('new-senders-paused');
     }
   }
@@ -166,13 +218,15 @@ async function explainRefusal(
  * 'new-senders-paused' or 'slow-mode' one when the operator's crowd switches
  * refuse it. A request sent while an earlier one is still on its way
  * (offline, say) is not refused: it goes out after that one, in turn.
+ * Gives the stored message's id.
  */
 export async function addMessage(
   text: string,
   username: string,
   app: FirebaseApp = getApp(),
-): Promise<void> {
-  const sentAt = MicroTime.fromEpochMicros(nowMicros() + (clockOffsets.get(app) ?? 0));
+): Promise<string> {
+  const pressedAt = nowMicros();
+  const sentAt = byServerClock(app, pressedAt);
 
   const pacer = pacerOf(app);
   if (pacer.queued === 0 && pacer.lastDone !== null) {
@@ -213,31 +267,50 @@ export async function addMessage(
       showInOutbox();
       uid = await senderId(app);
     }
-    const message = chatDocument(stored, username, sentAt, timestamp);
+    const message = chatDocument(stored, username, byServerClock(app, pressedAt), timestamp);
+    const senderRef = doc(db, SENDERS_COLLECTION, uid);
+    // The record is made by the first message and stamped by every later
+    // one, keeping the time its sender first posted; the rules tell the two
+    // apart. Not known yet (offline from the start, say), a first is likelier.
     const write = (createdAt: Timestamp | ReturnType<typeof serverTimestamp>) => {
+      const record = senderRecords.get(app);
       const batch = writeBatch(db);
       batch.set(ref, { ...message, createdAt });
       batch.set(doc(db, AUTHORS_COLLECTION, ref.id), authorRecord(uid));
-      batch.set(doc(db, SENDERS_COLLECTION, uid), senderStamp(serverTimestamp(), ref.id));
+      if (record?.exists) {
+        const carried = record.carriedFirstAt ? { firstAt: record.carriedFirstAt } : {};
+        batch.update(senderRef, { ...senderStamp(serverTimestamp(), ref.id), ...carried });
+      } else {
+        batch.set(senderRef, firstSenderStamp(serverTimestamp(), ref.id));
+      }
       return batch.commit();
     };
+    let writtenAt = nowMicros();
     try {
       const sent = write(message.createdAt);
       if (!inOutbox) setTimeout(showInOutbox, 0);
       await sent;
     } catch (err) {
-      // The server takes a device time only at or before its own. A device
-      // whose clock runs ahead, or a request that waited long offline, still
-      // gets through, dated by the server, and the device learns its offset;
-      // any other refusal repeats.
-      if (!isRefusal(err)) throw err;
+      // The server takes a device time only at or before its own and not
+      // long behind it: a request that waited long offline, or a device
+      // whose clock ran off since it last learned it, still gets through,
+      // dated by the server. A record believed made and not there, or the
+      // other way round, is read again first. Any other refusal repeats.
+      if (!isRefusal(err) && !isMissing(err)) throw err;
+      await readSenderRecord(app, uid).catch(() => {
+        const was = senderRecords.get(app);
+        senderRecords.set(app, { exists: !was?.exists });
+      });
       try {
+        writtenAt = nowMicros();
         await write(serverTimestamp());
       } catch (again) {
         throw isRefusal(again) ? await explainRefusal(again, app, uid, pacer.lastDone) : again;
       }
-      await learnOffset(app, ref, nowMicros()).catch(() => undefined);
     }
+    const confirmedAt = nowMicros();
+    senderRecords.set(app, { exists: true });
+    await learnOffset(app, senderRef, writtenAt, confirmedAt).catch(() => undefined);
     pacer.lastDone = performance.now();
   });
   pacer.tail = turn.catch(() => undefined);
@@ -249,4 +322,5 @@ export async function addMessage(
     inOutbox = true;
     changeOutbox(app, (unsent) => unsent.filter((m) => m !== shown));
   }
+  return ref.id;
 }

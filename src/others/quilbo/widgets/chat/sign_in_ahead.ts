@@ -6,6 +6,7 @@ import { onSnapshot } from 'firebase/firestore';
 import { SIGN_IN_SLOW_MS, senderId, watchSignInWaiting } from '@/firebase/identity';
 import type { LiveSequence } from '@/lib/shared_sequence';
 
+import { readySender } from './outbox';
 import { newestQuery } from './room_query';
 
 /** Whether a sign-in waits for the network, each time that changes. */
@@ -21,11 +22,15 @@ export function signInWaiting(app?: FirebaseApp): LiveSequence<boolean> {
  * Gets this device's account ready ahead of its first request: whoever
  * watches the room may write to it next, and with the account there a
  * request sent after the connection is lost still shows at once (its write
- * needs the account id). A failure here is met again, and reported, by the
- * write.
+ * needs the account id), dated by the server's clock and written as the
+ * sender's record stands (readySender). A failure here is met again, and
+ * reported, by the write.
  */
 export function signInAhead(app: FirebaseApp): void {
-  senderId(app).catch(() => undefined);
+  senderId(app).then(
+    (uid) => readySender(app, uid),
+    () => undefined,
+  );
 }
 
 // Per app: the room's query listened to ahead of the room, until the room's
@@ -98,7 +103,10 @@ export function readyRoomAhead(app?: FirebaseApp): void {
       listenAhead(a);
     };
     const timer = setTimeout(listen, SIGN_IN_SLOW_MS);
-    senderId(a).then(listen, listen);
+    senderId(a).then((uid) => {
+      listen();
+      return readySender(a, uid);
+    }, listen);
   } catch {
     // The room meets the same trouble on its own, and says so.
   }

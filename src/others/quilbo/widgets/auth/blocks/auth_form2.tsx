@@ -55,6 +55,39 @@ function OwnValueField({
   );
 }
 
+/** Why the room would refuse `name`, or null when it takes it. */
+function nameRefusal(name: string): string | null {
+  // Only the operator may post under the operator's name; the database refuses it too.
+  if (isReservedName(name)) return NAME_RESERVED;
+  if (name.length > MAX_NAME_LENGTH) return NAME_TOO_LONG;
+  return nameHasControls(name) ? NAME_ONE_LINE : null;
+}
+
+/**
+ * The name as typed, kept in the tab's history entry, and the room made ready
+ * at the first key. Typing a name is the first sign of meaning to enter, and
+ * the press comes seconds later: the account is made and the room's query
+ * asked meanwhile, so the room opens on an answer already there. Not sooner:
+ * a visitor who only looks around the catalogue gets no account and costs no
+ * reads. One who leaves the form without entering lets the query go.
+ */
+function useTypedName() {
+  const [keptName] = useState(() => entryFields().name ?? '');
+  // Nothing on screen depends on the name, so typing must not re-render the form.
+  const name = useRef(keptName);
+  const readying = useRef(false);
+  useEffect(() => stopListeningAhead, []);
+  const typed = (text: string) => {
+    name.current = text;
+    keepInEntry({ name: text });
+    if (!readying.current && !isBlank(text)) {
+      readying.current = true;
+      readyRoomAhead();
+    }
+  };
+  return { keptName, name, typed };
+}
+
 /**
  * The name form in front of the chat room. The name is kept only while the
  * form is open, and in the tab's history entry of the form (on the web), as a
@@ -64,31 +97,15 @@ function OwnValueField({
 export function AuthForm2() {
   const { height: H } = useWindowDimensions();
   const navigation = useNavigation<AppNavigation>();
-  const [keptName] = useState(() => entryFields().name ?? '');
-  // Nothing on screen depends on the name, so typing must not re-render the form.
-  const name = useRef(keptName);
+  const { keptName, name, typed } = useTypedName();
   const [problem, setProblem] = useState<string | null>(null);
   useAnnounce(problem);
   // One press from the room (and the hub may have been skipped, by a link).
   useEffect(prefetchChatStore, []);
-  // Typing a name is the first sign of meaning to enter, and the press comes
-  // seconds later: the account is made and the room's query asked meanwhile,
-  // so the room opens on an answer already there. Not sooner: a visitor who
-  // only looks around the catalogue gets no account and costs no reads. One
-  // who leaves the form without entering lets the query go.
-  const readying = useRef(false);
-  useEffect(() => stopListeningAhead, []);
 
   function _trySubmit() {
     if (isBlank(name.current)) return;
-    // Only the operator may post under the operator's name; the database refuses it too.
-    const refusal = isReservedName(name.current)
-      ? NAME_RESERVED
-      : name.current.length > MAX_NAME_LENGTH
-        ? NAME_TOO_LONG
-        : nameHasControls(name.current)
-          ? NAME_ONE_LINE
-          : null;
+    const refusal = nameRefusal(name.current);
     setProblem(refusal);
     if (refusal) return;
     // Entering for sure now: a query that was let go, or never asked (the
@@ -120,12 +137,7 @@ export function AuthForm2() {
             style={styles.field}
             initialValue={keptName}
             onChangeText={(text) => {
-              name.current = text;
-              keepInEntry({ name: text });
-              if (!readying.current && !isBlank(text)) {
-                readying.current = true;
-                readyRoomAhead();
-              }
+              typed(text);
               if (problem) setProblem(null);
             }}
             error={problem !== null}

@@ -157,7 +157,7 @@ describe('composer', () => {
     let finish!: () => void;
     jest
       .spyOn(store, 'addMessage')
-      .mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+      .mockImplementationOnce(() => new Promise<string>((resolve) => (finish = () => resolve(''))));
     await fireEvent.changeText(field(), 'first');
     await fireEvent.press(sendButton());
     await fireEvent.changeText(field(), 'first and more');
