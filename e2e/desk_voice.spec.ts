@@ -118,6 +118,41 @@ test('bursts of three, five and twenty are each told once, with the count and th
   expect(await seriousAxeFindings(page)).toEqual([]);
 });
 
+test('a ban called off, a ban done and the crowd switches are each told once', async ({ page }) => {
+  test.setTimeout(90_000);
+  await writer.post('ban me later', 'Hana', undefined, 'hana');
+  await recordLiveRegions(page);
+  await openDesk(page);
+  await signIn(page);
+  const request = page.getByTestId('desk-message').filter({ hasText: 'ban me later' });
+  await expect(request).toBeVisible();
+  const before = (await heard(page)).length;
+  const ban = request.getByRole('button', { name: 'Ban sender: Hana' });
+
+  await ban.click();
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await ban.click();
+  await page.getByRole('button', { name: 'Ban and remove' }).click();
+  await expect(request).toHaveCount(0, { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Pause new senders' }).click();
+  await page.getByRole('button', { name: /^Slow 30 s/ }).click();
+
+  const told = [
+    'Ban of Hana called off.',
+    'Hana is banned; 1 message removed.',
+    'New senders paused.',
+    'Slow mode: one message every 30 s.',
+  ];
+  const timesTold = async () => {
+    const since = (await heard(page)).slice(before);
+    return told.map((t) => since.filter((said) => said.includes(t)).length);
+  };
+  await expect.poll(timesTold, { timeout: 15_000 }).toEqual([1, 1, 1, 1]);
+  // Long past the gap between announcements and the region's clearing: still once each.
+  await page.waitForTimeout(6_000);
+  expect(await timesTold()).toEqual([1, 1, 1, 1]);
+});
+
 test('a hidden desk under 19 arrivals in 40 s: a tone a gap, one notification summing up, closed when seen', async ({
   page,
 }) => {

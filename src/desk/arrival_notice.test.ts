@@ -7,6 +7,7 @@ import { FakeAttention } from '@test/fakes/attention';
 import {
   ANNOUNCE_GAP_MS,
   ATTENTION_GAP_MS,
+  BURST_MAX_MS,
   BURST_MS,
   CLEAR_AFTER_MS,
   QUIET,
@@ -48,6 +49,11 @@ describe('what the live region says of a burst', () => {
       'twenty: still one sentence',
       Array.from({ length: 20 }, (_, i) => request(`r${i}`)),
       '20 new requests. Newest: Sender r19, request r19',
+    ],
+    [
+      'a burst that came in over several snapshots: the newest by when it was sent',
+      [request('b', 2), request('c', 3, 'Mina', 'please add Goblin'), request('a', 1)],
+      '3 new requests. Newest: Mina, please add Goblin',
     ],
     [
       'a name that hides itself is written out; a long text is cut',
@@ -259,12 +265,14 @@ describe('the desk voice', () => {
   it('tells a burst delivered in pieces as one, what follows at the next gap, and clears each', async () => {
     const { result } = await renderHook(() => useDeskVoice());
     await act(() => result.current.heard([request('a')]));
-    await act(() => jest.advanceTimersByTime(100));
+    await act(() => jest.advanceTimersByTime(400));
     await act(() =>
       result.current.heard([request('b'), request('c', 0, 'Mina', 'please add Goblin')]),
     );
+    // The burst is still coming in: its first piece is not told alone.
+    await act(() => jest.advanceTimersByTime(BURST_MS - 1));
     expect(result.current.said).toBe('');
-    await act(() => jest.advanceTimersByTime(BURST_MS - 100));
+    await act(() => jest.advanceTimersByTime(1));
     expect(result.current.said).toBe('3 new requests. Newest: Mina, please add Goblin');
 
     await act(() => result.current.heard([request('d', 0, 'Joon', 'hi')]));
@@ -275,6 +283,35 @@ describe('the desk voice', () => {
     expect(result.current.said).toBe('Slow mode off. New request from Joon, hi');
     await act(() => jest.advanceTimersByTime(CLEAR_AFTER_MS));
     expect(result.current.said).toBe('');
+  });
+
+  it('tells a burst that will not pause once it has gone on for long enough', async () => {
+    const { result } = await renderHook(() => useDeskVoice());
+    // One arrival every 500 ms, each before the last one's pause is over.
+    const step = BURST_MS - 100;
+    let sent = 0;
+    const arrive = () => act(() => result.current.heard([request(`r${sent}`, sent++)]));
+    await arrive();
+    while (sent * step < BURST_MAX_MS) {
+      await act(() => jest.advanceTimersByTime(step));
+      await arrive();
+    }
+    await act(() => jest.advanceTimersByTime(BURST_MAX_MS - (sent - 1) * step - 1));
+    expect(result.current.said).toBe('');
+    await act(() => jest.advanceTimersByTime(1));
+    const told = sent;
+    expect(result.current.said).toBe(
+      `${told} new requests. Newest: Sender r${told - 1}, request r${told - 1}`,
+    );
+    // The rest, told once they pause and the gap since the first telling is over.
+    for (let i = 0; i < 5; i++) {
+      await act(() => jest.advanceTimersByTime(step));
+      await arrive();
+    }
+    await act(() => jest.advanceTimersByTime(BURST_MS));
+    expect(result.current.said).toBe(
+      `${sent - told} new requests. Newest: Sender r${sent - 1}, request r${sent - 1}`,
+    );
   });
 
   it('takes each request once: the waiting on opening, repeats and old ones coming back are not arrivals', async () => {

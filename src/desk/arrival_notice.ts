@@ -15,8 +15,13 @@ import {
 import { deskName, deskText } from './desk_message';
 import { waitedText } from './room_view';
 
-/** How long the desk waits after an arrival for the rest of its burst, to tell them as one. */
+/**
+ * How long the desk waits after an arrival for the rest of its burst, to tell
+ * them as one: requests sent at the same moment come in over a second or so.
+ */
 export const BURST_MS = 600;
+/** A burst that will not end is told this long after it began, with what came so far. */
+export const BURST_MAX_MS = 2_000;
 /** At most one announcement this often: a busy evening must not drown the reader. */
 export const ANNOUNCE_GAP_MS = 3_000;
 /** An announcement leaves the region once read, so a reader browsing the page does not meet it again. */
@@ -33,19 +38,29 @@ const NOTICE_TAG = 'desk-arrival';
 
 const spoken = (m: ChatMessage) => `${deskName(m.username)}, ${deskText(m.text).slice(0, 80)}`;
 
-/** What is said for requests that arrived since the last announcement, oldest first. */
-export function arrivalAnnouncement(arrived: readonly ChatMessage[]): string | null {
+/**
+ * Requests by the time they were sent. A burst comes in over several
+ * snapshots, each in its own order, so the order of arrival says nothing.
+ */
+function bySent(requests: readonly ChatMessage[]): readonly ChatMessage[] {
+  return [...requests].sort((a, b) => a.createdAt.compare(b.createdAt));
+}
+
+/** What is said for requests that arrived since the last announcement. */
+export function arrivalAnnouncement(arrivedInAnyOrder: readonly ChatMessage[]): string | null {
+  const arrived = bySent(arrivedInAnyOrder);
   const newest = arrived[arrived.length - 1];
   if (!newest) return null;
   if (arrived.length === 1) return `New request from ${spoken(newest)}`;
   return `${arrived.length} new requests. Newest: ${spoken(newest)}`;
 }
 
-/** The notification that sums up what arrived since the operator last looked, oldest first. */
+/** The notification that sums up what arrived since the operator last looked. */
 export function noticeText(
-  unseen: readonly ChatMessage[],
+  unseenInAnyOrder: readonly ChatMessage[],
   nowMs: number,
 ): { title: string; body: string } | null {
+  const unseen = bySent(unseenInAnyOrder);
   const oldest = unseen[0];
   const newest = unseen[unseen.length - 1];
   if (!oldest || !newest) return null;
@@ -59,7 +74,7 @@ export function noticeText(
 
 /** What a hidden desk has told of since the operator last looked. */
 export interface AttentionState {
-  /** Arrived since the operator last looked, oldest first. */
+  /** Arrived since the operator last looked, in the order they came in. */
   readonly unseen: readonly ChatMessage[];
   /** When the tab last called: a tone, or a fresh notification. */
   readonly calledAt: number;
@@ -183,13 +198,14 @@ export function useDeskVoice() {
   const arrivals = useRef<ChatMessage[]>([]);
   const events = useRef<string[]>([]);
   const lastSaid = useRef(-Infinity);
+  const burstSince = useRef<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [said, setSaid] = useState('');
 
   const schedule = useCallback(() => {
-    if (timer.current !== undefined) return;
     const speak = () => {
       timer.current = undefined;
+      burstSince.current = null;
       const text = [...events.current, arrivalAnnouncement(arrivals.current)]
         .filter((t): t is string => !!t)
         .join(' ');
@@ -198,8 +214,15 @@ export function useDeskVoice() {
       lastSaid.current = Date.now();
       setSaid(text);
     };
-    const wait = Math.max(BURST_MS, lastSaid.current + ANNOUNCE_GAP_MS - Date.now());
-    timer.current = setTimeout(speak, wait);
+    const now = Date.now();
+    const since = (burstSince.current ??= now);
+    // Told once the burst has paused (or gone on too long), and never sooner than the gap allows.
+    const at = Math.max(
+      Math.min(now + BURST_MS, since + BURST_MAX_MS),
+      lastSaid.current + ANNOUNCE_GAP_MS,
+    );
+    clearTimeout(timer.current);
+    timer.current = setTimeout(speak, at - now);
   }, []);
 
   const heard = useCallback(
