@@ -465,6 +465,8 @@ test('notifications refused: the desk says they are off, still sounds in a hidde
     /^Notifications are off in this browser\./,
   );
   await expect(page.getByRole('button', { name: 'Turn on notifications' })).toHaveCount(0);
+  // Only what comes in after the desk has read its queue is an arrival.
+  await expect(row(page, 'first')).toBeVisible();
   await writer.post('second', 'Hana');
   await expect(row(page, 'second')).toBeVisible();
   const record = () => page.evaluate(() => (window as unknown as { __record: object }).__record);

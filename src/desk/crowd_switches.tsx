@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -28,20 +28,57 @@ export function lastMinute(messages: readonly ChatMessage[], nowMs: number) {
   return { messages: recent.length, senders: senders.size, atLeast: full };
 }
 
-/** The crowd switches as the room holds them, and their turning, one change at a time. */
-function useRoomMode() {
+const slowSeconds = (mode: RoomMode) =>
+  mode.slowModeMs > SEND_INTERVAL_MS ? mode.slowModeMs / 1000 : 0;
+
+/** What is said when the switches turn, from here or another desk; null when nothing turned. */
+export function modeChangeSaid(before: RoomMode, after: RoomMode): string | null {
+  const said: string[] = [];
+  const paused = after.newSendersPausedAt !== null;
+  if ((before.newSendersPausedAt !== null) !== paused)
+    said.push(paused ? 'New senders paused.' : 'New senders let in.');
+  const slow = slowSeconds(after);
+  if (slowSeconds(before) !== slow)
+    said.push(slow ? `Slow mode: one message every ${slow} s.` : 'Slow mode off.');
+  return said.length ? said.join(' ') : null;
+}
+
+const plural = (n: number, one: string, many: string, plus: string) =>
+  `${n}${plus} ${n === 1 && !plus ? one : many}`;
+
+/** The last minute's traffic as read out: the line a reader goes to, not one that speaks. */
+export function trafficText(traffic: ReturnType<typeof lastMinute>): string {
+  const plus = traffic.atLeast ? '+' : '';
+  return `Last minute: ${plural(traffic.messages, 'message', 'messages', plus)} from ${plural(traffic.senders, 'sender', 'senders', plus)}.`;
+}
+
+/**
+ * The crowd switches as the room holds them, and their turning, one change at
+ * a time. Each turn the room reports is told to `onChanged` once; the state
+ * found on opening is not a turn.
+ */
+function useRoomMode(onChanged: (said: string) => void) {
   const app = useDeskApp();
   const [mode, setMode] = useState<RoomMode>(OPEN_ROOM);
+  const known = useRef<RoomMode | null>(null);
+
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
 
   useEffect(
     () =>
       roomModes(app).subscribe({
-        next: setMode,
+        next: (m) => {
+          // The first answer is how the room stands, not a change to tell.
+          const before = known.current;
+          known.current = m;
+          const said = before && modeChangeSaid(before, m);
+          if (said) onChanged(said);
+          setMode(m);
+        },
         error: () => setMode(OPEN_ROOM),
       }),
-    [app],
+    [app, onChanged],
   );
 
   async function change(to: { paused?: boolean; slowModeMs?: number }) {
@@ -65,21 +102,27 @@ function useRoomMode() {
  * them: new senders paused (accounts made from now on cannot post) and slow
  * mode (a longer interval per sender).
  */
-export function CrowdSwitches({ messages }: { messages: readonly ChatMessage[] }) {
-  const { mode, busy, failed, change } = useRoomMode();
+export function CrowdSwitches({
+  messages,
+  onChanged,
+}: {
+  messages: readonly ChatMessage[];
+  /** Told what to say when a switch turns. */
+  onChanged: (said: string) => void;
+}) {
+  const { mode, busy, failed, change } = useRoomMode(onChanged);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 5_000);
     return () => clearInterval(timer);
   }, []);
   const paused = mode.newSendersPausedAt !== null;
-  const slow = mode.slowModeMs > SEND_INTERVAL_MS ? mode.slowModeMs / 1000 : 0;
+  const slow = slowSeconds(mode);
   const traffic = lastMinute(messages, now);
-  const plus = traffic.atLeast ? '+' : '';
   return (
     <View style={styles.bar} testID="crowd-switches">
-      <Text testID="crowd-traffic" style={styles.text} accessibilityLiveRegion="polite">
-        {`Last minute: ${traffic.messages}${plus} messages from ${traffic.senders}${plus} senders. `}
+      <Text testID="crowd-traffic" style={styles.text}>
+        {`${trafficText(traffic)} `}
         {paused ? 'New senders paused. ' : ''}
         {slow ? `Slow mode: one message every ${slow} s.` : ''}
       </Text>

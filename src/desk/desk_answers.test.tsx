@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { MicroTime, type ChatMessage } from '@/chat_protocol';
-import { OPERATOR_NAME } from '@/chat_protocol';
+import { OPEN_ROOM, OPERATOR_NAME } from '@/chat_protocol';
 import { fakeRoom } from '@test/fakes/desk_store';
 import { ACTION_FAILED } from './message_actions';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
@@ -119,6 +119,8 @@ describe('the crowd switches on the desk', () => {
   it('pauses new senders and sets slow mode, and shows the switches as the room holds them', async () => {
     await openDesk();
     await deliver([msg('a', 1)]);
+    // The room's switches as they stand on opening: no news to tell.
+    await act(async () => fakeRoom.modeObservers.at(-1)!.next(OPEN_ROOM));
     await fireEvent.press(screen.getByText(PAUSE_NEW));
     expect(fakeRoom.setRoomMode).toHaveBeenLastCalledWith({ paused: true });
     // Slow mode off offers no way out of it.
@@ -132,6 +134,12 @@ describe('the crowd switches on the desk', () => {
     );
     expect(screen.getByTestId('crowd-traffic')).toHaveTextContent(
       /New senders paused\. Slow mode: one message every 30 s\./,
+    );
+    // Told once, by the desk's voice; the line itself only shows it.
+    await waitFor(() =>
+      expect(screen.getByTestId('desk-announcement')).toHaveTextContent(
+        'New senders paused. Slow mode: one message every 30 s.',
+      ),
     );
     // The step that is on is not offered again; the other one is.
     expect(screen.queryByText('Slow 30 s')).toBeNull();

@@ -29,6 +29,8 @@ jest.mock(
   '../others/quilbo/widgets/chat/chat_client',
   () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.chatClient,
 );
+// The desk is a web page: its notifications are the browser's, played here by globals.
+jest.mock('../platform/attention', () => jest.requireActual('../platform/attention/browser'));
 jest.mock(
   '../platform/page',
   () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskPage,

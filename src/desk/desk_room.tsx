@@ -7,8 +7,8 @@ import { setPageTitle } from '@/platform/page';
 import { deskColors } from '@/theme';
 
 import { AnswerPreview } from './answer_preview';
-import { useArrivalNotice } from './arrival_notice';
-import { BanCatch } from './ban_catch';
+import { useArrivals, useAttention, useDeskVoice } from './arrival_notice';
+import { BanCatch, type PendingBan } from './ban_catch';
 import { useBanFlow } from './ban_flow';
 import { BannedAccounts } from './banned_accounts';
 import { CrowdSwitches } from './crowd_switches';
@@ -21,6 +21,7 @@ import {
   useWaiting,
   type RoomMessage,
 } from './desk_feeds';
+import { deskName } from './desk_message';
 import { DeskMessageList, EarlierRequests } from './desk_message_list';
 import type { DeskModeration } from './moderation';
 import { QueueView } from './queue_view';
@@ -38,13 +39,26 @@ function useWaitingTitle(counted: boolean, waitingCount: number) {
   useEffect(() => () => setPageTitle(deskTitle(0)), []);
 }
 
-/** The heading: how many requests wait. Until the room is served it keeps its line, empty. */
+/**
+ * How many requests wait: a status the operator can go to, not spoken at each
+ * change (the arrivals are). Until the room is served it keeps its line, empty.
+ */
 function WaitingCount({ counted, count }: { counted: boolean; count: number }) {
   return (
-    <Text testID="desk-count" style={styles.count} accessibilityRole="header">
+    <Text testID="desk-count" style={styles.count} role="status" aria-live="off">
       {counted ? (count === 1 ? '1 request waiting' : `${count} requests waiting`) : ' '}
     </Text>
   );
+}
+
+const messages = (n: number) => (n === 1 ? '1 message' : `${n} messages`);
+
+/** What the desk says once a ban has gone through, or was called off. */
+export function banSaid(ban: Pick<PendingBan, 'name' | 'count'>, banned: boolean): string {
+  const name = deskName(ban.name);
+  return banned
+    ? `${name} is banned; ${messages(ban.count)} removed.`
+    : `Ban of ${name} called off.`;
 }
 
 function RoomLoading() {
@@ -166,7 +180,16 @@ function RoomBody({
  * queued oldest first and counted in the tab's title, and the composer that
  * answers one of them, or the room, as the operator.
  */
-export function DeskRoom({ moderation, self }: { moderation: DeskModeration; self?: string }) {
+export function DeskRoom({
+  moderation,
+  self,
+  muted = false,
+}: {
+  moderation: DeskModeration;
+  self?: string;
+  /** The operator muted the hidden desk's tone. */
+  muted?: boolean;
+}) {
   const room = useRoomFeed();
   const banned = useBannedSenders(moderation);
   const desk = useDeskQueue(room.remove);
@@ -177,7 +200,17 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   const counted = desk.queue !== null && room.status === 'ready';
   const count = desk.queue?.length ?? 0;
   useWaitingTitle(counted, count);
-  const announcement = useArrivalNotice(desk.queue);
+  const voice = useDeskVoice();
+  const callBack = useAttention(muted);
+  const { heard } = voice;
+  const arrived = useCallback(
+    (requests: readonly RoomMessage[]) => {
+      heard(requests);
+      callBack(requests);
+    },
+    [heard, callBack],
+  );
+  useArrivals(desk.queue, arrived);
   const names = useMemo(() => new Map([...room.names, ...bannedNames]), [room.names, bannedNames]);
   const composer = useRef<ComposerHandle>(null);
   const focusComposer = useCallback(() => composer.current?.focus(), []);
@@ -190,11 +223,11 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
   return (
     <View style={styles.room}>
       <WaitingCount counted={counted} count={count} />
-      <Text style={styles.live} accessibilityLiveRegion="polite" testID="desk-announcement">
-        {announcement}
+      <Text style={styles.live} aria-live="polite" testID="desk-announcement">
+        {voice.said}
       </Text>
       <BannedAccounts banned={banned} names={names} moderation={moderation} />
-      <CrowdSwitches messages={room.messages} />
+      <CrowdSwitches messages={room.messages} onChanged={voice.say} />
       <View style={wide ? styles.panesWide : styles.panesNarrow}>
         {desk.queue ? (
           <QueueView
@@ -222,7 +255,11 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
           ban={ban.pendingBan}
           moderation={moderation}
           onRemoved={desk.removed}
-          onDone={(banned) => ban.pendingBan && ban.banDone(ban.pendingBan, banned)}
+          onDone={(banned) => {
+            if (!ban.pendingBan) return;
+            voice.say(banSaid(ban.pendingBan, banned));
+            ban.banDone(ban.pendingBan, banned);
+          }}
         />
       ) : null}
       <DeskComposer
@@ -243,8 +280,14 @@ export function DeskRoom({ moderation, self }: { moderation: DeskModeration; sel
 const styles = StyleSheet.create({
   room: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flex: 1 },
-  count: { fontWeight: '700', fontSize: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  // Beneath the queue, the room has the larger share of the height.
+  list: { flex: 3 },
+  count: {
+    fontWeight: '700',
+    fontSize: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   live: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   panesWide: { flex: 1, flexDirection: 'row' },
   panesNarrow: { flex: 1 },

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { attention, type NotificationState } from '@/platform/attention';
 import { setPageTitle } from '@/platform/page';
 import { deskColors, theme } from '@/theme';
 import { DeskRoom } from './desk_room';
@@ -10,7 +11,7 @@ import type { DeskAccount, DeskAuth } from '@/platform/auth/operator_types';
 import { DESK_NAME } from './desk_address';
 import type { DeskModeration } from './moderation';
 import { SignInForm } from './sign_in_form';
-import { askForNotifications, notificationState, type NotificationState } from './arrival_notice';
+import { useToneMuted } from './arrival_notice';
 
 export const NOT_AN_OPERATOR = 'This account is not an operator.';
 export const SIGN_OUT = 'Sign out';
@@ -19,6 +20,8 @@ export const NOTIFICATIONS_OFF =
   'Notifications are off in this browser. A new request still plays a sound while the desk is hidden.';
 export const NO_NOTIFICATIONS =
   'This browser shows no notifications. A new request still plays a sound while the desk is hidden.';
+export const MUTE_TONE = 'Mute the tone';
+export const TONE_MUTED = 'Tone muted';
 
 /**
  * The operator's page: sign-in, then the room for an account whose token
@@ -30,7 +33,7 @@ export const NO_NOTIFICATIONS =
  * says plainly when there will be none: the desk works on without them.
  */
 function Notifications() {
-  const [state, setState] = useState<NotificationState>(notificationState);
+  const [state, setState] = useState<NotificationState>(attention.notificationState);
   if (state === 'granted') return null;
   if (state === 'off' || state === 'unsupported') {
     return (
@@ -44,15 +47,35 @@ function Notifications() {
       uppercase={false}
       compact
       textColor={deskColors.actionText}
-      onPress={() => void askForNotifications().then(setState)}
+      onPress={() => void attention.askForNotifications().then(setState)}
     >
       {TURN_ON_NOTIFICATIONS}
     </Button>
   );
 }
 
+/** The hidden desk's tone, on or muted: a switch that says which it is. */
+function ToneSwitch({ muted, onToggle }: { muted: boolean; onToggle: () => void }) {
+  return (
+    // A switch rather than a button: a reader hears whether the tone is muted now.
+    <Pressable
+      testID="desk-tone"
+      role="switch"
+      aria-checked={muted}
+      aria-label={MUTE_TONE}
+      style={styles.switch}
+      onPress={onToggle}
+    >
+      <Text style={styles.switchText}>{muted ? TONE_MUTED : MUTE_TONE}</Text>
+    </Pressable>
+  );
+}
+
 export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation: DeskModeration }) {
   const [account, setAccount] = useState<DeskAccount | null | undefined>(undefined);
+  const tone = useToneMuted();
+  // At phone width the account has a line of its own: an address cut short is no use.
+  const narrow = useWindowDimensions().width < 600;
 
   useEffect(() => auth.watch(setAccount), [auth]);
   useEffect(() => {
@@ -89,16 +112,20 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
       </View>
     );
   } else {
+    const who = (
+      <Text style={[styles.who, narrow && styles.whoAlone]} testID="desk-account">
+        {account.email ?? ''}
+      </Text>
+    );
     content = (
       <>
         <View style={styles.bar}>
           <Text style={styles.title} accessibilityRole="header">
             {DESK_NAME}
           </Text>
-          <Text style={styles.who} numberOfLines={1}>
-            {account.email ?? ''}
-          </Text>
+          {narrow ? null : who}
           <Notifications />
+          <ToneSwitch muted={tone.muted} onToggle={tone.toggle} />
           <Button
             uppercase={false}
             testID="desk-sign-out"
@@ -108,8 +135,9 @@ export function OperatorDesk({ auth, moderation }: { auth: DeskAuth; moderation:
           >
             {SIGN_OUT}
           </Button>
+          {narrow ? who : null}
         </View>
-        <DeskRoom moderation={moderation} self={account.uid} />
+        <DeskRoom moderation={moderation} self={account.uid} muted={tone.muted} />
       </>
     );
   }
@@ -139,7 +167,11 @@ const styles = StyleSheet.create({
     backgroundColor: deskColors.accountBar,
   },
   title: { fontSize: 18, fontWeight: '700' },
+  switch: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 16 },
+  switchText: { color: deskColors.actionText, fontWeight: '500' },
   account: { color: deskColors.secondaryText },
   who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, color: deskColors.secondaryText },
+  // In a row of its own, beneath the title and the buttons.
+  whoAlone: { flexBasis: '100%' },
   notice: { flexBasis: '100%', fontSize: 13, color: deskColors.secondaryText },
 });

@@ -75,8 +75,9 @@ const styles = StyleSheet.create({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: deskColors.divider,
   },
+  // Above the room, a share of the height; at phone width, all of it while its tab is on.
   queueNarrow: {
-    maxHeight: 150,
+    flex: 2,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: deskColors.divider,
   },

@@ -1,0 +1,2 @@
+export { attention } from './browser';
+export type { Attention, NotificationState, ShownNotice } from './types';
