@@ -1,40 +1,21 @@
 // An answer to a picked request reaches the one who asked: past the newest,
 // in their room only, and again when they come back.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { doc, getDoc } from 'firebase/firestore';
 
 import { openAppClient } from '../harness/app_client';
-import { clearAuthAccounts } from '../harness/auth_emulator';
 import { newRoomPage, type RoomPage } from '../harness/app';
 import type { ChatWriter } from '../harness/chat_writer';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
 import { ANSWERED_COLLECTION, CHAT_COLLECTION, SEND_INTERVAL_MS, nowMicros } from '@/chat_protocol';
 import { chatDb } from '@/firebase/clients';
-import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, openDesk, withRoomWriter } from './app';
+import { clickAt, signInAtDesk, typeInto, withDeskAccounts } from './desk_accounts';
 
 let writer: ChatWriter;
 withRoomWriter((w) => (writer = w));
 
-let admin: App;
-test.beforeAll(() => {
-  admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `answer-reach-${Date.now()}`);
-});
-test.afterAll(() => deleteApp(admin));
-test.beforeEach(() => clearAuthAccounts(process.env.FIREBASE_AUTH_EMULATOR_HOST!, DEMO_PROJECT_ID));
-
-async function clickAt(page: Page, locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('element is not laid out');
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
-
-async function typeInto(page: Page, field: Locator, text: string) {
-  await clickAt(page, field);
-  await page.keyboard.type(text);
-}
+const accounts = withDeskAccounts();
 
 const field = (page: Page) => page.getByTestId('request-field').locator('visible=true');
 const sendButton = (page: Page) => page.getByLabel('Send', { exact: true }).locator('visible=true');
@@ -73,8 +54,6 @@ async function idOf(text: string): Promise<string> {
 test('the answer reaches its asker past the newest, nobody else, and again on coming back', async ({
   browser,
 }) => {
-  const password = `pw-${Math.random().toString(36).slice(2)}`;
-  await ensureDemoOperator(admin, password);
   const mina = await userRoom(browser, 'Mina');
   const ola = await userRoom(browser, 'Ola');
   await send(mina.page, 'Where is the map?');
@@ -83,9 +62,7 @@ test('the answer reaches its asker past the newest, nobody else, and again on co
   const deskContext = await browser.newContext({ viewport: { width: 1000, height: 800 } });
   const desk = await deskContext.newPage();
   await openDesk(desk);
-  await typeInto(desk, desk.getByLabel('E-mail').locator('visible=true'), DEMO_OPERATOR_EMAIL);
-  await typeInto(desk, desk.getByLabel('Password').locator('visible=true'), password);
-  await clickAt(desk, desk.getByRole('button', { name: 'Sign in' }));
+  await signInAtDesk(desk, accounts.password());
   await answerAtDesk(desk, 'Where is the map?', 'Here: www.example.com/map');
 
   // Forty from others push both out of the newest.

@@ -2,12 +2,10 @@
 // the app's, waiting per request, Enter to send, arrivals in a hidden tab, and
 // a ban that asks first and can be undone.
 import { expect, test, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { clearAuthAccounts } from '../harness/auth_emulator';
 import type { ChatWriter } from '../harness/chat_writer';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
+import { DEMO_OPERATOR_EMAIL } from '../operator/roles';
 import {
   AUTHORS_COLLECTION,
   CHAT_COLLECTION,
@@ -16,31 +14,19 @@ import {
   nowMicros,
 } from '@/chat_protocol';
 import { DESK_PATH } from '@/desk/desk_address';
-import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
+import { signInAtDesk, withDeskAccounts } from './desk_accounts';
 
 let writer: ChatWriter;
 withRoomWriter((w) => (writer = w));
 
-let admin: App;
-let password: string;
-test.beforeAll(() => {
-  admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `desk-evening-${Date.now()}`);
-});
-test.afterAll(() => deleteApp(admin));
-test.beforeEach(async () => {
-  await clearAuthAccounts(process.env.FIREBASE_AUTH_EMULATOR_HOST!, DEMO_PROJECT_ID);
-  password = `pw-${Math.random().toString(36).slice(2)}`;
-  await ensureDemoOperator(admin, password);
-});
+const accounts = withDeskAccounts();
 
 const field = (page: Page) => page.getByTestId('request-field').locator('visible=true');
 
 async function signIn(page: Page) {
-  await page.getByLabel('E-mail').locator('visible=true').fill(DEMO_OPERATOR_EMAIL);
-  await page.getByLabel('Password').locator('visible=true').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAtDesk(page, accounts.password());
   await expect(page.getByTestId('desk-count')).toBeVisible();
 }
 
@@ -59,7 +45,7 @@ test('the app and the desk in one browser keep apart: the request is not the ope
   await page.getByLabel('Send', { exact: true }).locator('visible=true').click();
   await expect(row(desk, 'Goblin, please')).toBeVisible();
 
-  const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+  const operatorUid = (await getAuth(accounts.admin()).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
   // Who sent each stored copy of `text`, by the messages' authors' records.
   const sendersOf = async (text: string) => {
     const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', text).get();

@@ -1,17 +1,15 @@
 // The desk signed in, against the emulators and the app's own rules: who gets
 // in, what the operator sees, and what their answers and bans do to the rooms
 // users have open.
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { getAuth } from 'firebase-admin/auth';
 import { Timestamp } from 'firebase-admin/firestore';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 
 import { openAppClient } from '../harness/app_client';
-import { clearAuthAccounts } from '../harness/auth_emulator';
 import { newRoomPage, type RoomPage } from '../harness/app';
 import type { ChatWriter } from '../harness/chat_writer';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator, setOperatorRole } from '../operator/roles';
+import { DEMO_OPERATOR_EMAIL, setOperatorRole } from '../operator/roles';
 import {
   BANNED_COLLECTION,
   BANNED_LINE,
@@ -25,9 +23,9 @@ import {
 import { ANSWERED_COLLECTION, banSender, removeMessage } from '@/desk/store/desk_store';
 import { DESK_PATH } from '@/desk/desk_address';
 import { authOf } from '@/firebase/clients';
-import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { enterRoom, openDesk, seriousAxeFindings, withRoomWriter } from './app';
+import { clickAt, signInAtDesk, typeInto, withDeskAccounts } from './desk_accounts';
 
 const PASSWORD = 'desk-test-password';
 // A laptop's window: the desk is kept open beside other work.
@@ -36,37 +34,13 @@ const DESK_VIEWPORT = { width: 1000, height: 800 };
 let writer: ChatWriter;
 withRoomWriter((w) => (writer = w));
 
-let admin: App;
-test.beforeAll(() => {
-  admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `desk-flow-${Date.now()}`);
-});
-test.afterAll(() => deleteApp(admin));
-test.beforeEach(() => clearAuthAccounts(process.env.FIREBASE_AUTH_EMULATOR_HOST!, DEMO_PROJECT_ID));
-
-/** Clicks the middle of what `locator` finds, with the mouse, as a person would. */
-async function clickAt(page: Page, locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('element is not laid out');
-  await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-}
-
-/** Clicks into the field and types, key by key. */
-async function typeInto(page: Page, field: Locator, text: string) {
-  await clickAt(page, field);
-  await page.keyboard.type(text);
-}
+const accounts = withDeskAccounts();
 
 async function openDeskPage(browser: Browser) {
   const context = await browser.newContext({ viewport: DESK_VIEWPORT });
   const page = await context.newPage();
   const errors = await openDesk(page);
   return { page, errors, close: () => context.close() };
-}
-
-async function signInAtDesk(page: Page, email: string, password: string) {
-  await typeInto(page, page.getByLabel('E-mail').locator('visible=true'), email);
-  await typeInto(page, page.getByLabel('Password').locator('visible=true'), password);
-  await clickAt(page, page.getByRole('button', { name: 'Sign in' }));
 }
 
 const deskRows = (page: Page) => page.getByTestId('desk-message');
@@ -113,12 +87,15 @@ async function senderOf(text: string): Promise<string> {
 test('an account without the operator claim is refused by the page and by the rules', async ({
   browser,
 }) => {
-  await getAuth(admin).createUser({ email: 'viewer@demo-plexora.test', password: PASSWORD });
+  await getAuth(accounts.admin()).createUser({
+    email: 'viewer@demo-plexora.test',
+    password: PASSWORD,
+  });
   await writer.post('a request', 'Mina');
   const [request] = (await writer.db.collection(CHAT_COLLECTION).get()).docs;
 
   const desk = await openDeskPage(browser);
-  await signInAtDesk(desk.page, 'viewer@demo-plexora.test', PASSWORD);
+  await signInAtDesk(desk.page, PASSWORD, 'viewer@demo-plexora.test');
   await expect(
     desk.page.getByText('This account is not an operator.', { exact: true }),
   ).toBeVisible();
@@ -145,7 +122,9 @@ test('an account without the operator claim is refused by the page and by the ru
     expect((await writer.db.collection(CHAT_COLLECTION).get()).size).toBe(1);
 
     // The claim is what the rules look at: granted, the same account may.
-    expect(await setOperatorRole(admin, 'viewer@demo-plexora.test', true)).toBe('granted');
+    expect(await setOperatorRole(accounts.admin(), 'viewer@demo-plexora.test', true)).toBe(
+      'granted',
+    );
     await user.getIdToken(true);
     await client.send('an answer', OPERATOR_NAME);
     await removeMessage(request!.id, client.app);
@@ -161,8 +140,7 @@ test('an account without the operator claim is refused by the page and by the ru
 test('a browser that used the room meets the desk at its own sign-in, never as its room account', async ({
   browser,
 }) => {
-  const password = `pw-${Math.random().toString(36).slice(2)}`;
-  await ensureDemoOperator(admin, password);
+  const password = accounts.password();
   const room = await userRoom(browser, 'Mina');
   await sendFromRoom(room.page, 'a request');
   await expect.poll(async () => (await writer.db.collection(CHAT_COLLECTION).get()).size).toBe(1);
@@ -174,13 +152,13 @@ test('a browser that used the room meets the desk at its own sign-in, never as i
   await expect(room.page.getByText('a request')).toHaveCount(0);
   expect(await seriousAxeFindings(room.page)).toEqual([]);
 
-  await signInAtDesk(room.page, DEMO_OPERATOR_EMAIL, password);
+  await signInAtDesk(room.page, password);
   await expect(deskRow(room.page, 'a request')).toBeVisible();
   // The page says which account is signed in.
   await expect(room.page.getByText(DEMO_OPERATOR_EMAIL, { exact: true })).toBeVisible();
   // Mina's own request offers a ban (the operator's would not), so the two accounts differ.
   await expect(room.page.getByLabel('Ban sender: Mina')).toBeVisible();
-  const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+  const operatorUid = (await getAuth(accounts.admin()).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
   expect(minaUid).not.toBe(operatorUid);
   expect(room.errors).toEqual([]);
   await room.close();
@@ -191,8 +169,7 @@ test('the operator sees who waits, answers one of them with a link, and the user
 }) => {
   // Two pages, a sign-in and a round trip each way: past the default limit on a busy machine.
   test.slow();
-  const password = `pw-${Math.random().toString(36).slice(2)}`;
-  await ensureDemoOperator(admin, password);
+  const password = accounts.password();
   const now = nowMicros();
   await writer.post('Earlier answer', OPERATOR_NAME, now - 120_000_000);
   await writer.post('Answered already', 'Joon', now - 180_000_000);
@@ -213,7 +190,7 @@ test('the operator sees who waits, answers one of them with a link, and the user
 
   const desk = await openDeskPage(browser);
   await expect(desk.page).toHaveTitle('Plexora desk');
-  await signInAtDesk(desk.page, DEMO_OPERATOR_EMAIL, password);
+  await signInAtDesk(desk.page, password);
   await expect(deskRows(desk.page)).toHaveCount(5);
   // The three no answer has named wait, and the tab says how many.
   const stillWaiting = ['Goblin, please', 'Any Hospital Playlist?', 'Crash Landing on You?'];
@@ -293,7 +270,7 @@ test('the operator sees who waits, answers one of them with a link, and the user
   // Stored as any operator answer: the reserved name, the text untrimmed, the operator's account.
   const stored = await writer.db.collection(CHAT_COLLECTION).where('text', '==', answer).get();
   expect(stored.docs.map((d) => d.get('username'))).toEqual([OPERATOR_NAME]);
-  const operatorUid = (await getAuth(admin).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
+  const operatorUid = (await getAuth(accounts.admin()).getUserByEmail(DEMO_OPERATOR_EMAIL)).uid;
   const author = await writer.db.collection(AUTHORS_COLLECTION).doc(stored.docs[0]!.id).get();
   expect(author.get(SENDER_FIELD)).toBe(operatorUid);
   // The message itself names nobody, nor whom it answered: its three fields only.
@@ -319,8 +296,7 @@ test('the operator sees who waits, answers one of them with a link, and the user
 test('removing and banning from the desk take effect in the rooms users have open', async ({
   browser,
 }) => {
-  const password = `pw-${Math.random().toString(36).slice(2)}`;
-  await ensureDemoOperator(admin, password);
+  const password = accounts.password();
   const mina = await userRoom(browser, 'Mina');
   const joon = await userRoom(browser, 'Joon');
   await sendFromRoom(mina.page, 'Mina: Goblin?');
@@ -335,7 +311,7 @@ test('removing and banning from the desk take effect in the rooms users have ope
   await expect(mina.page.getByText('Joon: Vincenzo?', { exact: true })).toBeVisible();
 
   const desk = await openDeskPage(browser);
-  await signInAtDesk(desk.page, DEMO_OPERATOR_EMAIL, password);
+  await signInAtDesk(desk.page, password);
   await expect(deskRow(desk.page, 'Joon: Vincenzo?')).toBeVisible();
 
   // Remove: gone from every room.

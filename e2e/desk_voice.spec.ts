@@ -2,35 +2,21 @@
 // burst of arrivals told once with its count, a hidden tab that calls in
 // proportion, one level-1 heading, and a phone's height shared.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 
-import { clearAuthAccounts } from '../harness/auth_emulator';
 import type { ChatWriter } from '../harness/chat_writer';
-import { DEMO_OPERATOR_EMAIL, ensureDemoOperator } from '../operator/roles';
+import { DEMO_OPERATOR_EMAIL } from '../operator/roles';
 import { nowMicros } from '@/chat_protocol';
-import { DEMO_PROJECT_ID } from '@/config/settings';
 
 import { openDesk, seriousAxeFindings, withRoomWriter } from './app';
+import { signInAtDesk, withDeskAccounts } from './desk_accounts';
 
 let writer: ChatWriter;
 withRoomWriter((w) => (writer = w));
 
-let admin: App;
-let password: string;
-test.beforeAll(() => {
-  admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `desk-voice-${Date.now()}`);
-});
-test.afterAll(() => deleteApp(admin));
-test.beforeEach(async () => {
-  await clearAuthAccounts(process.env.FIREBASE_AUTH_EMULATOR_HOST!, DEMO_PROJECT_ID);
-  password = `pw-${Math.random().toString(36).slice(2)}`;
-  await ensureDemoOperator(admin, password);
-});
+const accounts = withDeskAccounts();
 
 async function signIn(page: Page) {
-  await page.getByLabel('E-mail').locator('visible=true').fill(DEMO_OPERATOR_EMAIL);
-  await page.getByLabel('Password').locator('visible=true').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signInAtDesk(page, accounts.password());
   await expect(page.getByTestId('desk-count')).toHaveText(/requests? waiting/);
 }
 

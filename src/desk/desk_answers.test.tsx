@@ -1,3 +1,4 @@
+import '@test/desk_mocks';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -9,21 +10,6 @@ import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 
 import { deliver, msg, openDesk, resetDesk, settle } from '@test/desk_page';
-
-// The room's database is played by the test (see the fake).
-type Fakes = typeof import('@test/fakes/desk_store');
-jest.mock(
-  './store/desk_store',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskStore,
-);
-jest.mock(
-  '../others/quilbo/widgets/chat/chat_client',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.chatClient,
-);
-jest.mock(
-  '../platform/page',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskPage,
-);
 
 beforeEach(resetDesk);
 

@@ -1,3 +1,4 @@
+import '@test/desk_mocks';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { OPERATOR_NAME } from '@/chat_protocol';
@@ -19,22 +20,8 @@ import {
   settle,
 } from '@test/desk_page';
 
-// The room's database is played by the test (see the fake).
-type Fakes = typeof import('@test/fakes/desk_store');
-jest.mock(
-  './store/desk_store',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskStore,
-);
-jest.mock(
-  '../others/quilbo/widgets/chat/chat_client',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.chatClient,
-);
 // The desk is a web page: its notifications are the browser's, played here by globals.
 jest.mock('../platform/attention', () => jest.requireActual('../platform/attention/browser'));
-jest.mock(
-  '../platform/page',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskPage,
-);
 
 beforeEach(resetDesk);
 

@@ -1,3 +1,4 @@
+import '@test/desk_mocks';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -26,21 +27,6 @@ import {
   settle,
   signIn,
 } from '@test/desk_page';
-
-// The room's database is played by the test (see the fake).
-type Fakes = typeof import('@test/fakes/desk_store');
-jest.mock(
-  './store/desk_store',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskStore,
-);
-jest.mock(
-  '../others/quilbo/widgets/chat/chat_client',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.chatClient,
-);
-jest.mock(
-  '../platform/page',
-  () => jest.requireActual<Fakes>('@test/fakes/desk_store').fakeRoom.deskPage,
-);
 
 beforeEach(resetDesk);
 
