@@ -304,11 +304,11 @@ describe('the desk voice', () => {
       `${told} new requests. Newest: Sender r${told - 1}, request r${told - 1}`,
     );
     // The rest, told once they pause and the gap since the first telling is over.
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 2; i++) {
       await act(() => jest.advanceTimersByTime(step));
       await arrive();
     }
-    await act(() => jest.advanceTimersByTime(BURST_MS));
+    await act(() => jest.advanceTimersByTime(ANNOUNCE_GAP_MS));
     expect(result.current.said).toBe(
       `${sent - told} new requests. Newest: Sender r${sent - 1}, request r${sent - 1}`,
     );

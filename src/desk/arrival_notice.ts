@@ -17,11 +17,12 @@ import { waitedText } from './room_view';
 
 /**
  * How long the desk waits after an arrival for the rest of its burst, to tell
- * them as one: requests sent at the same moment come in over a second or so.
+ * them as one: requests sent at the same moment come in pieces, up to a second
+ * apart when the database is busy.
  */
-export const BURST_MS = 600;
+export const BURST_MS = 1_000;
 /** A burst that will not end is told this long after it began, with what came so far. */
-export const BURST_MAX_MS = 2_000;
+export const BURST_MAX_MS = 3_000;
 /** At most one announcement this often: a busy evening must not drown the reader. */
 export const ANNOUNCE_GAP_MS = 3_000;
 /** An announcement leaves the region once read, so a reader browsing the page does not meet it again. */
