@@ -80,3 +80,24 @@ export class MicroTime {
 export function nowMicros(): number {
   return Date.now() * 1000;
 }
+
+/**
+ * How far the server's clock is ahead of this device's (microseconds, behind
+ * if negative), from a time the server stamped some moment between `askedAt`
+ * and `arrivedAt` by this device's clock, kept to `stepMicros` (the stamp is
+ * the true time cut down to a whole step): so the offset is at least the stamp
+ * less the arrival, and below the stamp's next step less the ask. A device
+ * whose clock fits in that span is taken at its word (a message dated by it
+ * errs by no more than the span could tell); one that does not is set by the
+ * lower bound, which errs towards dating early, never ahead of the server.
+ */
+export function offsetFromStamp(
+  stampMicros: number,
+  askedAt: number,
+  arrivedAt: number,
+  stepMicros = 1,
+): number {
+  const lowest = stampMicros - arrivedAt;
+  const below = stampMicros + stepMicros - askedAt;
+  return lowest <= 0 && below > 0 ? 0 : lowest;
+}

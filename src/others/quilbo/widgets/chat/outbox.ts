@@ -12,7 +12,7 @@ import {
 } from 'firebase/firestore';
 
 import { chatDb } from '@/firebase/clients';
-import { learnServerClock, senderId, signedInId, tokenClockOffset } from '@/firebase/identity';
+import { learnServerClock, senderId, signedInId, signInClockOffset } from '@/firebase/identity';
 import { capBlankRuns } from '@/lib/trim';
 import {
   AUTHORS_COLLECTION,
@@ -28,6 +28,7 @@ import {
   firstSenderStamp,
   letInUnderPause,
   nowMicros,
+  offsetFromStamp,
   senderStamp,
   sendIntervalMs,
   type ChatMessage,
@@ -99,8 +100,9 @@ const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code ===
 /**
  * How far this device's clock is off the server's, in microseconds, as this
  * app's last write showed it: added to the device's time, it gives a time
- * never ahead of the server's. Until a write has shown it, the account's
- * token tells it (sign_in_ahead learns it before the first request).
+ * never ahead of the server's. Until a write has shown it, the sign-in
+ * tells it, to the millisecond (sign_in_ahead signs in before the first
+ * request); an account kept from before, its fresh token, to the second.
  */
 const clockOffsets = new WeakMap<FirebaseApp, number>();
 
@@ -109,17 +111,14 @@ const clockOffsets = new WeakMap<FirebaseApp, number>();
  * known now: a press before the sign-in that tells it is dated by it too.
  */
 function byServerClock(app: FirebaseApp, deviceMicros: number): MicroTime {
-  const offset = clockOffsets.get(app) ?? tokenClockOffset(app) ?? 0;
+  const offset = clockOffsets.get(app) ?? signInClockOffset(app) ?? 0;
   return MicroTime.fromEpochMicros(deviceMicros + offset);
 }
 
 /**
  * Learns the offset from a write the server dated (the sender's stamp, in
  * every batch), sent at `sentAt` and confirmed at `confirmedAt` by this
- * device's clock: the server's time lies between the two. A device clock
- * that fits is kept as it is; one that does not is set by the confirmation,
- * which came after the server's time, so that it errs towards dating early,
- * never ahead of the server.
+ * device's clock: the server's time lies between the two.
  */
 async function learnOffset(
   app: FirebaseApp,
@@ -131,8 +130,7 @@ async function learnOffset(
   const at = snap.get('lastAt') as unknown;
   if (!isTimestamp(at)) return;
   const server = at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000);
-  const fits = sentAt <= server && server <= confirmedAt;
-  clockOffsets.set(app, fits ? 0 : server - confirmedAt);
+  clockOffsets.set(app, offsetFromStamp(server, sentAt, confirmedAt));
 }
 
 /**
