@@ -137,7 +137,8 @@ export async function enterRoom(page: Page, appUrl: string, name: string, entry?
  */
 export function skewClock(offsetMs: number) {
   const RealDate = Date;
-  class SkewedDate extends RealDate {
+  // No name of its own: a build that keeps names would call a helper the page lacks.
+  globalThis.Date = class extends RealDate {
     constructor(...args: unknown[]) {
       if (args.length === 0) super(RealDate.now() + offsetMs);
       else super(...(args as [string]));
@@ -145,8 +146,7 @@ export function skewClock(offsetMs: number) {
     static now() {
       return RealDate.now() + offsetMs;
     }
-  }
-  globalThis.Date = SkewedDate as DateConstructor;
+  } as DateConstructor;
 }
 
 export const field = (page: Page) => page.getByTestId('request-field').locator('visible=true');

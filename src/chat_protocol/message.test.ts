@@ -1,4 +1,11 @@
-import { MicroTime, chatMessageFrom, offsetFromStamp, readChatMessage } from '.';
+import {
+  MicroTime,
+  chatMessageFrom,
+  narrowSpan,
+  offsetSpan,
+  offsetWithin,
+  readChatMessage,
+} from '.';
 
 /** Epoch microseconds of a local wall-clock time, plus `micros` below the second. */
 function localMicros(
@@ -125,7 +132,32 @@ describe("the server's clock from a stamp seen between ask and answer", () => {
     ['the same stamp to the microsecond', 10_000_000, 1, -500_000],
     ['a stamp in whole seconds whose second ends before the ask', 9_000_000, 1_000_000, -1_500_000],
   ])('%s', (_, stamp, step, offset) => {
-    expect(offsetFromStamp(stamp, ASK, ANSWER, step)).toBe(offset);
+    expect(offsetWithin(offsetSpan(stamp, ASK, ANSWER, step))).toBe(offset);
+  });
+
+  // A clock 60 s behind: the sign-in told the offset to within 10 ms.
+  const signIn = offsetSpan(60_000_000, 0, 10_000, 1_000);
+  it.each([
+    // Answered 2 s after the server stamped it: alone, it would date 2 s early.
+    [
+      'a slow answer after it keeps the sign-in’s',
+      offsetSpan(70_000_000, 9_900_000, 12_000_000),
+      59_990_000,
+    ],
+    [
+      'a quick answer after it narrows it',
+      offsetSpan(70_000_000, 9_996_000, 10_004_000),
+      59_996_000,
+    ],
+    // The device's clock was set 5 s back since: what was known cannot hold.
+    [
+      'an answer that cannot hold with it stands alone',
+      offsetSpan(70_000_000, 4_900_000, 5_000_000),
+      65_000_000,
+    ],
+  ])('%s', (_, seen, offset) => {
+    expect(offsetWithin(narrowSpan(signIn, seen))).toBe(offset);
+    expect(offsetWithin(narrowSpan(undefined, seen))).toBe(offsetWithin(seen));
   });
 });
 

@@ -5,9 +5,10 @@
 import type { FirebaseApp } from 'firebase/app';
 import { signInAnonymously, type Auth, type User } from 'firebase/auth';
 
-import { nowMicros, offsetFromStamp } from '@/chat_protocol';
+import { nowMicros } from '@/chat_protocol';
 
 import { authOf } from './clients';
+import { noteServerStamp, serverClockOffset } from './server_clock';
 
 const signingIn = new WeakMap<FirebaseApp, Promise<string>>();
 
@@ -58,10 +59,6 @@ export const SIGN_IN_SLOW_MS = 3_000;
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 
-// Per app: how far the server's clock is ahead of this device's, in
-// microseconds, as the newest sign-in or token showed it.
-const signInOffsets = new WeakMap<FirebaseApp, number>();
-
 /**
  * When the server signed `user` in (epoch microseconds), as the account's
  * record in the sign-in's own answer keeps it: to the millisecond, where the
@@ -87,7 +84,7 @@ async function learnFromToken(
 ): Promise<void> {
   const issued = Date.parse((await user.getIdTokenResult()).issuedAtTime) * 1000;
   if (!Number.isFinite(issued)) return;
-  signInOffsets.set(app, offsetFromStamp(issued, askedAt, arrivedAt, 1_000_000));
+  noteServerStamp(app, { stampMicros: issued, askedAt, arrivedAt, stepMicros: 1_000_000 });
 }
 
 /**
@@ -105,16 +102,7 @@ async function learnFromSignIn(
 ): Promise<void> {
   const at = signedInAt(user);
   if (at === undefined) return learnFromToken(app, user, askedAt, arrivedAt);
-  signInOffsets.set(app, offsetFromStamp(at, askedAt, arrivedAt, 1_000));
-}
-
-/**
- * How far the server's clock is ahead of this device's (microseconds, behind
- * if negative), as the account's sign-in or newest token showed it; undefined
- * before either has.
- */
-export function signInClockOffset(app: FirebaseApp): number | undefined {
-  return signInOffsets.get(app);
+  noteServerStamp(app, { stampMicros: at, askedAt, arrivedAt, stepMicros: 1_000 });
 }
 
 /**
@@ -124,7 +112,7 @@ export function signInClockOffset(app: FirebaseApp): number | undefined {
  */
 export async function learnServerClock(app: FirebaseApp): Promise<void> {
   const user = authOf(app).currentUser;
-  if (!user || signInOffsets.has(app)) return;
+  if (!user || serverClockOffset(app) !== undefined) return;
   const askedAt = nowMicros();
   await user.getIdToken(true);
   await learnFromToken(app, user, askedAt, nowMicros());
