@@ -3,7 +3,7 @@
 // anything. Only the database rules, the limits and the operator see it; the
 // name typed on the name form is what the desk and the console show.
 import type { FirebaseApp } from 'firebase/app';
-import { signInAnonymously, type Auth, type User } from 'firebase/auth';
+import { beforeAuthStateChanged, signInAnonymously, type Auth, type User } from 'firebase/auth';
 
 import { nowMicros } from '@/chat_protocol';
 
@@ -127,8 +127,19 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
       const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
         const askedAt = nowMicros();
-        const { user } = await signInAnonymously(auth);
-        await learnFromSignIn(app, user, askedAt, nowMicros()).catch(() => undefined);
+        // The answer's moment is taken as the account comes, before it is
+        // stored and its listeners told: that time says nothing of the clock.
+        let arrivedAt: number | undefined;
+        const stopTiming = beforeAuthStateChanged(auth, () => {
+          arrivedAt ??= nowMicros();
+        });
+        let user: User;
+        try {
+          ({ user } = await signInAnonymously(auth));
+        } finally {
+          stopTiming();
+        }
+        await learnFromSignIn(app, user, askedAt, arrivedAt ?? nowMicros()).catch(() => undefined);
         return user.uid;
       } catch (err) {
         // Any other failure is for good (sign-in turned off, the key refused):
