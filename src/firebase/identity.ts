@@ -127,8 +127,9 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
       const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
         const askedAt = nowMicros();
-        // The answer's moment is taken as the account comes, before it is
-        // stored and its listeners told: that time says nothing of the clock.
+        // The answer is timed as the account comes, before it is stored and
+        // its listeners told: the time those take would only widen what the
+        // sign-in tells of the server's clock.
         let arrivedAt: number | undefined;
         const stopTiming = beforeAuthStateChanged(auth, () => {
           arrivedAt ??= nowMicros();
