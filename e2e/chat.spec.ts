@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { skewClock } from '../harness/app';
 import { openAppClient } from '../harness/app_client';
 import type { ChatWriter } from '../harness/chat_writer';
 import { CHAT_COLLECTION, nowMicros } from '@/chat_protocol';
@@ -124,21 +125,6 @@ test("the name form refuses the operator's name, and the database refuses it too
   }
 });
 
-// Runs in the page before the app: this device's clock is `offsetMs` off.
-function skewClock(offsetMs: number) {
-  const RealDate = Date;
-  class SkewedDate extends RealDate {
-    constructor(...args: unknown[]) {
-      if (args.length === 0) super(RealDate.now() + offsetMs);
-      else super(...(args as [string]));
-    }
-    static now() {
-      return RealDate.now() + offsetMs;
-    }
-  }
-  globalThis.Date = SkewedDate as DateConstructor;
-}
-
 for (const [clock, offsetMs] of [
   ['10 minutes fast', 600_000],
   ['10 minutes slow', -600_000],
@@ -152,10 +138,6 @@ for (const [clock, offsetMs] of [
     const errors = await enterRoom(page, 'Mina');
     await post('already there', 'someone');
     await expect(page.getByText('already there', { exact: true })).toBeVisible();
-    // A device learns the server's clock from its sign-in to the second, so
-    // its first request may be dated up to a second early: one sent well
-    // after another still sorts after it.
-    await page.waitForTimeout(1_500);
 
     const field = page.getByTestId('request-field').locator('visible=true');
     await field.fill(`sent with a clock ${clock}`);

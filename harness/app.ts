@@ -100,22 +100,53 @@ export async function openHome(page: Page, appUrl: string) {
   await appStarted(page);
 }
 
+export interface NameEntry {
+  /** Typed key by key, as a person does, instead of filled in at once. */
+  keyByKey?: boolean;
+}
+
 /** From the home screen to the name form of the live chat, with `name` typed. */
-export async function openNameForm(page: Page, appUrl: string, name: string) {
+export async function openNameForm(
+  page: Page,
+  appUrl: string,
+  name: string,
+  { keyByKey = false }: NameEntry = {},
+) {
   await openHome(page, appUrl);
   await tap(page, 'Live Chat Request');
   await tap(page, 'Request Live');
-  await page.getByTestId('name-field').locator('visible=true').fill(name);
+  const nameField = page.getByTestId('name-field').locator('visible=true');
+  if (keyByKey) await nameField.pressSequentially(name);
+  else await nameField.fill(name);
 }
 
 /** Into the chat room under `name`, once its list is on the screen. */
-export async function enterRoom(page: Page, appUrl: string, name: string) {
-  await openNameForm(page, appUrl, name);
+export async function enterRoom(page: Page, appUrl: string, name: string, entry?: NameEntry) {
+  await openNameForm(page, appUrl, name, entry);
   await tap(page, '🔗Get in');
   await page.getByTestId('messages').waitFor({ timeout: WAIT_MS });
   // A press while a page is still coming in counts as a second press on the
   // button that opened it (a second room); a person's next tap comes after.
   await page.getByTestId('opening-guard').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+/**
+ * Runs in a page before the app (an init script): this device's clock is
+ * `offsetMs` off, as the date and time of a phone set by hand can be. Only
+ * the wall clock moves; time since the page opened runs true.
+ */
+export function skewClock(offsetMs: number) {
+  const RealDate = Date;
+  // No name of its own: a build that keeps names would call a helper the page lacks.
+  globalThis.Date = class extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as [string]));
+    }
+    static now() {
+      return RealDate.now() + offsetMs;
+    }
+  } as DateConstructor;
 }
 
 export const field = (page: Page) => page.getByTestId('request-field').locator('visible=true');

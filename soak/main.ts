@@ -6,6 +6,7 @@ import os from 'node:os';
 
 import { authOutageRun } from './auth_outage';
 import { churnRun } from './churn';
+import { clocksRun } from './clocks';
 import { crowdRun } from './crowd';
 import { faultsRun } from './faults';
 import { floodRun } from './flood';
@@ -32,6 +33,7 @@ const SETTINGS = short
       lockout: { renewals: 1, renewEveryMs: 1_000 },
       flood: { floodMs: 4_000, inFlight: 8 },
       crowd: { accounts: 20, fresh: 20 },
+      clocks: { honest: 20, rounds: 1 },
       limitMs: 300_000,
     }
   : {
@@ -42,6 +44,7 @@ const SETTINGS = short
       lockout: { renewals: 3, renewEveryMs: 5_000 },
       flood: { floodMs: 10_000, inFlight: 16 },
       crowd: { accounts: 20, fresh: 50 },
+      clocks: { honest: 20, rounds: 3 },
       limitMs: 9 * 60_000,
     };
 
@@ -72,6 +75,7 @@ const runs = [
   { name: 'flood', go: floodRun },
   { name: 'moderation', go: moderationRun },
   { name: 'crowd', go: crowdRun },
+  { name: 'clocks', go: clocksRun },
 ] as const;
 
 async function main() {

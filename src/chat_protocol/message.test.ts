@@ -1,4 +1,11 @@
-import { MicroTime, chatMessageFrom, readChatMessage } from '.';
+import {
+  MicroTime,
+  chatMessageFrom,
+  narrowSpan,
+  offsetSpan,
+  offsetWithin,
+  readChatMessage,
+} from '.';
 
 /** Epoch microseconds of a local wall-clock time, plus `micros` below the second. */
 function localMicros(
@@ -105,6 +112,52 @@ describe('local date-time text', () => {
         .localText()
         .slice(10, 16),
     ).toBe(' 09:05');
+  });
+});
+
+// A server's stamp seen between a device's ask (at 10.3 s) and the answer (at
+// 10.5 s by the device's clock): the offset to add to the device's time.
+describe("the server's clock from a stamp seen between ask and answer", () => {
+  const ASK = 10_300_000;
+  const ANSWER = 10_500_000;
+  it.each([
+    ['a true clock: stamped in between', 10_400_000, 1, 0],
+    ['stamped at the ask itself', ASK, 1, 0],
+    ['stamped at the answer itself', ANSWER, 1, 0],
+    ['a clock 60 s behind: set by the answer, never ahead', 70_400_000, 1, 59_900_000],
+    ['a clock 60 s ahead: set by the answer, never ahead', -49_600_000, 1, -60_100_000],
+    ['a stamp a microsecond before the ask', ASK - 1, 1, -200_001],
+    // 10 s in whole seconds may stand for anything up to 10.999999 s.
+    ['a stamp in whole seconds whose second takes in the span', 10_000_000, 1_000_000, 0],
+    ['the same stamp to the microsecond', 10_000_000, 1, -500_000],
+    ['a stamp in whole seconds whose second ends before the ask', 9_000_000, 1_000_000, -1_500_000],
+  ])('%s', (_, stamp, step, offset) => {
+    expect(offsetWithin(offsetSpan(stamp, ASK, ANSWER, step))).toBe(offset);
+  });
+
+  // A clock 60 s behind: the sign-in told the offset to within 10 ms.
+  const signIn = offsetSpan(60_000_000, 0, 10_000, 1_000);
+  it.each([
+    // Answered 2 s after the server stamped it: alone, it would date 2 s early.
+    [
+      'a slow answer after it keeps the sign-in’s',
+      offsetSpan(70_000_000, 9_900_000, 12_000_000),
+      59_990_000,
+    ],
+    [
+      'a quick answer after it narrows it',
+      offsetSpan(70_000_000, 9_996_000, 10_004_000),
+      59_996_000,
+    ],
+    // The device's clock was set 5 s back since: what was known cannot hold.
+    [
+      'an answer that cannot hold with it stands alone',
+      offsetSpan(70_000_000, 4_900_000, 5_000_000),
+      65_000_000,
+    ],
+  ])('%s', (_, seen, offset) => {
+    expect(offsetWithin(narrowSpan(signIn, seen))).toBe(offset);
+    expect(offsetWithin(narrowSpan(undefined, seen))).toBe(offsetWithin(seen));
   });
 });
 

@@ -80,3 +80,52 @@ export class MicroTime {
 export function nowMicros(): number {
   return Date.now() * 1000;
 }
+
+/**
+ * What a time the server stamped tells of how far its clock is ahead of this
+ * device's (microseconds, behind if negative): the offset lies from `lowest`
+ * up to just below `below`.
+ */
+export interface OffsetSpan {
+  readonly lowest: number;
+  readonly below: number;
+}
+
+/**
+ * The span a stamp `stampMicros` gives, made some moment between `askedAt`
+ * and `arrivedAt` by this device's clock and kept to `stepMicros` (the stamp
+ * is the true time cut down to a whole step): the offset is at least the
+ * stamp less the arrival, and below the stamp's next step less the ask.
+ */
+export function offsetSpan(
+  stampMicros: number,
+  askedAt: number,
+  arrivedAt: number,
+  stepMicros = 1,
+): OffsetSpan {
+  return { lowest: stampMicros - arrivedAt, below: stampMicros + stepMicros - askedAt };
+}
+
+/**
+ * What `known` and a newer span `seen` tell together: the offset lies in
+ * both, so the narrower the better, however slow one answer was. One that
+ * cannot hold with what is known means the device's clock was set since: it
+ * stands alone.
+ */
+export function narrowSpan(known: OffsetSpan | undefined, seen: OffsetSpan): OffsetSpan {
+  if (!known || seen.lowest >= known.below || known.lowest >= seen.below) return seen;
+  return {
+    lowest: Math.max(known.lowest, seen.lowest),
+    below: Math.min(known.below, seen.below),
+  };
+}
+
+/**
+ * The offset to date by: none for a device whose clock the span allows (a
+ * message dated by it errs by no more than the span could tell); for one it
+ * does not, the lowest, which errs towards dating early, never ahead of the
+ * server.
+ */
+export function offsetWithin({ lowest, below }: OffsetSpan): number {
+  return lowest <= 0 && below > 0 ? 0 : lowest;
+}

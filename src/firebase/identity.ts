@@ -3,11 +3,12 @@
 // anything. Only the database rules, the limits and the operator see it; the
 // name typed on the name form is what the desk and the console show.
 import type { FirebaseApp } from 'firebase/app';
-import { signInAnonymously, type Auth, type User } from 'firebase/auth';
+import { beforeAuthStateChanged, signInAnonymously, type Auth, type User } from 'firebase/auth';
 
 import { nowMicros } from '@/chat_protocol';
 
 import { authOf } from './clients';
+import { noteServerStamp, serverClockOffset } from './server_clock';
 
 const signingIn = new WeakMap<FirebaseApp, Promise<string>>();
 
@@ -58,19 +59,22 @@ export const SIGN_IN_SLOW_MS = 3_000;
 const isNetworkFailure = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === 'auth/network-request-failed';
 
-// Per app: how far the server's clock is ahead of this device's, in
-// microseconds, as the newest ID token showed it.
-const tokenOffsets = new WeakMap<FirebaseApp, number>();
+/**
+ * When the server signed `user` in (epoch microseconds), as the account's
+ * record in the sign-in's own answer keeps it: to the millisecond, where the
+ * token's issue time has whole seconds only. The SDK keeps the record's
+ * figures in the user's stored form alone. Undefined when it is not there.
+ */
+function signedInAt(user: User): number | undefined {
+  const { lastLoginAt } = user.toJSON() as { lastLoginAt?: unknown };
+  if (typeof lastLoginAt !== 'string' || !/^\d{1,15}$/.test(lastLoginAt)) return undefined;
+  return Number(lastLoginAt) * 1000;
+}
 
 /**
  * Learns the server's clock from `user`'s token, asked for at `askedAt` and
- * come at `arrivedAt` by this device's clock. Its issue time is the server's,
- * in whole seconds, some time between the two: so the offset is at least the
- * issue time less the arrival, and below the second after it less the ask. A
- * device whose clock fits in that span is taken at its word (the two agree to
- * within the token's second, and a message dated by it early by up to that
- * would sort among others at random); one that does not is set by the lower
- * bound, which never dates ahead of the server.
+ * come at `arrivedAt` by this device's clock: its issue time is the server's,
+ * in whole seconds, some time between the two.
  */
 async function learnFromToken(
   app: FirebaseApp,
@@ -80,28 +84,35 @@ async function learnFromToken(
 ): Promise<void> {
   const issued = Date.parse((await user.getIdTokenResult()).issuedAtTime) * 1000;
   if (!Number.isFinite(issued)) return;
-  const lowest = issued - arrivedAt;
-  const below = issued + 1_000_000 - askedAt;
-  tokenOffsets.set(app, lowest <= 0 && below > 0 ? 0 : lowest);
+  noteServerStamp(app, { stampMicros: issued, askedAt, arrivedAt, stepMicros: 1_000_000 });
 }
 
 /**
- * How far the server's clock is ahead of this device's (microseconds, behind
- * if negative), as the account's newest token showed it; undefined before a
- * fresh token has.
+ * Learns the server's clock from a sign-in asked for at `askedAt` and done at
+ * `arrivedAt`: from the time the server signed the account in, which lies
+ * between the two, to the millisecond; or, when the answer lacks it, from the
+ * token, to the second. The sign-in service's clock stands for the
+ * database's: both are the server's, kept in step to well below that.
  */
-export function tokenClockOffset(app: FirebaseApp): number | undefined {
-  return tokenOffsets.get(app);
+async function learnFromSignIn(
+  app: FirebaseApp,
+  user: User,
+  askedAt: number,
+  arrivedAt: number,
+): Promise<void> {
+  const at = signedInAt(user);
+  if (at === undefined) return learnFromToken(app, user, askedAt, arrivedAt);
+  noteServerStamp(app, { stampMicros: at, askedAt, arrivedAt, stepMicros: 1_000 });
 }
 
 /**
  * Fetches a fresh token for an account this device kept from before, whose
- * stored token says nothing of the clock now, and learns the clock from it.
- * A failure leaves the offset unknown: the first write learns it then.
+ * sign-in and stored token say nothing of the clock now, and learns the clock
+ * from it. A failure leaves the offset unknown: the first write learns it then.
  */
 export async function learnServerClock(app: FirebaseApp): Promise<void> {
   const user = authOf(app).currentUser;
-  if (!user || tokenOffsets.has(app)) return;
+  if (!user || serverClockOffset(app) !== undefined) return;
   const askedAt = nowMicros();
   await user.getIdToken(true);
   await learnFromToken(app, user, askedAt, nowMicros());
@@ -116,8 +127,20 @@ async function signIn(app: FirebaseApp, auth: Auth): Promise<string> {
       const slow = setTimeout(() => setWaiting(app, true), SIGN_IN_SLOW_MS);
       try {
         const askedAt = nowMicros();
-        const { user } = await signInAnonymously(auth);
-        await learnFromToken(app, user, askedAt, nowMicros()).catch(() => undefined);
+        // The answer is timed as the account comes, before it is stored and
+        // its listeners told: the time those take would only widen what the
+        // sign-in tells of the server's clock.
+        let arrivedAt: number | undefined;
+        const stopTiming = beforeAuthStateChanged(auth, () => {
+          arrivedAt ??= nowMicros();
+        });
+        let user: User;
+        try {
+          ({ user } = await signInAnonymously(auth));
+        } finally {
+          stopTiming();
+        }
+        await learnFromSignIn(app, user, askedAt, arrivedAt ?? nowMicros()).catch(() => undefined);
         return user.uid;
       } catch (err) {
         // Any other failure is for good (sign-in turned off, the key refused):

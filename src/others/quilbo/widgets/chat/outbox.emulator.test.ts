@@ -28,6 +28,7 @@ import {
   setDoc,
   terminate,
 } from 'firebase/firestore';
+import { updateCurrentUser } from 'firebase/auth';
 
 import { startBackend } from '@/firebase/backend';
 import { senderId } from '@/firebase/identity';
@@ -41,9 +42,9 @@ import {
   SEND_INTERVAL_MS,
 } from '@/chat_protocol';
 import { MAX_BLANK_RUN } from '@/lib/trim';
-import { chatDb } from '@/firebase/clients';
+import { authOf, chatDb } from '@/firebase/clients';
 
-import { addMessage } from './chat_store';
+import { addMessage, readyRoomAhead, stopListeningAhead } from './chat_store';
 import { banSender, latestMessagesWithAuthors, removeMessage } from '@/desk/store/desk_store';
 
 describe('addMessage', () => {
@@ -210,6 +211,7 @@ describe("under the room's rules", () => {
   let carol: FirebaseApp;
   let dave: FirebaseApp;
   let clock: jest.SpyInstance | undefined;
+  const faults: jest.SpyInstance[] = [];
 
   beforeAll(async () => {
     rules = await initializeTestEnvironment({
@@ -231,6 +233,8 @@ describe("under the room's rules", () => {
   afterEach(async () => {
     clock?.mockRestore();
     clock = undefined;
+    while (faults.length) faults.pop()!.mockRestore();
+    stopListeningAhead(carol);
     for (const app of [carol, dave]) {
       await terminate(chatDb(app));
       await deleteApp(app);
@@ -253,8 +257,9 @@ describe("under the room's rules", () => {
     );
 
   // Each write is dated by the device's clock corrected to the server's,
-  // learned from the sign-in's token before the first: the server's clock is
-  // this machine's here.
+  // learned from the sign-in before the first, to the millisecond: the
+  // server's clock is this machine's here.
+  const TOLERANCE_MS = 250;
   it.each([
     ['10 s behind', -10_000],
     ['60 s behind', -60_000],
@@ -281,6 +286,113 @@ describe("under the room's rules", () => {
       expect(at).toBeGreaterThanOrEqual(sent[m.text]! - 1_500);
     }
   });
+
+  // A device whose clock is off, readied as the name form readies it, sends
+  // a moment after an honest one: dated by the sign-in's time, to the
+  // millisecond, its first request sorts after the honest one.
+  const skewed = [
+    ['10 s behind', -10_000],
+    ['60 s behind', -60_000],
+    ['60 s ahead', 60_000],
+  ] as const;
+  // One clock for the whole process: off while the skewed device acts, true
+  // while the honest one does.
+  const skewClock = (skewMs: number) => {
+    const real = Date.now.bind(Date);
+    let on = true;
+    clock = jest.spyOn(Date, 'now').mockImplementation(() => real() + (on ? skewMs : 0));
+    return { real, set: (skewedNow: boolean) => (on = skewedNow) };
+  };
+
+  it.each(skewed)(
+    'a clock %s, readied ahead, dates its first request within 250 ms of the server, after an honest one sent just before',
+    async (_, skewMs) => {
+      const device = skewClock(skewMs);
+      readyRoomAhead(carol);
+      await senderId(carol);
+      device.set(false);
+      const rec = await watch(dave);
+      batches.mockClear();
+      await addMessage('honest', 'dave', dave);
+      await sleep(TOLERANCE_MS);
+      device.set(true);
+      const pressed = device.real();
+      await addMessage('skewed', 'carol', carol);
+      expect(batches).toHaveBeenCalledTimes(2);
+      const r = await rec.until((l) => l.length === 2, 'both messages');
+      expect(texts(r)).toEqual(['skewed', 'honest']);
+      // By the server's clock, which is this machine's here; never ahead of
+      // it (none refused), and early by no more than the sign-in took.
+      expect(Math.abs(r[0]!.createdAt.toDate().getTime() - pressed)).toBeLessThan(TOLERANCE_MS);
+    },
+  );
+
+  it.each([
+    ["lacks the sign-in's time", 'answer'],
+    ['refused', 'refused'],
+    ['hanging', 'hanging'],
+  ] as const)(
+    "the server's time %s: a clock 60 s behind still gets its request stored once, dated by the server",
+    async (_, fault) => {
+      const device = skewClock(-60_000);
+      if (fault === 'answer') {
+        // The account's record comes without the time it was signed in.
+        await senderId(dave);
+        const proto = Object.getPrototypeOf(authOf(dave).currentUser) as { toJSON(): object };
+        const toJSON = proto.toJSON;
+        faults.push(
+          jest.spyOn(proto, 'toJSON').mockImplementation(function (this: unknown) {
+            const { lastLoginAt: _, ...rest } = toJSON.call(this) as { lastLoginAt?: string };
+            return rest;
+          }),
+        );
+      } else {
+        // An account kept from before: signed in elsewhere, its fresh token
+        // refused or never answered.
+        const other = await startBackend(
+          {
+            firebase: { ...DEMO_FIREBASE_OPTIONS, projectId: RULED },
+            firestoreEmulator: emulator,
+            authEmulator,
+          },
+          `store-kept-${fault}-${round}`,
+        );
+        await senderId(other);
+        await updateCurrentUser(authOf(carol), authOf(other).currentUser);
+        await deleteApp(other);
+        const user = authOf(carol).currentUser!;
+        const getIdToken = user.getIdToken.bind(user);
+        faults.push(
+          jest
+            .spyOn(user, 'getIdToken')
+            .mockImplementation((force) =>
+              !force
+                ? getIdToken()
+                : fault === 'refused'
+                  ? Promise.reject(
+                      Object.assign(new Error('refused'), { code: 'auth/internal-error' }),
+                    )
+                  : new Promise<string>(() => undefined),
+            ),
+        );
+      }
+      readyRoomAhead(carol);
+      await senderId(carol);
+      const rec = await watch(dave);
+      batches.mockClear();
+      const pressed = device.real();
+      await addMessage('first', 'carol', carol);
+      const r = await rec.until((l) => l.length === 1, 'the message');
+      expect(texts(r)).toEqual(['first']);
+      expect(await stored()).toBe(1);
+      const at = r[0]!.createdAt.toDate().getTime();
+      expect(at).toBeGreaterThanOrEqual(pressed - 1_500);
+      expect(at).toBeLessThanOrEqual(device.real());
+      // Without the sign-in's time the token still tells it, to the second:
+      // one write. Without either, the first is refused and sent again.
+      expect(batches).toHaveBeenCalledTimes(fault === 'answer' ? 1 : 2);
+    },
+  );
 
   it('a request that waited offline past the window is stored, dated by the server', async () => {
     await senderId(carol);

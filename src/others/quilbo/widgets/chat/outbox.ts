@@ -12,7 +12,8 @@ import {
 } from 'firebase/firestore';
 
 import { chatDb } from '@/firebase/clients';
-import { learnServerClock, senderId, signedInId, tokenClockOffset } from '@/firebase/identity';
+import { learnServerClock, senderId, signedInId } from '@/firebase/identity';
+import { noteServerStamp, serverClockOffset } from '@/firebase/server_clock';
 import { capBlankRuns } from '@/lib/trim';
 import {
   AUTHORS_COLLECTION,
@@ -97,42 +98,33 @@ const isRefusal = (err: unknown) =>
 const isMissing = (err: unknown) => (err as { code?: unknown } | null)?.code === 'not-found';
 
 /**
- * How far this device's clock is off the server's, in microseconds, as this
- * app's last write showed it: added to the device's time, it gives a time
- * never ahead of the server's. Until a write has shown it, the account's
- * token tells it (sign_in_ahead learns it before the first request).
- */
-const clockOffsets = new WeakMap<FirebaseApp, number>();
-
-/**
  * The device's time `deviceMicros` by the server's clock, as well as it is
- * known now: a press before the sign-in that tells it is dated by it too.
+ * known now: from the sign-in (sign_in_ahead signs in before the first
+ * request) and every write since. A press before the sign-in that tells it
+ * is dated by it too.
  */
 function byServerClock(app: FirebaseApp, deviceMicros: number): MicroTime {
-  const offset = clockOffsets.get(app) ?? tokenClockOffset(app) ?? 0;
-  return MicroTime.fromEpochMicros(deviceMicros + offset);
+  return MicroTime.fromEpochMicros(deviceMicros + (serverClockOffset(app) ?? 0));
 }
 
 /**
- * Learns the offset from a write the server dated (the sender's stamp, in
- * every batch), sent at `sentAt` and confirmed at `confirmedAt` by this
- * device's clock: the server's time lies between the two. A device clock
- * that fits is kept as it is; one that does not is set by the confirmation,
- * which came after the server's time, so that it errs towards dating early,
- * never ahead of the server.
+ * Learns the server's clock from a write the server dated (the sender's
+ * stamp, in every batch), sent at `sentAt` and confirmed at `confirmedAt` by
+ * this device's clock: the server's time lies between the two. `afresh` when
+ * the server refused the date the clock known before gave.
  */
 async function learnOffset(
   app: FirebaseApp,
   ref: ReturnType<typeof doc>,
   sentAt: number,
   confirmedAt: number,
+  afresh: boolean,
 ): Promise<void> {
   const snap = await getDocFromCache(ref).catch(() => getDocFromServer(ref));
   const at = snap.get('lastAt') as unknown;
   if (!isTimestamp(at)) return;
-  const server = at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000);
-  const fits = sentAt <= server && server <= confirmedAt;
-  clockOffsets.set(app, fits ? 0 : server - confirmedAt);
+  const stampMicros = at.seconds * 1_000_000 + Math.floor(at.nanoseconds / 1000);
+  noteServerStamp(app, { stampMicros, askedAt: sentAt, arrivedAt: confirmedAt, afresh });
 }
 
 /**
@@ -286,6 +278,7 @@ export async function addMessage(
       return batch.commit();
     };
     let writtenAt = nowMicros();
+    let redated = false;
     try {
       const sent = write(message.createdAt);
       if (!inOutbox) setTimeout(showInOutbox, 0);
@@ -303,6 +296,7 @@ export async function addMessage(
       });
       try {
         writtenAt = nowMicros();
+        redated = isRefusal(err);
         await write(serverTimestamp());
       } catch (again) {
         throw isRefusal(again) ? await explainRefusal(again, app, uid, pacer.lastDone) : again;
@@ -310,7 +304,7 @@ export async function addMessage(
     }
     const confirmedAt = nowMicros();
     senderRecords.set(app, { exists: true });
-    await learnOffset(app, senderRef, writtenAt, confirmedAt).catch(() => undefined);
+    await learnOffset(app, senderRef, writtenAt, confirmedAt, redated).catch(() => undefined);
     pacer.lastDone = performance.now();
   });
   pacer.tail = turn.catch(() => undefined);
