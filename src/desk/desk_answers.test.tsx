@@ -7,6 +7,7 @@ import { OPEN_ROOM, OPERATOR_NAME } from '@/chat_protocol';
 import { fakeRoom } from '@test/fakes/desk_store';
 import { ACTION_FAILED } from './message_actions';
 import { MessageBubble } from '@/others/quilbo/widgets/chat/message_bubble';
+import { BURST_MS } from './arrival_notice';
 import { LET_NEW_IN, PAUSE_NEW, SLOW_OFF, lastMinute } from './crowd_switches';
 
 import { deliver, msg, openDesk, resetDesk, settle } from '@test/desk_page';
@@ -122,10 +123,12 @@ describe('the crowd switches on the desk', () => {
       /New senders paused\. Slow mode: one message every 30 s\./,
     );
     // Told once, by the desk's voice; the line itself only shows it.
-    await waitFor(() =>
-      expect(screen.getByTestId('desk-announcement')).toHaveTextContent(
-        'New senders paused. Slow mode: one message every 30 s.',
-      ),
+    await waitFor(
+      () =>
+        expect(screen.getByTestId('desk-announcement')).toHaveTextContent(
+          'New senders paused. Slow mode: one message every 30 s.',
+        ),
+      { timeout: BURST_MS + 1_000 },
     );
     // The step that is on is not offered again; the other one is.
     expect(screen.queryByText('Slow 30 s')).toBeNull();
