@@ -4,6 +4,7 @@
 // fails. `--short` is the smaller form that `npm test` runs.
 import os from 'node:os';
 
+import { answersRun } from './answers';
 import { authOutageRun } from './auth_outage';
 import { churnRun } from './churn';
 import { crowdRun } from './crowd';
@@ -32,6 +33,7 @@ const SETTINGS = short
       lockout: { renewals: 1, renewEveryMs: 1_000 },
       flood: { floodMs: 4_000, inFlight: 8 },
       crowd: { accounts: 20, fresh: 20 },
+      answers: { accounts: 20, rounds: 3, holdMs: 10_000 },
       limitMs: 300_000,
     }
   : {
@@ -42,7 +44,8 @@ const SETTINGS = short
       lockout: { renewals: 3, renewEveryMs: 5_000 },
       flood: { floodMs: 10_000, inFlight: 16 },
       crowd: { accounts: 20, fresh: 50 },
-      limitMs: 9 * 60_000,
+      answers: { accounts: 20, rounds: 6, holdMs: 60_000 },
+      limitMs: 11 * 60_000,
     };
 
 const log = (msg: string) => process.stderr.write(`soak: ${msg}\n`);
@@ -72,6 +75,7 @@ const runs = [
   { name: 'flood', go: floodRun },
   { name: 'moderation', go: moderationRun },
   { name: 'crowd', go: crowdRun },
+  { name: 'answers', go: answersRun },
 ] as const;
 
 async function main() {
