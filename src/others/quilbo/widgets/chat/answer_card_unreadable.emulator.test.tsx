@@ -31,6 +31,7 @@ import { markAnswered } from '@/desk/store/answered';
 import { authOf, chatDb } from '@/firebase/clients';
 import { senderId } from '@/firebase/identity';
 import { startRoomBackend, type RoomBackend } from '@test/room';
+import { whileOpen } from '@test/while_open';
 import { setOperatorRole } from '../../../../../operator/roles';
 import { theme } from '@/theme';
 import { addMessage } from './outbox';
@@ -159,28 +160,32 @@ function recordAnswers() {
 }
 
 /** Long enough for a link or an answer to have arrived, had it been readable. */
-const aWhile = () => new Promise((r) => setTimeout(r, 1_500));
+const A_WHILE_MS = 1_500;
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 describe('the answer to a request, when its link cannot be read', () => {
   it('offline when the operator answers: the room goes on, and the answer shows once back online', async () => {
     const recorded = recordAnswers();
     await openRoom();
-    const request = await send('Where is the map?', 'Mina');
+    let request = '';
+    await whileOpen(async () => (request = await send('Where is the map?', 'Mina')));
     await waitFor(() => expect(shownInList('Where is the map?')).toBe(true), { timeout: 10_000 });
 
-    await disableNetwork(chatDb(backend.app));
-    const answerId = await send('Here: www.example.com/map', OPERATOR_NAME, backend.other);
-    await markAnswered([request], backend.other, answerId);
-    await aWhile();
+    await whileOpen(async () => {
+      await disableNetwork(chatDb(backend.app));
+      const answerId = await send('Here: www.example.com/map', OPERATOR_NAME, backend.other);
+      await markAnswered([request], backend.other, answerId);
+      await sleep(A_WHILE_MS);
+    });
     expect(card()).toBeNull();
     expect(shownInList('Where is the map?')).toBe(true);
     // A request sent offline shows at once, and goes when the network is back.
     const held = send('And the key?', 'Mina');
     await waitFor(() => expect(shownInList('And the key?')).toBe(true), { timeout: 10_000 });
 
-    await enableNetwork(chatDb(backend.app));
+    await whileOpen(() => enableNetwork(chatDb(backend.app)));
     await cardShows('Here: http://www.example.com/map', 15_000);
-    await held;
+    await whileOpen(() => held);
     await waitFor(() => expect(shownInList('Here: http://www.example.com/map')).toBe(true));
     expect(recorded.errors).toEqual([]);
     recorded.stop();
@@ -200,13 +205,15 @@ describe('the answer to a request, when its link cannot be read', () => {
     await openRoom();
     await waitFor(() => expect(shownInList('crowd 34')).toBe(true), { timeout: 10_000 });
 
-    await markAnswered([request], backend.other, answerId);
-    await aWhile();
+    await whileOpen(async () => {
+      await markAnswered([request], backend.other, answerId);
+      await sleep(A_WHILE_MS);
+    });
     expect(card()).toBeNull();
     expect(recorded.seen.at(-1)).toEqual([]);
 
     stopCut();
-    await enableNetwork(chatDb(backend.app));
+    await whileOpen(() => enableNetwork(chatDb(backend.app)));
     await cardShows('Here: http://www.example.com/map', 15_000);
     expect(recorded.errors).toEqual([]);
     recorded.stop();
@@ -217,16 +224,18 @@ describe('the answer to a request, when its link cannot be read', () => {
     await deployRules(RULES_WITHOUT_ASKER_READ);
     const recorded = recordAnswers();
     await openRoom();
-    const request = await send('Where is the map?', 'Mina');
-    const answerId = await send('Here: www.example.com/map', OPERATOR_NAME, backend.other);
-    await markAnswered([request], backend.other, answerId);
+    await whileOpen(async () => {
+      const request = await send('Where is the map?', 'Mina');
+      const answerId = await send('Here: www.example.com/map', OPERATOR_NAME, backend.other);
+      await markAnswered([request], backend.other, answerId);
+    });
     await waitFor(() => expect(shownInList('Here: http://www.example.com/map')).toBe(true), {
       timeout: 10_000,
     });
-    await aWhile();
+    await whileOpen(() => sleep(A_WHILE_MS));
     expect(card()).toBeNull();
     // Sending goes on as before.
-    await send('And the key?', 'Mina');
+    await whileOpen(() => send('And the key?', 'Mina'));
     await waitFor(() => expect(shownInList('And the key?')).toBe(true), { timeout: 10_000 });
     let stored: unknown[] = [];
     await rules.withSecurityRulesDisabled(async (ctx) => {
@@ -235,7 +244,7 @@ describe('the answer to a request, when its link cannot be read', () => {
     });
     expect(stored).toContain('And the key?');
 
-    await deployRules(RULES);
+    await whileOpen(() => deployRules(RULES));
     // Asked again in a while: two of the store's waits at most.
     await cardShows(
       'Here: http://www.example.com/map',
