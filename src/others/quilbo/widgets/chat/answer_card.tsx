@@ -19,7 +19,8 @@ export const PUT_AWAY = 'Got it';
  * The answers to this account's requests that it has not put away yet, newest
  * first, however far the room has moved on. One put away here is gone at once,
  * and marked seen so that coming back does not show it again. An account whose
- * answers cannot be read (offline, refused) simply has none to show.
+ * answers cannot be read (offline, refused) simply has none to show until the
+ * store can read them again.
  */
 export function useAnswersToOwn() {
   const [answers, setAnswers] = useState<readonly AnswerToOwn[]>([]);

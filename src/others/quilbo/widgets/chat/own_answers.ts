@@ -64,7 +64,7 @@ function answerMessage(app: FirebaseApp, id: string): Promise<ChatMessage | null
  * device itself and costs nothing to ask again; the links refused by the
  * rules cost a read each time, and are asked for less and less often.
  */
-export const ANSWER_READ_AGAIN_MS = [1_000, 2_000, 5_000] as const;
+const ANSWER_READ_AGAIN_MS = [1_000, 2_000, 5_000] as const;
 export const LINKS_ASKED_AGAIN_MS = [2_000, 10_000, 60_000, 300_000] as const;
 
 const nth = (waits: readonly number[], n: number) => waits[Math.min(n, waits.length - 1)]!;
