@@ -15,6 +15,13 @@ import { subscribeWhenLoaded } from './store_subscription';
 export const ANSWERED_YOURS = 'The operator answered your request';
 export const PUT_AWAY = 'Got it';
 
+// An answer's message is read once and handed on as the same object after.
+const sameAnswers = (a: readonly AnswerToOwn[], b: readonly AnswerToOwn[]) =>
+  a.length === b.length &&
+  a.every(
+    (x, i) => x.requestId === b[i]!.requestId && x.seen === b[i]!.seen && x.answer === b[i]!.answer,
+  );
+
 /**
  * The answers to this account's requests that it has not put away yet, newest
  * first, however far the room has moved on. One put away here is gone at once,
@@ -28,7 +35,9 @@ export function useAnswersToOwn() {
   useEffect(
     () =>
       subscribeWhenLoaded((store) => store.answersToOwn(), {
-        next: setAnswers,
+        // Most snapshots of the links change nothing drawn: the room is not
+        // drawn again for them.
+        next: (next) => setAnswers((now) => (sameAnswers(now, next) ? now : next)),
         error: () => setAnswers([]),
       }),
     [],

@@ -64,15 +64,18 @@ const emulator = parseHostPort(process.env.FIRESTORE_EMULATOR_HOST!);
 // The refusals provoked here are logged by the SDK; the assertions say all there is.
 setLogLevel('silent');
 
+// One project for the file, its rules loaded once: other files' listeners
+// share the emulator.
+const PROJECT = `demo-plexora-answers-unreadable-${process.env.JEST_WORKER_ID ?? 0}`;
 let backend: RoomBackend;
-let rules: RulesTestEnvironment;
-let round = 0;
-let project: string;
+let rules: RulesTestEnvironment | undefined;
+let deployed: string | undefined;
 
 /** Loads `text` as the project's rules. */
 async function deployRules(text: string) {
+  deployed = text;
   const env = await initializeTestEnvironment({
-    projectId: project,
+    projectId: PROJECT,
     firestore: { ...emulator, rules: text },
   });
   await rules?.cleanup();
@@ -85,6 +88,7 @@ const OPERATOR = {
   password: 'operator-password',
 };
 beforeAll(async () => {
+  await deployRules(RULES);
   const admin = initializeApp({ projectId: DEMO_PROJECT_ID }, `unreadable-${Date.now()}`);
   try {
     await getAuth(admin).createUser(OPERATOR);
@@ -93,16 +97,16 @@ beforeAll(async () => {
     await deleteApp(admin);
   }
 });
+afterAll(() => rules?.cleanup());
 
 beforeEach(async () => {
-  project = `demo-plexora-answers-unreadable-${++round}`;
-  await deployRules(RULES);
-  backend = await startRoomBackend(project);
+  backend = await startRoomBackend(PROJECT);
   await signInWithEmailAndPassword(authOf(backend.other), OPERATOR.email, OPERATOR.password);
 });
 afterEach(async () => {
   await backend.stop();
-  await rules.cleanup();
+  // A test that changed the rules and failed leaves them to the next as they were.
+  if (deployed !== RULES) await deployRules(RULES);
 });
 
 const openRoom = () =>
@@ -135,7 +139,7 @@ async function send(text: string, username: string, app = backend.app): Promise<
 /** Others fill the room past its newest page, written past the rules. */
 function crowd(count: number) {
   const from = nowMicros();
-  return rules.withSecurityRulesDisabled(async (ctx) => {
+  return rules!.withSecurityRulesDisabled(async (ctx) => {
     const batch = writeBatch(ctx.firestore());
     for (let i = 0; i < count; i++) {
       const at = MicroTime.fromEpochMicros(from + i);
@@ -166,7 +170,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 describe('the answer to a request, when its link cannot be read', () => {
   it('offline when the operator answers: the room goes on, and the answer shows once back online', async () => {
     const recorded = recordAnswers();
-    await openRoom();
+    const view = await openRoom();
     let request = '';
     await whileOpen(async () => (request = await send('Where is the map?', 'Mina')));
     await waitFor(() => expect(shownInList('Where is the map?')).toBe(true), { timeout: 10_000 });
@@ -189,6 +193,8 @@ describe('the answer to a request, when its link cannot be read', () => {
     await waitFor(() => expect(shownInList('Here: http://www.example.com/map')).toBe(true));
     expect(recorded.errors).toEqual([]);
     recorded.stop();
+    // Closed at once: what the list draws later is of no interest here.
+    await view.unmount();
   });
 
   it('the link arrives but its answer cannot be read then: shown once back online', async () => {
@@ -202,7 +208,7 @@ describe('the answer to a request, when its link cannot be read', () => {
       if (!snap.empty) void disableNetwork(chatDb(backend.app));
     });
     const recorded = recordAnswers();
-    await openRoom();
+    const view = await openRoom();
     await waitFor(() => expect(shownInList('crowd 34')).toBe(true), { timeout: 10_000 });
 
     await whileOpen(async () => {
@@ -217,13 +223,15 @@ describe('the answer to a request, when its link cannot be read', () => {
     await cardShows('Here: http://www.example.com/map', 15_000);
     expect(recorded.errors).toEqual([]);
     recorded.stop();
+    // Closed at once: what the list draws later is of no interest here.
+    await view.unmount();
   });
 
   it('refused by the rules: the room goes on, no card, and the answer shows once the rules let it be read', async () => {
     expect(RULES_WITHOUT_ASKER_READ).not.toBe(RULES);
     await deployRules(RULES_WITHOUT_ASKER_READ);
     const recorded = recordAnswers();
-    await openRoom();
+    const view = await openRoom();
     await whileOpen(async () => {
       const request = await send('Where is the map?', 'Mina');
       const answerId = await send('Here: www.example.com/map', OPERATOR_NAME, backend.other);
@@ -238,10 +246,12 @@ describe('the answer to a request, when its link cannot be read', () => {
     await whileOpen(() => send('And the key?', 'Mina'));
     await waitFor(() => expect(shownInList('And the key?')).toBe(true), { timeout: 10_000 });
     let stored: unknown[] = [];
-    await rules.withSecurityRulesDisabled(async (ctx) => {
-      const all = await getDocs(collection(ctx.firestore(), CHAT_COLLECTION));
-      stored = all.docs.map((d) => d.get('text') as unknown);
-    });
+    await whileOpen(() =>
+      rules!.withSecurityRulesDisabled(async (ctx) => {
+        const all = await getDocs(collection(ctx.firestore(), CHAT_COLLECTION));
+        stored = all.docs.map((d) => d.get('text') as unknown);
+      }),
+    );
     expect(stored).toContain('And the key?');
 
     await whileOpen(() => deployRules(RULES));
@@ -252,5 +262,7 @@ describe('the answer to a request, when its link cannot be read', () => {
     );
     expect(recorded.errors).toEqual([]);
     recorded.stop();
+    // Closed at once: what the list draws later is of no interest here.
+    await view.unmount();
   });
 });
