@@ -4,6 +4,7 @@
 // fails. `--short` is the smaller form that `npm test` runs.
 import os from 'node:os';
 
+import { answersRun } from './answers';
 import { authOutageRun } from './auth_outage';
 import { churnRun } from './churn';
 import { clocksRun } from './clocks';
@@ -34,6 +35,7 @@ const SETTINGS = short
       flood: { floodMs: 4_000, inFlight: 8 },
       crowd: { accounts: 20, fresh: 20 },
       clocks: { honest: 20, rounds: 1 },
+      answers: { accounts: 20, rounds: 3, holdMs: 10_000 },
       limitMs: 300_000,
     }
   : {
@@ -45,7 +47,8 @@ const SETTINGS = short
       flood: { floodMs: 10_000, inFlight: 16 },
       crowd: { accounts: 20, fresh: 50 },
       clocks: { honest: 20, rounds: 3 },
-      limitMs: 9 * 60_000,
+      answers: { accounts: 20, rounds: 6, holdMs: 60_000 },
+      limitMs: 13 * 60_000,
     };
 
 const log = (msg: string) => process.stderr.write(`soak: ${msg}\n`);
@@ -76,6 +79,7 @@ const runs = [
   { name: 'moderation', go: moderationRun },
   { name: 'crowd', go: crowdRun },
   { name: 'clocks', go: clocksRun },
+  { name: 'answers', go: answersRun },
 ] as const;
 
 async function main() {

@@ -13,6 +13,7 @@ import * as announcer from '@/platform/announce';
 import { markAnswered } from '@/desk/store/answered';
 import { launcher } from '@test/fakes/launcher';
 import { startRoomBackend, type RoomBackend } from '@test/room';
+import { whileOpen } from '@test/while_open';
 import { theme } from '@/theme';
 import { ANSWERED_YOURS } from './answer_card';
 import { addMessage } from './outbox';
@@ -75,9 +76,11 @@ describe("the answer to the reader's own request", () => {
   it('shows over the room once both have left the newest, links tappable, and is heard once', async () => {
     const spoken = jest.spyOn(announcer, 'announce');
     await openRoom();
-    const request = await send('Where is the map?', 'Mina');
-    await answer(request, 'Here: www.example.com/map');
-    await crowd(40);
+    await whileOpen(async () => {
+      const request = await send('Where is the map?', 'Mina');
+      await answer(request, 'Here: www.example.com/map');
+      await crowd(40);
+    });
     // Neither is among the room's newest any more.
     await waitFor(() => expect(screen.queryAllByText('crowd 10').length).toBe(1), {
       timeout: 10_000,
@@ -127,6 +130,8 @@ describe("the answer to the reader's own request", () => {
     expect(screen.getByLabelText(/^Request from Mina, .*, answered, First question$/)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('answer-card-dismiss'));
     expect(card()).toBeNull();
+    // Closed at once, as below; the mark goes to the database all the same.
+    await view.unmount();
     await waitFor(
       async () =>
         expect(
@@ -134,7 +139,6 @@ describe("the answer to the reader's own request", () => {
         ).toBeTruthy(),
       { timeout: 10_000 },
     );
-    await view.unmount();
 
     // Away from the room, a second answer comes.
     await act(async () => {
@@ -142,7 +146,7 @@ describe("the answer to the reader's own request", () => {
       await answer(second, 'Second answer');
       await crowd(35);
     });
-    await openRoom();
+    const again = await openRoom();
     await waitFor(
       () =>
         expect(within(card()!).getByTestId('answer-card-body')).toHaveTextContent('Second answer'),
@@ -151,5 +155,7 @@ describe("the answer to the reader's own request", () => {
     await fireEvent.press(screen.getByTestId('answer-card-dismiss'));
     // The first was seen before: nothing is left to show.
     expect(card()).toBeNull();
+    // Closed at once: the put-away answer's mark, coming back, is not drawn.
+    await again.unmount();
   });
 });

@@ -15,11 +15,19 @@ import { subscribeWhenLoaded } from './store_subscription';
 export const ANSWERED_YOURS = 'The operator answered your request';
 export const PUT_AWAY = 'Got it';
 
+// An answer's message is read once and handed on as the same object after.
+const sameAnswers = (a: readonly AnswerToOwn[], b: readonly AnswerToOwn[]) =>
+  a.length === b.length &&
+  a.every(
+    (x, i) => x.requestId === b[i]!.requestId && x.seen === b[i]!.seen && x.answer === b[i]!.answer,
+  );
+
 /**
  * The answers to this account's requests that it has not put away yet, newest
  * first, however far the room has moved on. One put away here is gone at once,
  * and marked seen so that coming back does not show it again. An account whose
- * answers cannot be read (offline, refused) simply has none to show.
+ * answers cannot be read (offline, refused) simply has none to show until the
+ * store can read them again.
  */
 export function useAnswersToOwn() {
   const [answers, setAnswers] = useState<readonly AnswerToOwn[]>([]);
@@ -27,7 +35,9 @@ export function useAnswersToOwn() {
   useEffect(
     () =>
       subscribeWhenLoaded((store) => store.answersToOwn(), {
-        next: setAnswers,
+        // Most snapshots of the links change nothing drawn: the room is not
+        // drawn again for them.
+        next: (next) => setAnswers((now) => (sameAnswers(now, next) ? now : next)),
         error: () => setAnswers([]),
       }),
     [],

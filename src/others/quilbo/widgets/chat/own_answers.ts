@@ -36,7 +36,9 @@ export interface AnswerToOwn extends OwnAnswer {
   answer: ChatMessage;
 }
 
-// An answer's message never changes; one the operator removed is left out.
+// An answer's message never changes; one the operator removed is left out
+// (null). One that could not be read (offline, say) is forgotten, so that it
+// is asked for again.
 const answersRead = new WeakMap<FirebaseApp, Map<string, Promise<ChatMessage | null>>>();
 
 function answerMessage(app: FirebaseApp, id: string): Promise<ChatMessage | null> {
@@ -46,9 +48,9 @@ function answerMessage(app: FirebaseApp, id: string): Promise<ChatMessage | null
   if (!read) {
     read = getDoc(doc(chatDb(app), CHAT_COLLECTION, id)).then(
       (snap) => (snap.exists() ? readMessage(snap as QueryDocumentSnapshot) : null),
-      () => {
+      (err: unknown) => {
         known.delete(id);
-        return null;
+        throw err;
       },
     );
     known.set(id, read);
@@ -57,50 +59,100 @@ function answerMessage(app: FirebaseApp, id: string): Promise<ChatMessage | null
 }
 
 /**
+ * How long after a failed read it is tried again, one wait after another and
+ * then the last one over and over. An answer's message offline fails on the
+ * device itself and costs nothing to ask again; the links refused by the
+ * rules cost a read each time, and are asked for less and less often.
+ */
+const ANSWER_READ_AGAIN_MS = [1_000, 2_000, 5_000] as const;
+export const LINKS_ASKED_AGAIN_MS = [2_000, 10_000, 60_000, 300_000] as const;
+
+const nth = (waits: readonly number[], n: number) => waits[Math.min(n, waits.length - 1)]!;
+
+/** The links to the newest answers to the account `uid`'s requests, as the rules let it read them. */
+export function ownAnswersQuery(app: FirebaseApp, uid: string) {
+  return query(
+    collection(chatDb(app), ANSWERED_COLLECTION),
+    where(ANSWERED_FIELDS.askerUid, '==', uid),
+    orderBy(ANSWERED_FIELDS.at, 'desc'),
+    limit(OWN_ANSWERS_COUNT),
+  );
+}
+
+/**
  * The newest answers to this account's requests, newest first, each time they
  * change. Nothing until the device has signed in: an account that never sent
- * has asked nothing.
+ * has asked nothing. It never fails: while the links cannot be read (refused)
+ * there are none, and they are asked for again in a while; an answer whose
+ * message cannot be read yet (offline) is left out until it can be.
  */
 export function answersToOwn(app: FirebaseApp = getApp()): LiveSequence<AnswerToOwn[]> {
   return {
     subscribe(observer) {
       let stopLinks: (() => void) | undefined;
+      let again: ReturnType<typeof setTimeout> | undefined;
       let round = 0;
-      const stopAuth = onAuthStateChanged(authOf(app), (user) => {
+      const stopAll = () => {
+        round++;
+        clearTimeout(again);
         stopLinks?.();
         stopLinks = undefined;
-        const thisRound = ++round;
+      };
+      const stopAuth = onAuthStateChanged(authOf(app), (user) => {
+        stopAll();
+        const thisRound = round;
         if (!user) {
           observer.next([]);
           return;
         }
-        const mine = query(
-          collection(chatDb(app), ANSWERED_COLLECTION),
-          where(ANSWERED_FIELDS.askerUid, '==', user.uid),
-          orderBy(ANSWERED_FIELDS.at, 'desc'),
-          limit(OWN_ANSWERS_COUNT),
-        );
-        stopLinks = onSnapshot(
-          mine,
-          (snapshot) => {
-            const links = snapshot.docs.flatMap((d) => readOwnAnswer(d.id, d.data()) ?? []);
-            void Promise.all(links.map((l) => answerMessage(app, l.answerId))).then((read) => {
+        const later = (waits: readonly number[], n: number, then: () => void) => {
+          clearTimeout(again);
+          again = setTimeout(
+            () => {
+              if (thisRound === round) then();
+            },
+            nth(waits, n),
+          );
+        };
+        // Only the newest snapshot's answers are handed on, however the
+        // reads of earlier ones end.
+        let shown = 0;
+        const show = (links: OwnAnswer[], tries = 0) => {
+          clearTimeout(again);
+          const turn = ++shown;
+          void Promise.allSettled(links.map((l) => answerMessage(app, l.answerId))).then((read) => {
+            if (thisRound !== round || turn !== shown) return;
+            observer.next(
+              links.flatMap((l, i) => {
+                const r = read[i]!;
+                return r.status === 'fulfilled' && r.value ? [{ ...l, answer: r.value }] : [];
+              }),
+            );
+            if (read.some((r) => r.status === 'rejected'))
+              later(ANSWER_READ_AGAIN_MS, tries, () => show(links, tries + 1));
+          });
+        };
+        const listen = (refusals: number) => {
+          stopLinks = onSnapshot(
+            ownAnswersQuery(app, user.uid),
+            (snapshot) => {
+              refusals = 0;
+              show(snapshot.docs.flatMap((d) => readOwnAnswer(d.id, d.data()) ?? []));
+            },
+            () => {
+              stopLinks = undefined;
               if (thisRound !== round) return;
-              observer.next(
-                links.flatMap((l, i) => {
-                  const answer = read[i];
-                  return answer ? [{ ...l, answer }] : [];
-                }),
-              );
-            });
-          },
-          (err) => observer.error(err),
-        );
+              shown++;
+              observer.next([]);
+              later(LINKS_ASKED_AGAIN_MS, refusals, () => listen(refusals + 1));
+            },
+          );
+        };
+        listen(0);
       });
       return () => {
-        round++;
+        stopAll();
         stopAuth();
-        stopLinks?.();
       };
     },
   };
