@@ -4,6 +4,7 @@ import { runBundle, withFirstFrame } from '../harness/first_frame';
 const FRAME = {
   html: '<div>Vennio App</div>',
   styles: '<style id="react-native-stylesheet"></style>',
+  pages: [],
 };
 const drawing = `globalThis.drawFirstFrame = () => (${JSON.stringify(FRAME)});`;
 

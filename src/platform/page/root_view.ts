@@ -4,7 +4,9 @@
 // has settled the app takes that frame over as it is (hydration), or, where
 // its first render is another (a page opened at its own address, the desk, a
 // failed start, the dev server's page, which has no frame), draws its own in
-// its place.
+// its place; over a page the early script showed ahead of the app (the years
+// page, pressed for on home's frame), it draws that page and plays the
+// presses made on it.
 //
 // Expo's start-up effects (the loader of the later chunks among them) come
 // with the package itself; its own root registration is not used here, since
@@ -40,8 +42,13 @@ export function registerRoot(root: ComponentType): RootView {
   return {
     show(asDrawnAhead) {
       const rootTag = document.getElementById('root');
-      const hydrate = asDrawnAhead && !!rootTag?.hasAttribute(FIRST_FRAME_ATTRIBUTE);
-      if (rootTag && !hydrate) {
+      const drawnAt = rootTag?.getAttribute(FIRST_FRAME_ATTRIBUTE);
+      const hydrate = asDrawnAhead && drawnAt === '';
+      // A page the early script showed, drawn ahead at this address: it stays
+      // on screen until the app's first commit replaces it (React empties the
+      // root then), and the presses made on it are the app's to play.
+      const pageAhead = !!drawnAt && drawnAt === window.location.pathname;
+      if (rootTag && !hydrate && !pageAhead) {
         // Presses on a frame that is not the one shown open nothing.
         earlyPresses()?.take();
         rootTag.removeAttribute(FIRST_FRAME_ATTRIBUTE);
