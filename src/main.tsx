@@ -109,6 +109,7 @@ const pageLayout = ({
  * ahead of the code that draws it (src/prerender.tsx).
  */
 export interface DrawnAhead {
+  readonly HomeScreen?: ComponentType;
   readonly Years?: ComponentType;
 }
 
@@ -136,7 +137,7 @@ export function MyApp({ drawnAhead }: { drawnAhead?: DrawnAhead }) {
               cardStyle: { backgroundColor: theme.colors.background },
             }}
           >
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
+            <Stack.Screen name="HomeScreen" component={drawnAhead?.HomeScreen ?? HomeScreen} />
             <Stack.Screen name="Years" component={drawnAhead?.Years ?? Years} />
             <Stack.Screen name="Genre" component={Genre} />
             <Stack.Screen name="GenreScreen" component={GenreScreen} />

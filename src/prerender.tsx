@@ -45,8 +45,9 @@ export interface FirstFrame {
 }
 
 // The years page, the one most of home's buttons open, as the app's root
-// draws it at its address, over home.
-const YEARS_AHEAD = { Years: YearsDrawnAhead };
+// draws it at its address. Home is under it, covered: drawn empty, it leaves
+// the early script half as much to show.
+const YEARS_AHEAD = { HomeScreen: () => null, Years: YearsDrawnAhead };
 function YearsRoot() {
   return (
     <ServerContainer location={{ pathname: pathOfPage('Years'), search: '' }}>

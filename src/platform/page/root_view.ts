@@ -12,7 +12,7 @@
 // with the package itself; its own root registration is not used here, since
 // it cannot wait for start-up before taking a frame over.
 import 'expo';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import {
@@ -55,7 +55,13 @@ export function registerRoot(root: ComponentType): RootView {
         rootTag.replaceChildren();
         document.getElementById(FONT_HOLD_ID)?.remove();
       }
-      AppRegistry.runApplication(APP_KEY, { rootTag, hydrate });
+      const run = () => AppRegistry.runApplication(APP_KEY, { rootTag, hydrate });
+      // Over a frame already on screen, the first render is a transition,
+      // which React works on in slices between which the page answers; the
+      // frame stays until it commits, and the early script keeps the presses
+      // made meanwhile. An empty root is drawn at once.
+      if (hydrate || pageAhead) startTransition(run);
+      else run();
     },
   };
 }
