@@ -44,7 +44,8 @@ const opened: Record<string, (page: Page) => Locator> = {
   'request hub': (page) => page.getByText('Drama/TV shows/Movies/Series'),
 };
 
-type Press = (page: Page, button: Locator, label: string) => Promise<void>;
+/** A press on the button drawn at `at` (its centre, taken before the first press). */
+type Press = (page: Page, at: { x: number; y: number }) => Promise<void>;
 
 /** Tab until the button named `label` has the keyboard. */
 async function focusByTab(page: Page, label: string) {
@@ -66,19 +67,13 @@ const PRESSES: { how: string; label: string; page: keyof typeof opened; press: P
     how: 'a click at its point',
     label: 'Drama List',
     page: 'years',
-    press: async (page, button) => {
-      const { x, y } = await centre(button);
-      await page.mouse.click(x, y);
-    },
+    press: async (page, { x, y }) => page.mouse.click(x, y),
   },
   {
     how: 'a tap',
     label: 'Live Chat Request',
     page: 'request hub',
-    press: async (page, button) => {
-      const { x, y } = await centre(button);
-      await page.touchscreen.tap(x, y);
-    },
+    press: async (page, { x, y }) => page.touchscreen.tap(x, y),
   },
   {
     how: 'Enter on the focused button',
@@ -100,8 +95,11 @@ test.describe('presses on home before its script has arrived', () => {
   for (const { how, label, page: target, press } of PRESSES) {
     // The years page is drawn ahead, and shown by the press itself.
     const ahead = target === 'years';
-    // A second press on a page drawn ahead lands on that page, not on home.
-    for (const times of ahead ? [1] : [1, 2]) {
+    // A key's second press finds its button gone with home (as in the app,
+    // where a covered page's buttons take no key); a second click or tap
+    // lands on the page coming in, which takes it as another press on the
+    // same button.
+    for (const times of ahead && how.includes('focused') ? [1] : [1, 2]) {
       test(`${how} on "${label}", ${times}×: ${ahead ? 'its page shows at once, and the app takes it over' : 'each press opens its page once the app is ready'}`, async ({
         page,
       }) => {
@@ -111,7 +109,8 @@ test.describe('presses on home before its script has arrived', () => {
         const button = linkButton(page, label);
         await expect(button).toBeVisible();
         if (how.includes('focused')) await focusByTab(page, label);
-        for (let i = 0; i < times; i++) await press(page, button, label);
+        const at = await centre(button);
+        for (let i = 0; i < times; i++) await press(page, at);
 
         if (ahead) {
           // Shown by the page itself, at its own address.

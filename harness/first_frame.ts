@@ -115,6 +115,7 @@ export function withFirstFrame(
     // Home only: a page opened at its own address is drawn by the app, in its place.
     otherPagePattern: OTHER_THAN_HOME_PATTERN.source,
     pagesAhead: frame.pages.map(({ path, openedBy }) => ({ path, openedBy })),
+    opening: frame.opening,
     // The entry a press on home pushes, as the app's own history writes it.
     pushedState: entryState({
       write: 'push',

@@ -13,6 +13,7 @@ import { WEB_FONTS, webFontUrl } from './fonts';
 import { HOME_BUTTONS, HOME_TITLE } from './homescreen';
 import { pathOfPage } from './lib/addresses';
 import { StartedRoot } from './main';
+import { OPENING_GUARD_ID, OPENING_MS } from './opening_guard';
 import { linkBoxId } from './others/utilities/link_button';
 import { YEAR_BUTTONS } from './years';
 import { YearsDrawnAhead } from './years_drawn_ahead';
@@ -42,6 +43,11 @@ export interface FirstFrame {
   /** The style element of the app's style sheet, with every rule the frames use. */
   readonly styles: string;
   readonly pages: readonly PageDrawnAhead[];
+  /**
+   * How a page drawn ahead comes in: for how long it takes no press of its
+   * own, and the test id of the cover that takes them instead.
+   */
+  readonly opening: { readonly ms: number; readonly guard: string };
 }
 
 // The years page, the one most of home's buttons open, as the app's root
@@ -81,6 +87,7 @@ function drawFirstFrame(): FirstFrame {
   return {
     html,
     styles: renderToString(years.getStyleElement()),
+    opening: { ms: OPENING_MS, guard: OPENING_GUARD_ID },
     pages: [
       {
         path: pathOfPage('Years'),

@@ -60,6 +60,11 @@ export interface FirstFrameScriptOptions {
   readonly pagesAhead?: readonly PageAhead[];
   /** The history state of an entry pushed from home, as the app writes one. */
   readonly pushedState?: unknown;
+  /**
+   * How a page comes in: for how long after it is shown a press on it goes
+   * to its cover (the element whose test id is guard) instead, as in the app.
+   */
+  readonly opening?: { readonly ms: number; readonly guard: string };
 }
 
 /**
@@ -87,7 +92,10 @@ export interface FirstFrameScriptOptions {
  *   of the page holds it), with no press still waiting before it, is
  *   answered at once: the root shows that page and the address is pushed as
  *   the app pushes it, so that Back leads home again (the home frame comes
- *   back as it was, for the app to take over). Presses on the page shown are
+ *   back as it was, for the app to take over). As the app's page does while
+ *   it comes in, it takes no press of its own at first: a press on it then
+ *   is a second press on the button that opened it, kept for the app to
+ *   play (two quick presses open two pages). Presses on the page shown are
  *   kept as above, for the app to play once it has drawn that page in its
  *   place; Back drops them, as a press on a page no longer shown opens
  *   nothing.
@@ -99,6 +107,7 @@ export function firstFrameScript({
   otherPagePattern,
   pagesAhead = [],
   pushedState = null,
+  opening = { ms: 0, guard: '' },
 }: FirstFrameScriptOptions) {
   return `(function () {
   var d = document;
@@ -141,6 +150,17 @@ export function firstFrameScript({
   var asked = false;
   var ahead = ${JSON.stringify(pagesAhead)};
   var homeNodes = null;
+  // The press that opened the page shown, while that page is coming in.
+  var opener = null;
+  var openerTimer;
+  var guardSelector = '[data-testid=' + JSON.stringify(${JSON.stringify(opening.guard)}) + ']';
+  var dropGuards = function () {
+    opener = null;
+    clearTimeout(openerTimer);
+    var root = d.getElementById('root');
+    if (!root) return;
+    root.querySelectorAll(guardSelector).forEach(function (g) { g.remove(); });
+  };
   // Shows the page drawn ahead at this address, or home's frame for null.
   var showPage = function (path) {
     var root = d.getElementById('root');
@@ -151,16 +171,20 @@ export function firstFrameScript({
       homeNodes = d.createDocumentFragment();
       while (root.firstChild) homeNodes.appendChild(root.firstChild);
     } else if (path === null && !homeNodes) return false;
+    dropGuards();
     root.replaceChildren(path === null ? homeNodes : template.content.cloneNode(true));
     if (path === null) homeNodes = null;
     root.setAttribute(${JSON.stringify(FIRST_FRAME_ATTRIBUTE)}, path === null ? '' : path);
     return true;
   };
-  // The page drawn ahead that the button b opens, if any.
+  // The page drawn ahead that the button b opens, and the box b is in, if any.
   var pageFor = function (b) {
     for (var i = 0; i < ahead.length; i++) {
       for (var j = 0; j < ahead[i].openedBy.length; j++) {
-        if (b.closest('[data-testid="' + ahead[i].openedBy[j] + '"]')) return ahead[i].path;
+        var box = ahead[i].openedBy[j];
+        if (b.closest('[data-testid=' + JSON.stringify(box) + ']')) {
+          return { path: ahead[i].path, box: box };
+        }
       }
     }
     return null;
@@ -168,6 +192,7 @@ export function firstFrameScript({
   var onPop = function () {
     if (!catching) return;
     presses = [];
+    dropGuards();
     var path = location.pathname;
     var known = ahead.some(function (p) { return p.path === path; });
     if (known) showPage(path);
@@ -192,18 +217,33 @@ export function firstFrameScript({
         d.head.appendChild(l);
       });
     }
-    var box = b.closest('[data-testid]');
+    // The box around the button: the toolkit marks the button itself too.
+    var box = b.parentElement && b.parentElement.closest('[data-testid]');
     var id = box ? box.getAttribute('data-testid') : null;
     var root = d.getElementById('root');
     var onHome = root && root.getAttribute(${JSON.stringify(FIRST_FRAME_ATTRIBUTE)}) === '';
-    var path = presses.length === 0 && onHome ? pageFor(b) : null;
-    if (path !== null && showPage(path)) {
-      history.pushState(${JSON.stringify(pushedState)}, '', path);
+    var page = presses.length === 0 && onHome ? pageFor(b) : null;
+    if (page !== null && showPage(page.path)) {
+      history.pushState(${JSON.stringify(pushedState)}, '', page.path);
+      opener = { element: b, box: page.box };
+      openerTimer = setTimeout(dropGuards, ${opening.ms});
       return;
     }
     presses.push({ element: b, box: id });
   };
-  var onClick = function (e) { var b = catching && button(e); if (b) keep(e, b); };
+  var onGuard = function (e) {
+    var t = e.target;
+    if (!opener || !t || !t.closest || !t.closest(guardSelector)) return false;
+    e.preventDefault();
+    e.stopPropagation();
+    presses.push(opener);
+    return true;
+  };
+  var onClick = function (e) {
+    if (!catching || onGuard(e)) return;
+    var b = button(e);
+    if (b) keep(e, b);
+  };
   var onKey = function (e) {
     if (!catching || (e.key !== 'Enter' && e.key !== ' ')) return;
     var b = button(e);

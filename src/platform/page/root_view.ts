@@ -66,12 +66,28 @@ export function registerRoot(root: ComponentType): RootView {
   };
 }
 
-function pressAgain(press: EarlyPress) {
+// A page the app draws in place of one drawn ahead may lay its rows out a
+// frame or two after it is shown (a recycling list measures first): a press
+// on one of them waits that long for its button.
+const FRAMES_TO_FIND = 30;
+
+function buttonOf(press: EarlyPress): HTMLElement | null {
   const button = press.element.isConnected
     ? press.element
     : press.box &&
       document.querySelector(`[data-testid="${CSS.escape(press.box)}"] [role="button"]`);
-  if (button instanceof HTMLElement) button.click();
+  return button instanceof HTMLElement ? button : null;
+}
+
+async function pressAgain(press: EarlyPress) {
+  for (let frame = 0; frame < FRAMES_TO_FIND; frame++) {
+    const button = buttonOf(press);
+    if (button) {
+      button.click();
+      return;
+    }
+    await new Promise((next) => requestAnimationFrame(next));
+  }
 }
 
 /**
@@ -83,5 +99,6 @@ function pressAgain(press: EarlyPress) {
 export function rootShown(): void {
   // From here on the root is the app's own, whatever the build drew.
   document.getElementById('root')?.removeAttribute(FIRST_FRAME_ATTRIBUTE);
-  for (const press of earlyPresses()?.take() ?? []) pressAgain(press);
+  let played = Promise.resolve();
+  for (const press of earlyPresses()?.take() ?? []) played = played.then(() => pressAgain(press));
 }
