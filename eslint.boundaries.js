@@ -22,7 +22,7 @@ const KINDS = [
     type: 'screens',
     pattern: [
       'src/homescreen.tsx',
-      'src/years.tsx',
+      'src/years{,_drawn_ahead}.tsx',
       'src/others/*.{ts,tsx}',
       'src/others/quilbo/*.{ts,tsx}',
       'src/others/quilbo/widgets/auth/**',

@@ -55,14 +55,18 @@ interface ColdStart {
  * the page does, and resolves with the paint of the years list it opens.
  */
 async function pressAtPaint(page: Page): Promise<number> {
-  await page.evaluate((wait) => {
+  // The button's box is read in the same call that arms the watch: asked
+  // through a locator, it took the bench 0.2–0.6 s more at 4× CPU, which
+  // counted as the app's.
+  const box = await page.evaluate((wait) => {
     const w = window as unknown as BenchWindow;
     w.__armed = w.__bench.whenShown(
       () => w.__bench.visible('[data-testid="year-list"] [data-testid="link-Going On"]'),
       wait,
     );
+    const r = document.querySelector('[data-testid="link-Drama List"]')?.getBoundingClientRect();
+    return r && r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
   }, WAIT_MS);
-  const box = await page.locator('[data-testid="link-Drama List"]').first().boundingBox();
   if (!box) throw new Error('home has no Drama List button to press');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const at = await page.evaluate(() => (window as unknown as BenchWindow).__armed);

@@ -44,7 +44,8 @@ const opened: Record<string, (page: Page) => Locator> = {
   'request hub': (page) => page.getByText('Drama/TV shows/Movies/Series'),
 };
 
-type Press = (page: Page, button: Locator, label: string) => Promise<void>;
+/** A press on the button drawn at `at` (its centre, taken before the first press). */
+type Press = (page: Page, at: { x: number; y: number }) => Promise<void>;
 
 /** Tab until the button named `label` has the keyboard. */
 async function focusByTab(page: Page, label: string) {
@@ -66,19 +67,13 @@ const PRESSES: { how: string; label: string; page: keyof typeof opened; press: P
     how: 'a click at its point',
     label: 'Drama List',
     page: 'years',
-    press: async (page, button) => {
-      const { x, y } = await centre(button);
-      await page.mouse.click(x, y);
-    },
+    press: async (page, { x, y }) => page.mouse.click(x, y),
   },
   {
     how: 'a tap',
     label: 'Live Chat Request',
     page: 'request hub',
-    press: async (page, button) => {
-      const { x, y } = await centre(button);
-      await page.touchscreen.tap(x, y);
-    },
+    press: async (page, { x, y }) => page.touchscreen.tap(x, y),
   },
   {
     how: 'Enter on the focused button',
@@ -98,8 +93,14 @@ test.describe('presses on home before its script has arrived', () => {
   test.use({ hasTouch: true });
 
   for (const { how, label, page: target, press } of PRESSES) {
-    for (const times of [1, 2]) {
-      test(`${how} on "${label}", ${times}×: each press opens its page once the app is ready`, async ({
+    // The years page is drawn ahead, and shown by the press itself.
+    const ahead = target === 'years';
+    // A key's second press finds its button gone with home (as in the app,
+    // where a covered page's buttons take no key); a second click or tap
+    // lands on the page coming in, which takes it as another press on the
+    // same button.
+    for (const times of ahead && how.includes('focused') ? [1] : [1, 2]) {
+      test(`${how} on "${label}", ${times}×: ${ahead ? 'its page shows at once, and the app takes it over' : 'each press opens its page once the app is ready'}`, async ({
         page,
       }) => {
         const logged = complaints(page);
@@ -108,12 +109,20 @@ test.describe('presses on home before its script has arrived', () => {
         const button = linkButton(page, label);
         await expect(button).toBeVisible();
         if (how.includes('focused')) await focusByTab(page, label);
-        for (let i = 0; i < times; i++) await press(page, button, label);
+        const at = await centre(button);
+        for (let i = 0; i < times; i++) await press(page, at);
 
-        // Nothing happens yet: the app is not there to open anything.
-        await page.waitForTimeout(300);
-        expect(new URL(page.url()).pathname).toBe('/');
-        for (const open of Object.values(opened)) await expect(open(page)).toHaveCount(0);
+        if (ahead) {
+          // Shown by the page itself, at its own address.
+          await expect(opened[target]!(page)).toBeVisible();
+          await expect.poll(() => new URL(page.url()).pathname).toBe(pathOfPage('Years'));
+          await expect(page.getByText(HOME_TITLE, { exact: true })).toHaveCount(0);
+        } else {
+          // Nothing happens yet: the app is not there to open anything.
+          await page.waitForTimeout(300);
+          expect(new URL(page.url()).pathname).toBe('/');
+          for (const open of Object.values(opened)) await expect(open(page)).toHaveCount(0);
+        }
 
         release();
         await expect(opened[target]!(page)).toHaveCount(times);
@@ -189,6 +198,121 @@ test.describe('presses on home before its script has arrived', () => {
     // The early script has let go: two quick presses are two pages again.
     await expect(opened.years!(page)).toHaveCount(2);
     expect(logged).toEqual([]);
+  });
+});
+
+test.describe('the years page, drawn ahead: a press on home shows it before the script', () => {
+  const GENRES = (page: Page) => page.getByTestId('genre-list');
+  const pathOf = (page: Page) => new URL(page.url()).pathname;
+  const YEARS = pathOfPage('Years');
+
+  /** Each year's button as laid out on the page in front, by label. */
+  const yearBoxes = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="year-list"] [data-testid^="link-"]')].map(
+        (el) => {
+          const r = el.getBoundingClientRect();
+          return `${el.getAttribute('data-testid')} ${r.x},${r.y} ${r.width}×${r.height}`;
+        },
+      ),
+    );
+
+  test('drawn where the app draws it, and taken over in place', async ({ page }) => {
+    const logged = complaints(page);
+    const release = await holdScripts(page);
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await linkButton(page, 'Drama List').click();
+    await expect(opened.years!(page)).toBeVisible();
+    const ahead = await yearBoxes(page);
+    expect(ahead).toHaveLength(13);
+    release();
+    await appStarted(page);
+    await expect(opened.years!(page)).toHaveCount(1);
+    await expect.poll(() => yearBoxes(page)).toEqual(ahead);
+    expect(logged).toEqual([]);
+  });
+
+  test('a year pressed on it is played once the app has the page; Back goes the same road home', async ({
+    page,
+  }) => {
+    const logged = complaints(page);
+    const release = await holdScripts(page);
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await linkButton(page, 'Drama List').click();
+    await expect(opened.years!(page)).toBeVisible();
+    await linkButton(page, '2021').click();
+    await page.waitForTimeout(300);
+    await expect(GENRES(page)).toHaveCount(0);
+    expect(pathOf(page)).toBe(YEARS);
+
+    release();
+    await expect(GENRES(page).locator('visible=true')).toBeVisible();
+    await appStarted(page);
+    // Long enough for one more page, had the press been played twice.
+    await page.waitForTimeout(800);
+    await expect(GENRES(page)).toHaveCount(1);
+    await expect(opened.years!(page)).toHaveCount(1);
+    expect(pathOf(page)).toBe(pathOfPage('Genre'));
+    // The app's own Back (Escape), page by page.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => pathOf(page)).toBe(YEARS);
+    await expect(GENRES(page)).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await expect(opened.years!(page)).toHaveCount(0);
+    await expect(linkButton(page, 'Drama List')).toBeVisible();
+    expect(logged).toEqual([]);
+  });
+
+  test("Back before the script shows home's frame again, which the app then takes over", async ({
+    page,
+  }) => {
+    const logged = complaints(page);
+    const release = await holdScripts(page);
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await linkButton(page, 'Drama List').click();
+    await expect(opened.years!(page)).toBeVisible();
+    // A press on the years page, dropped with it by Back.
+    await linkButton(page, '2021').click();
+    await page.goBack();
+    await expect(linkButton(page, 'Drama List')).toBeVisible();
+    await expect(opened.years!(page)).toHaveCount(0);
+    expect(pathOf(page)).toBe('/');
+    await linkButton(page, 'Live Chat Request').click();
+
+    release();
+    await expect(opened['request hub']!(page)).toHaveCount(1);
+    await appStarted(page);
+    await page.waitForTimeout(800);
+    await expect(GENRES(page)).toHaveCount(0);
+    await expect(opened.years!(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(opened['request hub']!(page)).toHaveCount(0);
+    expect(pathOf(page)).toBe('/');
+    expect(logged).toEqual([]);
+  });
+
+  test('with no script ever: home and the years page still go back and forth; a year pressed waits, opening nothing', async ({
+    page,
+  }) => {
+    await page.route(APP_SCRIPTS, (route) => route.abort('internetdisconnected'));
+    await page.goto(baseUrl());
+    await linkButton(page, 'Drama List').click();
+    await expect(opened.years!(page)).toBeVisible();
+    expect(pathOf(page)).toBe(YEARS);
+    await linkButton(page, '2021').click();
+    await page.waitForTimeout(500);
+    await expect(GENRES(page)).toHaveCount(0);
+    expect(pathOf(page)).toBe(YEARS);
+    await page.goBack();
+    await expect(linkButton(page, 'Drama List')).toBeVisible();
+    expect(pathOf(page)).toBe('/');
+    await page.goForward();
+    await expect(opened.years!(page)).toBeVisible();
+    await page.goBack();
+    await linkButton(page, 'Shows').click();
+    await expect(opened.years!(page)).toBeVisible();
+    expect(pathOf(page)).toBe(YEARS);
   });
 });
 

@@ -14,8 +14,13 @@ import vm from 'node:vm';
 
 import { runExpo } from './expo_cli';
 import { WEB_FONTS } from '../src/fonts';
-import { OTHER_THAN_HOME_PATTERN } from '../src/lib/addresses';
-import { FIRST_FRAME_ATTRIBUTE, firstFrameScript } from '../src/lib/first_frame';
+import { OTHER_THAN_HOME_PATTERN, pathOfPage } from '../src/lib/addresses';
+import { entryState } from '../src/lib/entry_fields';
+import {
+  DRAWN_AHEAD_ATTRIBUTE,
+  FIRST_FRAME_ATTRIBUTE,
+  firstFrameScript,
+} from '../src/lib/first_frame';
 import type { FirstFrame } from '../src/prerender';
 
 const ENTRY = 'src/prerender.tsx';
@@ -89,9 +94,10 @@ export function runBundle(code: string): FirstFrame {
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
 
 /**
- * index.html with the frame in its root, and its style sheet and the early
- * script in its head. The early script takes over the fetching of the app's
- * scripts (src/lib/first_frame.ts), so their tags leave the page.
+ * index.html with the frame in its root, each page drawn ahead in a template
+ * before it, and the style sheet and the early script in its head. The early
+ * script takes over the fetching of the app's scripts
+ * (src/lib/first_frame.ts), so their tags leave the page.
  */
 export function withFirstFrame(
   page: string,
@@ -108,11 +114,29 @@ export function withFirstFrame(
     pageScripts,
     // Home only: a page opened at its own address is drawn by the app, in its place.
     otherPagePattern: OTHER_THAN_HOME_PATTERN.source,
+    pagesAhead: frame.pages.map(({ path, openedBy }) => ({ path, openedBy })),
+    opening: frame.opening,
+    // The entry a press on home pushes, as the app's own history writes it.
+    pushedState: entryState({
+      write: 'push',
+      given: null,
+      current: null,
+      from: pathOfPage('HomeScreen'),
+      to: '',
+      fresh: () => ({}),
+    }),
   });
+  const templates = frame.pages
+    .map((p) => `<template ${DRAWN_AHEAD_ATTRIBUTE}="${p.path}">${p.html}</template>`)
+    .join('');
   return page
     .replace(APP_SCRIPT, '')
     .replace('</head>', () => `${frame.styles}\n<script>${script}</script>\n</head>`)
-    .replace(EMPTY_ROOT, () => `<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame.html}</div>`);
+    .replace(
+      EMPTY_ROOT,
+      // Before the root, which stays the body's last element.
+      () => `${templates}<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame.html}</div>`,
+    );
 }
 
 // Where the export puts its chunks, and the name of the one that holds every

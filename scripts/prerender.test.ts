@@ -1,9 +1,11 @@
-import { FIRST_FRAME_ATTRIBUTE, FONT_HOLD_ID } from '../src/lib/first_frame';
+import { DRAWN_AHEAD_ATTRIBUTE, FIRST_FRAME_ATTRIBUTE, FONT_HOLD_ID } from '../src/lib/first_frame';
 import { runBundle, withFirstFrame } from '../harness/first_frame';
 
 const FRAME = {
   html: '<div>Vennio App</div>',
   styles: '<style id="react-native-stylesheet"></style>',
+  pages: [],
+  opening: { ms: 300, guard: 'opening-guard' },
 };
 const drawing = `globalThis.drawFirstFrame = () => (${JSON.stringify(FRAME)});`;
 
@@ -67,6 +69,15 @@ describe('the page with its first frame', () => {
     expect(early).toContain('["/app.js"]');
     expect(out).toContain(`<div id="root" ${FIRST_FRAME_ATTRIBUTE}>${frame.html}</div>`);
     expect(out).not.toContain('<script src=');
+  });
+
+  it('holds each page drawn ahead in a template before the root, which stays the last element', () => {
+    const years = { path: '/years', html: '<div>2021</div>', openedBy: ['link-Drama List'] };
+    const out = withFirstFrame(page('<div id="root"></div>'), { ...FRAME, pages: [years] });
+    const template = `<template ${DRAWN_AHEAD_ATTRIBUTE}="/years"><div>2021</div></template>`;
+    expect(out).toContain(`${template}<div id="root" ${FIRST_FRAME_ATTRIBUTE}>`);
+    const early = /<script>([^]*)<\/script>/.exec(out)?.[1];
+    expect(early).toContain(JSON.stringify([{ path: '/years', openedBy: ['link-Drama List'] }]));
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
   lazy,
   useEffect,
   useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -103,7 +104,16 @@ const pageLayout = ({
   </OpeningGuard>
 );
 
-export function MyApp() {
+/**
+ * Pages drawn in place of the app's own where the web build draws a page
+ * ahead of the code that draws it (src/prerender.tsx).
+ */
+export interface DrawnAhead {
+  readonly HomeScreen?: ComponentType;
+  readonly Years?: ComponentType;
+}
+
+export function MyApp({ drawnAhead }: { drawnAhead?: DrawnAhead }) {
   useEffect(loadLaterPagesAfterFrame, []);
   return (
     <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
@@ -127,8 +137,8 @@ export function MyApp() {
               cardStyle: { backgroundColor: theme.colors.background },
             }}
           >
-            <Stack.Screen name="HomeScreen" component={HomeScreen} />
-            <Stack.Screen name="Years" component={Years} />
+            <Stack.Screen name="HomeScreen" component={drawnAhead?.HomeScreen ?? HomeScreen} />
+            <Stack.Screen name="Years" component={drawnAhead?.Years ?? Years} />
             <Stack.Screen name="Genre" component={Genre} />
             <Stack.Screen name="GenreScreen" component={GenreScreen} />
             <Stack.Screen name="RequestScreens" component={RequestScreens} />
@@ -177,7 +187,7 @@ function RootFrame({ children }: { children?: ReactNode }) {
 const atDesk = () => isDeskPath(pagePath());
 
 /** What the root shows once every start-up step has finished. */
-function StartedApp() {
+function StartedApp({ drawnAhead }: { drawnAhead?: DrawnAhead }) {
   useEffect(rootShown, []);
   return atDesk() ? (
     <SafeAreaProvider initialMetrics={INITIAL_WINDOW_METRICS}>
@@ -186,7 +196,7 @@ function StartedApp() {
       </Suspense>
     </SafeAreaProvider>
   ) : (
-    <MyApp />
+    <MyApp drawnAhead={drawnAhead} />
   );
 }
 
@@ -212,10 +222,10 @@ function Root() {
  * draws it ahead, at home's address, as the page's first frame
  * (src/prerender.tsx), and start-up then takes that frame over as it is.
  */
-export function StartedRoot() {
+export function StartedRoot({ drawnAhead }: { drawnAhead?: DrawnAhead }) {
   return (
     <RootFrame>
-      <StartedApp />
+      <StartedApp drawnAhead={drawnAhead} />
     </RootFrame>
   );
 }

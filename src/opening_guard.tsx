@@ -10,6 +10,9 @@ const { open } = PAGE_TRANSITION.transitionSpec;
 /** How long a new page takes to come in, by the clock (a busy thread skips frames, not time). */
 export const OPENING_MS = open.animation === 'timing' ? (open.config.duration ?? 0) : 0;
 
+/** The test id of the cover a page takes no press through while it comes in. */
+export const OPENING_GUARD_ID = 'opening-guard';
+
 interface OpeningGuardProps {
   navigation: StackNavigationProp<ParamListBase>;
   route: RouteProp<ParamListBase>;
@@ -40,7 +43,7 @@ export function OpeningGuard({ navigation, route, children }: OpeningGuardProps)
       {children}
       {opening ? (
         <View
-          testID="opening-guard"
+          testID={OPENING_GUARD_ID}
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={() => true}
           onResponderRelease={() => navigation.push(route.name, route.params)}

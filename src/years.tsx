@@ -2,11 +2,27 @@ import { filled, outlined } from './others/utilities/icons';
 import { LinkButtonFrame, type LinkButtonFields } from './others/utilities/link_button';
 import { MenuList, type WindowSize } from './others/utilities/menu_list';
 
+/**
+ * A year's button: its height in parts of the window's and the space below
+ * it; and the space above the first.
+ */
+export const YEAR_ROW = { height: 0.07, gap: 8, afterBanner: 7 } as const;
+
 // No width: the list stretches each button to its inner width.
 const yearButton = ({ label, icon, target }: LinkButtonFields, { height: H }: WindowSize) => (
-  <LinkButtonFrame label={label} icon={icon} target={target} height={0.07 * H} gap={8} />
+  <LinkButtonFrame
+    label={label}
+    icon={icon}
+    target={target}
+    height={YEAR_ROW.height * H}
+    gap={YEAR_ROW.gap}
+  />
 );
 const keyOf = (b: LinkButtonFields) => b.label;
+
+/** What the years page is called for readers, and its list's test id. */
+export const YEARS_HEADING = 'Years';
+export const YEAR_LIST_ID = 'year-list';
 
 const year = (label: string): LinkButtonFields => ({
   label,
@@ -33,12 +49,12 @@ export const YEAR_BUTTONS: readonly LinkButtonFields[] = [
 export function Years() {
   return (
     <MenuList
-      testID="year-list"
-      heading="Years"
+      testID={YEAR_LIST_ID}
+      heading={YEARS_HEADING}
       items={YEAR_BUTTONS}
       keyOf={keyOf}
       renderItem={yearButton}
-      gapAfterBanner={7}
+      gapAfterBanner={YEAR_ROW.afterBanner}
     />
   );
 }

@@ -6,10 +6,14 @@
 // src/platform/page/root_view.ts.
 
 /**
- * Set on the page's root element while it holds the first frame drawn at
- * build time; the app takes it off once it has taken the frame over.
+ * Set on the page's root element while it holds a frame drawn at build time;
+ * the app takes it off once it has taken the frame over. Its value is empty
+ * for home's frame, and the address of the page for a page drawn ahead.
  */
 export const FIRST_FRAME_ATTRIBUTE = 'data-first-frame';
+
+/** On the template of a page drawn ahead: its address. */
+export const DRAWN_AHEAD_ATTRIBUTE = 'data-drawn-ahead';
 
 /** The global through which the page's early script hands its press to the app. */
 export const EARLY_PRESS_GLOBAL = '__firstFramePress';
@@ -36,6 +40,13 @@ export interface EarlyPressHandle {
   take(): EarlyPress[];
 }
 
+/** A page drawn ahead (its frame in a template of the page), as the early script knows it. */
+export interface PageAhead {
+  readonly path: string;
+  /** The test ids of home's button boxes that open it. */
+  readonly openedBy: readonly string[];
+}
+
 export interface FirstFrameScriptOptions {
   /** Families of the faces the page preloads: the first frame is drawn in them. */
   readonly fontFamilies: readonly string[];
@@ -45,6 +56,15 @@ export interface FirstFrameScriptOptions {
   readonly pageScripts?: readonly string[];
   /** Addresses (as a regular expression's source) whose page is not the one drawn ahead. */
   readonly otherPagePattern: string;
+  /** The pages drawn ahead that a press on home shows at once. */
+  readonly pagesAhead?: readonly PageAhead[];
+  /** The history state of an entry pushed from home, as the app writes one. */
+  readonly pushedState?: unknown;
+  /**
+   * How a page comes in: for how long after it is shown a press on it goes
+   * to its cover (the element whose test id is guard) instead, as in the app.
+   */
+  readonly opening?: { readonly ms: number; readonly guard: string };
 }
 
 /**
@@ -68,12 +88,26 @@ export interface FirstFrameScriptOptions {
  *   later). The first also starts fetching the chunk the pages are in,
  *   beside the app's own scripts rather than after them: its page is what
  *   the person waits for.
+ * - A press on one of home's buttons whose page was drawn ahead (a template
+ *   of the page holds it), with no press still waiting before it, is
+ *   answered at once: the root shows that page and the address is pushed as
+ *   the app pushes it, so that Back leads home again (the home frame comes
+ *   back as it was, for the app to take over). As the app's page does while
+ *   it comes in, it takes no press of its own at first: a press on it then
+ *   is a second press on the button that opened it, kept for the app to
+ *   play (two quick presses open two pages). Presses on the page shown are
+ *   kept as above, for the app to play once it has drawn that page in its
+ *   place; Back drops them, as a press on a page no longer shown opens
+ *   nothing.
  */
 export function firstFrameScript({
   fontFamilies,
   scripts,
   pageScripts = [],
   otherPagePattern,
+  pagesAhead = [],
+  pushedState = null,
+  opening = { ms: 0, guard: '' },
 }: FirstFrameScriptOptions) {
   return `(function () {
   var d = document;
@@ -113,6 +147,57 @@ export function firstFrameScript({
   } else show();
   var presses = [];
   var catching = true;
+  var asked = false;
+  var ahead = ${JSON.stringify(pagesAhead)};
+  var homeNodes = null;
+  // The press that opened the page shown, while that page is coming in.
+  var opener = null;
+  var openerTimer;
+  var guardSelector = '[data-testid=' + JSON.stringify(${JSON.stringify(opening.guard)}) + ']';
+  var dropGuards = function () {
+    opener = null;
+    clearTimeout(openerTimer);
+    var root = d.getElementById('root');
+    if (!root) return;
+    root.querySelectorAll(guardSelector).forEach(function (g) { g.remove(); });
+  };
+  // Shows the page drawn ahead at this address, or home's frame for null.
+  var showPage = function (path) {
+    var root = d.getElementById('root');
+    var template = path === null ? null :
+      d.querySelector('template[${DRAWN_AHEAD_ATTRIBUTE}="' + path + '"]');
+    if (!root || (path !== null && !template)) return false;
+    if (root.getAttribute(${JSON.stringify(FIRST_FRAME_ATTRIBUTE)}) === '') {
+      homeNodes = d.createDocumentFragment();
+      while (root.firstChild) homeNodes.appendChild(root.firstChild);
+    } else if (path === null && !homeNodes) return false;
+    dropGuards();
+    root.replaceChildren(path === null ? homeNodes : template.content.cloneNode(true));
+    if (path === null) homeNodes = null;
+    root.setAttribute(${JSON.stringify(FIRST_FRAME_ATTRIBUTE)}, path === null ? '' : path);
+    return true;
+  };
+  // The page drawn ahead that the button b opens, and the box b is in, if any.
+  var pageFor = function (b) {
+    for (var i = 0; i < ahead.length; i++) {
+      for (var j = 0; j < ahead[i].openedBy.length; j++) {
+        var box = ahead[i].openedBy[j];
+        if (b.closest('[data-testid=' + JSON.stringify(box) + ']')) {
+          return { path: ahead[i].path, box: box };
+        }
+      }
+    }
+    return null;
+  };
+  var onPop = function () {
+    if (!catching) return;
+    presses = [];
+    dropGuards();
+    var path = location.pathname;
+    var known = ahead.some(function (p) { return p.path === path; });
+    if (known) showPage(path);
+    else if (!new RegExp(${JSON.stringify(otherPagePattern)}).test(path)) showPage(null);
+  };
   var button = function (e) {
     var t = e.target;
     var root = d.getElementById('root');
@@ -122,7 +207,8 @@ export function firstFrameScript({
   var keep = function (e, b) {
     e.preventDefault();
     e.stopPropagation();
-    if (presses.length === 0) {
+    if (!asked) {
+      asked = true;
       ${JSON.stringify(pageScripts)}.forEach(function (src) {
         var l = d.createElement('link');
         l.rel = 'preload';
@@ -131,10 +217,33 @@ export function firstFrameScript({
         d.head.appendChild(l);
       });
     }
-    var box = b.closest('[data-testid]');
-    presses.push({ element: b, box: box ? box.getAttribute('data-testid') : null });
+    // The box around the button: the toolkit marks the button itself too.
+    var box = b.parentElement && b.parentElement.closest('[data-testid]');
+    var id = box ? box.getAttribute('data-testid') : null;
+    var root = d.getElementById('root');
+    var onHome = root && root.getAttribute(${JSON.stringify(FIRST_FRAME_ATTRIBUTE)}) === '';
+    var page = presses.length === 0 && onHome ? pageFor(b) : null;
+    if (page !== null && showPage(page.path)) {
+      history.pushState(${JSON.stringify(pushedState)}, '', page.path);
+      opener = { element: b, box: page.box };
+      openerTimer = setTimeout(dropGuards, ${opening.ms});
+      return;
+    }
+    presses.push({ element: b, box: id });
   };
-  var onClick = function (e) { var b = catching && button(e); if (b) keep(e, b); };
+  var onGuard = function (e) {
+    var t = e.target;
+    if (!opener || !t || !t.closest || !t.closest(guardSelector)) return false;
+    e.preventDefault();
+    e.stopPropagation();
+    presses.push(opener);
+    return true;
+  };
+  var onClick = function (e) {
+    if (!catching || onGuard(e)) return;
+    var b = button(e);
+    if (b) keep(e, b);
+  };
   var onKey = function (e) {
     if (!catching || (e.key !== 'Enter' && e.key !== ' ')) return;
     var b = button(e);
@@ -142,11 +251,13 @@ export function firstFrameScript({
   };
   window.addEventListener('click', onClick, true);
   window.addEventListener('keydown', onKey, true);
+  window.addEventListener('popstate', onPop);
   window[${JSON.stringify(EARLY_PRESS_GLOBAL)}] = {
     take: function () {
       catching = false;
       window.removeEventListener('click', onClick, true);
       window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('popstate', onPop);
       var p = presses;
       presses = [];
       return p;

@@ -16,6 +16,9 @@ export interface LinkButtonFields {
   readonly target: MenuTarget;
 }
 
+/** The test id of a link button's box, by which a press on it is known. */
+export const linkBoxId = (label: string) => `link-${label}`;
+
 interface FrameProps {
   label: string;
   icon: IconSpec;
@@ -69,7 +72,7 @@ export const LinkButtonFrame = memo(function LinkButtonFrame({
   );
   return (
     <View style={frameStyle}>
-      <View style={boxStyle} testID={`link-${label}`}>
+      <View style={boxStyle} testID={linkBoxId(label)}>
         <Button
           mode="contained"
           uppercase={false}

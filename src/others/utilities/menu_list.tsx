@@ -9,6 +9,8 @@ import { Spacer } from './spacer';
 import { Scaffold } from './scaffold';
 
 const LIST_PADDING = 4;
+/** The native ad block under the list, in parts of the window's height. */
+export const MENU_AD_HEIGHT = 0.35;
 
 export interface WindowSize {
   readonly width: number;
@@ -49,7 +51,7 @@ export function MenuList<T>({
   );
   return (
     <Scaffold bottomBar={<BannerAdd />}>
-      <View style={styles.column}>
+      <View style={menuListStyles.column}>
         <HiddenHeading>{heading}</HiddenHeading>
         {/* A recycling list: the rows that scroll out of view are reused for
             the ones that come in, so however fast a wheel or a fling moves,
@@ -57,26 +59,31 @@ export function MenuList<T>({
             screenfuls of buttons exist at any time. */}
         <FlashList
           testID={testID}
-          style={styles.list}
-          contentContainerStyle={styles.content}
+          style={menuListStyles.list}
+          contentContainerStyle={menuListStyles.content}
           data={items}
           keyExtractor={keyOf}
           renderItem={renderRow}
-          ListHeaderComponent={
-            <View>
-              <Spacer height={5} />
-              <BannerAdd />
-              <Spacer height={gapAfterBanner} />
-            </View>
-          }
+          ListHeaderComponent={<MenuListHead gapAfterBanner={gapAfterBanner} />}
         />
-        <NativeAdBlock buttonColor={DEEP_PURPLE} height={0.35 * H} />
+        <NativeAdBlock buttonColor={DEEP_PURPLE} height={MENU_AD_HEIGHT * H} />
       </View>
     </Scaffold>
   );
 }
 
-const styles = StyleSheet.create({
+/** The banner at the head of a menu's list, with its spaces. */
+export function MenuListHead({ gapAfterBanner }: { gapAfterBanner: number }) {
+  return (
+    <View>
+      <Spacer height={5} />
+      <BannerAdd />
+      <Spacer height={gapAfterBanner} />
+    </View>
+  );
+}
+
+export const menuListStyles = StyleSheet.create({
   column: { flex: 1 },
   // As tall as its content, but no taller than what the ad block leaves.
   list: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },

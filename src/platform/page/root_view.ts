@@ -4,13 +4,15 @@
 // has settled the app takes that frame over as it is (hydration), or, where
 // its first render is another (a page opened at its own address, the desk, a
 // failed start, the dev server's page, which has no frame), draws its own in
-// its place.
+// its place; over a page the early script showed ahead of the app (the years
+// page, pressed for on home's frame), it draws that page and plays the
+// presses made on it.
 //
 // Expo's start-up effects (the loader of the later chunks among them) come
 // with the package itself; its own root registration is not used here, since
 // it cannot wait for start-up before taking a frame over.
 import 'expo';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import {
@@ -40,25 +42,52 @@ export function registerRoot(root: ComponentType): RootView {
   return {
     show(asDrawnAhead) {
       const rootTag = document.getElementById('root');
-      const hydrate = asDrawnAhead && !!rootTag?.hasAttribute(FIRST_FRAME_ATTRIBUTE);
-      if (rootTag && !hydrate) {
+      const drawnAt = rootTag?.getAttribute(FIRST_FRAME_ATTRIBUTE);
+      const hydrate = asDrawnAhead && drawnAt === '';
+      // A page the early script showed, drawn ahead at this address: it stays
+      // on screen until the app's first commit replaces it (React empties the
+      // root then), and the presses made on it are the app's to play.
+      const pageAhead = !!drawnAt && drawnAt === window.location.pathname;
+      if (rootTag && !hydrate && !pageAhead) {
         // Presses on a frame that is not the one shown open nothing.
         earlyPresses()?.take();
         rootTag.removeAttribute(FIRST_FRAME_ATTRIBUTE);
         rootTag.replaceChildren();
         document.getElementById(FONT_HOLD_ID)?.remove();
       }
-      AppRegistry.runApplication(APP_KEY, { rootTag, hydrate });
+      const run = () => AppRegistry.runApplication(APP_KEY, { rootTag, hydrate });
+      // Over a frame already on screen, the first render is a transition,
+      // which React works on in slices between which the page answers; the
+      // frame stays until it commits, and the early script keeps the presses
+      // made meanwhile. An empty root is drawn at once.
+      if (hydrate || pageAhead) startTransition(run);
+      else run();
     },
   };
 }
 
-function pressAgain(press: EarlyPress) {
+// A page the app draws in place of one drawn ahead may lay its rows out a
+// frame or two after it is shown (a recycling list measures first): a press
+// on one of them waits that long for its button.
+const FRAMES_TO_FIND = 30;
+
+function buttonOf(press: EarlyPress): HTMLElement | null {
   const button = press.element.isConnected
     ? press.element
     : press.box &&
       document.querySelector(`[data-testid="${CSS.escape(press.box)}"] [role="button"]`);
-  if (button instanceof HTMLElement) button.click();
+  return button instanceof HTMLElement ? button : null;
+}
+
+async function pressAgain(press: EarlyPress) {
+  for (let frame = 0; frame < FRAMES_TO_FIND; frame++) {
+    const button = buttonOf(press);
+    if (button) {
+      button.click();
+      return;
+    }
+    await new Promise((next) => requestAnimationFrame(next));
+  }
 }
 
 /**
@@ -70,5 +99,6 @@ function pressAgain(press: EarlyPress) {
 export function rootShown(): void {
   // From here on the root is the app's own, whatever the build drew.
   document.getElementById('root')?.removeAttribute(FIRST_FRAME_ATTRIBUTE);
-  for (const press of earlyPresses()?.take() ?? []) pressAgain(press);
+  let played = Promise.resolve();
+  for (const press of earlyPresses()?.take() ?? []) played = played.then(() => pressAgain(press));
 }
