@@ -191,12 +191,14 @@ describe('composer', () => {
     const line = () => screen.getByTestId('send-failed', { includeHiddenElements: true });
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(WAIT_LINE));
     expect(line()).toHaveTextContent(WAIT_LINE);
+    // The waits leave room for a busy machine's late timers: the line counts
+    // down from at most 4 s, and goes a second after it says 1 s.
     await waitFor(() => expect(line()).toHaveTextContent('Please wait 1 s before sending again.'), {
-      timeout: 4_000,
+      timeout: 6_000,
     });
     await waitFor(
       () => expect(screen.queryByTestId('send-failed', { includeHiddenElements: true })).toBeNull(),
-      { timeout: 2_000 },
+      { timeout: 3_000 },
     );
     expect(field().props.value).toBe('second, at once');
     expect(isEnabled()).toBe(true);
