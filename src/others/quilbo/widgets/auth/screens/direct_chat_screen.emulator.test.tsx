@@ -188,18 +188,25 @@ describe('composer', () => {
     await fireEvent.changeText(field(), 'second, at once');
     await fireEvent.press(sendButton());
     // Read once by screen readers, and counted down on screen until it goes.
-    const line = () => screen.getByTestId('send-failed', { includeHiddenElements: true });
+    const line = () => screen.queryByTestId('send-failed', { includeHiddenElements: true });
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(WAIT_LINE));
-    expect(line()).toHaveTextContent(WAIT_LINE);
-    // The waits leave room for a busy machine's late timers: the line counts
-    // down from at most 4 s, and goes a second after it says 1 s.
-    await waitFor(() => expect(line()).toHaveTextContent('Please wait 1 s before sending again.'), {
-      timeout: 6_000,
-    });
+    const seen: string[] = [];
     await waitFor(
-      () => expect(screen.queryByTestId('send-failed', { includeHiddenElements: true })).toBeNull(),
-      { timeout: 3_000 },
+      () => {
+        const text = line()?.props.children as string | undefined;
+        if (text !== undefined && seen.at(-1) !== text) seen.push(text);
+        expect(line()).toBeNull();
+      },
+      // At most 4 s to wait, and room for a busy machine's late timers.
+      { timeout: 7_000 },
     );
+    expect(seen.length).toBeGreaterThan(0);
+    const figures = seen.map((text) => {
+      expect(text).toMatch(WAIT_LINE);
+      return Number(/(\d) s/.exec(text)![1]);
+    });
+    expect(figures).toEqual([...figures].sort((a, b) => b - a));
+    if (figures[0]! > 1) expect(figures.length).toBeGreaterThan(1);
     expect(field().props.value).toBe('second, at once');
     expect(isEnabled()).toBe(true);
     expect((await storedMessages()).map((m) => m.text)).toEqual(['first']);
