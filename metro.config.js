@@ -49,17 +49,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// In the browser, a module's factory runs at its first use rather than all at
-// the entry's start: home's frame is already drawn at build time, and most of
-// the entry's modules are first used inside the app's first render, which
-// React works on in slices, so their evaluation is sliced with it instead of
-// being one long task before it. Modules with side effects keep their place
-// (Expo's serializer leaves them out of inlining). Phones keep the plain order.
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
-  if (options.platform !== 'web') return base;
-  return { ...base, transform: { ...base.transform, inlineRequires: true } };
-};
-
 module.exports = config;
