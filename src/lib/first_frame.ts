@@ -154,12 +154,15 @@ export function firstFrameScript({
   var opener = null;
   var openerTimer;
   var guardSelector = '[data-testid=' + JSON.stringify(${JSON.stringify(opening.guard)}) + ']';
+  // The guards of the page drawn ahead that is shown, and only those: once
+  // the app has the root, guards there are its own, and React must find every
+  // node it drew where it left it.
+  var shownGuards = [];
   var dropGuards = function () {
     opener = null;
     clearTimeout(openerTimer);
-    var root = d.getElementById('root');
-    if (!root) return;
-    root.querySelectorAll(guardSelector).forEach(function (g) { g.remove(); });
+    shownGuards.forEach(function (g) { g.remove(); });
+    shownGuards = [];
   };
   // Shows the page drawn ahead at this address, or home's frame for null.
   var showPage = function (path) {
@@ -172,7 +175,9 @@ export function firstFrameScript({
       while (root.firstChild) homeNodes.appendChild(root.firstChild);
     } else if (path === null && !homeNodes) return false;
     dropGuards();
-    root.replaceChildren(path === null ? homeNodes : template.content.cloneNode(true));
+    var content = path === null ? homeNodes : template.content.cloneNode(true);
+    if (path !== null) shownGuards = Array.prototype.slice.call(content.querySelectorAll(guardSelector));
+    root.replaceChildren(content);
     if (path === null) homeNodes = null;
     root.setAttribute(${JSON.stringify(FIRST_FRAME_ATTRIBUTE)}, path === null ? '' : path);
     return true;
@@ -255,6 +260,8 @@ export function firstFrameScript({
   window[${JSON.stringify(EARLY_PRESS_GLOBAL)}] = {
     take: function () {
       catching = false;
+      opener = null;
+      clearTimeout(openerTimer);
       window.removeEventListener('click', onClick, true);
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('popstate', onPop);
