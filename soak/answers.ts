@@ -9,7 +9,6 @@ import {
   ANSWERED_COLLECTION,
   CHAT_COLLECTION,
   OPERATOR_NAME,
-  isRoomRefusal,
   SEND_INTERVAL_MS,
 } from '@/chat_protocol';
 import { markAnswered } from '@/desk/store/answered';
@@ -17,9 +16,9 @@ import { operatorSignIn } from '@/desk/store/operator_sign_in';
 
 import { bodiesOnScreen, enterRoom, field, newRoomPage, sendButton } from '../harness/app';
 import type { RoomPage } from '../harness/app';
-import { sleep, succeeds, until } from '../harness/wait';
+import { sendInTurn, sleep, succeeds, until } from '../harness/wait';
 import { DEMO_OPERATOR_EMAIL, makeDemoOperator } from '../operator/roles';
-import { newestTexts, type NodeClient } from './clients';
+import { newestTexts } from './clients';
 import { ms, percentile, s, type Report } from './report';
 import { closeRooms, everyRoom, inLiveRooms } from './rooms';
 import { PROJECT, type Stage } from './stage';
@@ -41,18 +40,6 @@ const PACE_MS = SEND_INTERVAL_MS + 150;
 const PAGE = 30;
 const CARD = '[data-testid="answer-card"]';
 const CARD_BODY = '[data-testid="answer-card-body"]';
-
-/** Sends as an honest app does: a refusal for sending too soon is waited out. */
-async function sendInTurn(client: NodeClient, text: string, name: string): Promise<string> {
-  for (;;) {
-    try {
-      return await client.send(text, name);
-    } catch (err) {
-      if (!isRoomRefusal(err) || err.reason !== 'too-soon') throw err;
-      await sleep(err.retryAfterMs ?? SEND_INTERVAL_MS);
-    }
-  }
-}
 
 /** Types `text` in the room's composer and sends it; resolves once the field is cleared. */
 async function sendFromPage(page: Page, text: string) {
@@ -119,7 +106,7 @@ export function answersRun(stage: Stage, report: Report, settings: { answers: An
         crowd.map(async (c, i) => {
           for (let n = 1; !stop; n++) {
             try {
-              await sendInTurn(c, `Crowd ${i + 1}.${n} ${tag}`, `Peer ${i + 1}`);
+              await sendInTurn(() => c.send(`Crowd ${i + 1}.${n} ${tag}`, `Peer ${i + 1}`));
               tally.sent++;
             } catch (err) {
               tally.failed.push(String(err));

@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  ANSWERED_COLLECTION,
-  AUTHORS_COLLECTION,
-  OPERATOR_NAME,
-  RoomRefusal,
-} from '@/chat_protocol';
+import { ANSWERED_COLLECTION, AUTHORS_COLLECTION, OPERATOR_NAME } from '@/chat_protocol';
 import { chatDb } from '@/firebase/clients';
 import * as announcer from '@/platform/announce';
 import { markAnswered } from '@/desk/store/answered';
 import { launcher } from '@test/fakes/launcher';
 import { startRoomBackend, type RoomBackend } from '@test/room';
 import { whileOpen } from '@test/while_open';
+import { sendInTurn } from '../../../../../harness/wait';
 import { theme } from '@/theme';
 import { ANSWERED_YOURS } from './answer_card';
 import { addMessage } from './outbox';
@@ -47,16 +43,8 @@ const openRoom = () =>
   );
 
 /** Sends as the room does, waiting out the interval between one sender's messages. */
-async function send(text: string, username: string, app = backend.app): Promise<string> {
-  for (;;) {
-    try {
-      return await addMessage(text, username, app);
-    } catch (err) {
-      if (!(err instanceof RoomRefusal) || err.reason !== 'too-soon') throw err;
-      await new Promise((r) => setTimeout(r, err.retryAfterMs));
-    }
-  }
-}
+const send = (text: string, username: string, app = backend.app): Promise<string> =>
+  sendInTurn(() => addMessage(text, username, app));
 
 /** The operator answers the request `id`, as the desk does: the answer, then its link. */
 async function answer(id: string, text: string) {

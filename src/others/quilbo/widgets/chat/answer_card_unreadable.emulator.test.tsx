@@ -22,7 +22,6 @@ import {
   CHAT_COLLECTION,
   MicroTime,
   OPERATOR_NAME,
-  RoomRefusal,
   chatDocument,
   nowMicros,
 } from '@/chat_protocol';
@@ -32,6 +31,7 @@ import { authOf, chatDb } from '@/firebase/clients';
 import { senderId } from '@/firebase/identity';
 import { startRoomBackend, type RoomBackend } from '@test/room';
 import { whileOpen } from '@test/while_open';
+import { sendInTurn } from '../../../../../harness/wait';
 import { setOperatorRole } from '../../../../../operator/roles';
 import { theme } from '@/theme';
 import { addMessage } from './outbox';
@@ -125,16 +125,8 @@ const shownInList = (text: string) =>
   within(screen.getByTestId('messages')).queryAllByText(text).length > 0;
 
 /** Sends as the room does, waiting out the interval between one sender's messages. */
-async function send(text: string, username: string, app = backend.app): Promise<string> {
-  for (;;) {
-    try {
-      return await addMessage(text, username, app);
-    } catch (err) {
-      if (!(err instanceof RoomRefusal) || err.reason !== 'too-soon') throw err;
-      await new Promise((r) => setTimeout(r, err.retryAfterMs));
-    }
-  }
-}
+const send = (text: string, username: string, app = backend.app): Promise<string> =>
+  sendInTurn(() => addMessage(text, username, app));
 
 /** Others fill the room past its newest page, written past the rules. */
 function crowd(count: number) {
